@@ -1,0 +1,52 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { Context, type AppContextValue } from '../context/Context';
+import { LoadingScreen } from '../context/LoadingScreen';
+import { palette } from '../context/palette';
+import type { UserRecord } from '../context/records';
+import { theme } from '../context/theme';
+import { TabGate } from './TabGate';
+import { useResourceLoader } from './useResourceLoader';
+import { useTestModeQuery } from './useTestModeQuery';
+
+export function AppRoot() {
+  const [user, updateUser] = useState<UserRecord | undefined>(undefined);
+  const [testMode, updateTestMode] = useState(false);
+  const resourcesLoaded = useResourceLoader();
+  const [chakraLoaded, chakraError] = useFonts({
+    Chakra: require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
+  });
+  useTestModeQuery(user, updateTestMode);
+
+  const context = useMemo<AppContextValue>(
+    () => ({ themeFromContext: theme, user, testMode, updateTestMode, updateUser }),
+    [user, testMode],
+  );
+
+  // A font that cannot be loaded at all must not hold the loading view for ever: once the loader
+  // has finished, the app goes on in the platform's font.
+  const chakraSettled = chakraLoaded || (chakraError !== null && resourcesLoaded);
+  if (!resourcesLoaded || !chakraSettled) return <LoadingScreen />;
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.safeArea}>
+        <StatusBar style="light" />
+        <Context.Provider value={context}>
+          <View style={styles.container}>
+            <TabGate chakraLoaded={chakraSettled} />
+          </View>
+        </Context.Provider>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: palette.primary800 },
+  container: { height: '100%', backgroundColor: theme.colors.background },
+});

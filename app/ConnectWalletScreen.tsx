@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { loadUserRecord } from '../backend/loadUserRecord';
+import { AppText } from '../context/AppText';
+import { useAppContext } from '../context/Context';
+import { globalStyle } from '../context/globalStyle';
+import { useWalletSession } from '../wallet';
+
+export function ConnectWalletScreen() {
+  const { themeFromContext, updateUser } = useAppContext();
+  const session = useWalletSession();
+
+  // Where this screen is shown while the session still lists an account (inside the settings tab),
+  // it loads that holder's profile; the outcome is not shown.
+  useEffect(() => {
+    const account = session.accounts[0];
+    if (account !== undefined) loadUserRecord(account, { updateUser }).catch(() => {});
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per session, not per setter
+  }, [session]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: themeFromContext.colors.background }]}>
+      <Pressable
+        accessibilityRole="button"
+        style={[globalStyle.primaryButton, globalStyle.m5]}
+        onPress={() => session.connect()}
+      >
+        <AppText textStyle={globalStyle.primaryButtonText}>Connect a Wallet</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, width: '100%', justifyContent: 'center', alignItems: 'center' },
+});

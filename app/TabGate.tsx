@@ -1,0 +1,17 @@
+import { useAppContext } from '../context/Context';
+import { LoadingScreen } from '../context/LoadingScreen';
+import { useWalletSession } from '../wallet';
+import { ConnectWalletScreen } from './ConnectWalletScreen';
+import { TabShell } from './TabShell';
+import { useHoldingsCheck } from './useHoldingsCheck';
+
+/** Chooses on every display: the loading view, the tab shell, or the connect screen. */
+export function TabGate({ chakraLoaded }: { readonly chakraLoaded: boolean }) {
+  const { testMode } = useAppContext();
+  const session = useWalletSession();
+  const checking = useHoldingsCheck(session);
+
+  if (!chakraLoaded || checking) return <LoadingScreen />;
+  if (session.accounts[0] !== undefined || testMode) return <TabShell />;
+  return <ConnectWalletScreen />;
+}

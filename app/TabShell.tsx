@@ -1,0 +1,97 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { APP_FONT_FAMILY } from '../context/globalStyle';
+import { palette } from '../context/palette';
+import { theme } from '../context/theme';
+import { NewsScreen } from '../screens/news/NewsScreen';
+import { ResourcesScreen } from '../screens/resources/ResourcesScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { ZooScreen } from '../screens/zoo/ZooScreen';
+
+export type TabParamList = {
+  MOXELNEWS: undefined;
+  MOXELZOO: undefined;
+  RESOURCES: undefined;
+  SETTINGS: undefined;
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const pictures: Record<keyof TabParamList, { plain: ImageSourcePropType; hover: ImageSourcePropType }> =
+  {
+    MOXELNEWS: {
+      plain: require('../assets/images/home.png'),
+      hover: require('../assets/images/homeHover.png'),
+    },
+    MOXELZOO: {
+      plain: require('../assets/images/user.png'),
+      hover: require('../assets/images/userHover.png'),
+    },
+    RESOURCES: {
+      plain: require('../assets/images/chat.png'),
+      hover: require('../assets/images/chatHover.png'),
+    },
+    SETTINGS: {
+      plain: require('../assets/images/settings.png'),
+      hover: require('../assets/images/settingsHover.png'),
+    },
+  };
+
+const navigationTheme: NavigationTheme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: theme.colors.background, card: palette.primary800 },
+};
+
+/**
+ * The four tabs. It keeps its own navigation state, so each time the gate shows it again it is built
+ * anew on MOXELNEWS.
+ */
+export function TabShell() {
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Tab.Navigator
+        initialRouteName="MOXELNEWS"
+        screenOptions={({ route }) => ({
+          tabBarShowLabel: false,
+          tabBarAccessibilityLabel: route.name,
+          tabBarIcon: ({ focused }) => (
+            <Image
+              source={focused ? pictures[route.name].hover : pictures[route.name].plain}
+              style={styles.picture}
+              testID={`${route.name}-${focused ? 'hover' : 'plain'}`}
+            />
+          ),
+          tabBarStyle: styles.tabBar,
+          tabBarActiveBackgroundColor: palette.primary800,
+          tabBarInactiveBackgroundColor: palette.primary800,
+          headerStyle: styles.header,
+          headerTitleStyle: styles.headerTitle,
+        })}
+      >
+        <Tab.Screen name="MOXELNEWS" component={NewsScreen} />
+        <Tab.Screen name="MOXELZOO" component={ZooScreen} />
+        <Tab.Screen name="RESOURCES" component={ResourcesScreen} />
+        <Tab.Screen name="SETTINGS" component={SettingsScreen} />
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: 33, height: 33 },
+  tabBar: {
+    backgroundColor: palette.primary800,
+    borderTopWidth: 1,
+    borderTopColor: palette.primary500,
+    shadowColor: palette.primary500,
+  },
+  header: {
+    backgroundColor: palette.primary800,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.primary500,
+    shadowColor: palette.primary500,
+  },
+  headerTitle: { fontFamily: APP_FONT_FAMILY, color: palette.primary300 },
+});

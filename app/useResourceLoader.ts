@@ -1,0 +1,26 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+/**
+ * Keeps the splash screen up while the icon font and the two text fonts load as one batch, and
+ * answers whether that loading has finished, successfully or not.
+ */
+export function useResourceLoader(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    void SplashScreen.preventAutoHideAsync().catch(() => {});
+    Font.loadAsync({
+      ...MaterialCommunityIcons.font,
+      'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),
+      'chakra-petch': require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
+    })
+      .catch((error: unknown) => console.warn(error))
+      .finally(() => {
+        setDone(true);
+        void SplashScreen.hideAsync().catch(() => {});
+      });
+  }, []);
+  return done;
+}

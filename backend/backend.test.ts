@@ -1,0 +1,504 @@
+import fc from 'fast-check';
+
+import type { UserRecord } from '../context/records';
+import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+
+type Backend = typeof import('./index');
+
+const ADDRESS = '0xAb12000000000000000000000000000000000Cd34';
+
+let server: RecordingServer;
+let backend: Backend;
+
+function loadBackend(api: string): Backend {
+  process.env.EXPO_PUBLIC_API_URL = api;
+  process.env.EXPO_PUBLIC_META_BASE_URL = `${api}meta/`;
+  process.env.EXPO_PUBLIC_MARKET_STATS_URL = `${api}api/v1/collection/tandrel/stats`;
+  let loaded: Backend | undefined;
+  jest.isolateModules(() => {
+    loaded = require('./index') as Backend;
+  });
+  return loaded!;
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  backend = loadBackend(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => server.reset());
+
+function only() {
+  expect(server.requests).toHaveLength(1);
+  const request = server.requests[0]!;
+  return { ...request, text: request.body.toString('utf8') };
+}
+
+describe('what each request sends', () => {
+  const user: UserRecord = {
+    address: ADDRESS,
+    discordId: null,
+    email: 'keeper@tandrel.local',
+    preferredWLAddress: '0x0000000000000000000000000000000000000001',
+    subscribedTo: ['Calls'],
+  };
+
+  it.each<[string, (b: Backend) => Promise<unknown>, string, string, string | undefined, string]>([
+    ['fetchTestMode', (b) => b.fetchTestMode(), 'GET', '/api/app/getTestMode', undefined, ''],
+    [
+      'getUser',
+      (b) => b.getUser(ADDRESS),
+      'POST',
+      '/api/user/get-user',
+      'application/json',
+      `{"address":"${ADDRESS}"}`,
+    ],
+    [
+      'setDeviceId',
+      (b) => b.setDeviceId(ADDRESS, 'ExponentPushToken[abc]'),
+      'POST',
+      '/api/user/set-device-id',
+      'application/json',
+      `{"address":"${ADDRESS}","deviceId":"ExponentPushToken[abc]"}`,
+    ],
+    [
+      'fetchNotifications',
+      (b) => b.fetchNotifications(ADDRESS),
+      'POST',
+      '/api/push-notifications/fetch',
+      'application/json',
+      `{"address":"${ADDRESS}"}`,
+    ],
+    [
+      'createUpdateUser',
+      (b) =>
+        b.createUpdateUser(
+          {
+            address: ADDRESS,
+            discordId: 'say "hi"\\',
+            preferredWLAddresses: [],
+            email: 'zoë@tandrel.local',
+            twitter: '@a/b',
+            solAddress: 'Sol\u0001',
+          },
+          '0xsig',
+        ),
+      'POST',
+      '/api/user/create-update-user',
+      'application/json',
+      `{"address":"${ADDRESS}","discordId":"say \\"hi\\"\\\\","preferredWLAddresses":[],"email":"zoë@tandrel.local","twitter":"@a/b","solAddress":"Sol\\u0001","signature":"0xsig"}`,
+    ],
+    [
+      'connectDisconnectTopic (no twitter, discordId null)',
+      (b) => b.connectDisconnectTopic(user, ['Calls', 'Announcements'], '0xsig'),
+      'POST',
+      '/api/user/connect-disconnect-topic',
+      'application/json',
+      `{"address":"${ADDRESS}","discordId":null,"preferredWLAddress":"0x0000000000000000000000000000000000000001","email":"keeper@tandrel.local","signature":"0xsig","topics":["Calls","Announcements"]}`,
+    ],
+    [
+      'fetchResources',
+      (b) => b.fetchResources(),
+      'GET',
+      '/api/resources/fetch',
+      'application/json',
+      '',
+    ],
+    ['fetchUserHoldings', (b) => b.fetchUserHoldings(ADDRESS), 'GET', `/api/user/${ADDRESS}`, undefined, ''],
+    ['getMoxelMeta', (b) => b.getMoxelMeta('700'), 'GET', '/meta/700', undefined, ''],
+  ])('%s', async (_name, call, method, path, contentType, body) => {
+    await call(backend).catch(() => undefined);
+    const request = only();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(path);
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.text).toBe(body);
+  });
+
+  it('fetchMarketStats asks for JSON with no key or token', async () => {
+    await backend.fetchMarketStats();
+    const request = only();
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/v1/collection/tandrel/stats');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers['x-api-key']).toBeUndefined();
+  });
+
+  it('signs the profile keys in the order they are sent', () => {
+    const profile = {
+      address: ADDRESS,
+      discordId: 'd',
+      preferredWLAddresses: ['w'],
+      email: 'e',
+      twitter: 't',
+      solAddress: 's',
+    };
+    expect(backend.profileMessage(profile)).toBe(
+      `{"address":"${ADDRESS}","discordId":"d","preferredWLAddresses":["w"],"email":"e","twitter":"t","solAddress":"s"}`,
+    );
+  });
+
+  it('signs a subscription save without the WL address, the topics or an absent key', () => {
+    expect(backend.subscriptionMessage(user)).toBe(
+      `{"address":"${ADDRESS}","discordId":null,"email":"keeper@tandrel.local"}`,
+    );
+  });
+});
+
+describe('an address in the holdings path', () => {
+  it.each([
+    ['a/b?c#d', '/api/user/a%2Fb%3Fc%23d'],
+    ['0xAB12 or 1=1', '/api/user/0xAB12%20or%201%3D1'],
+    ['%2e%2e', '/api/user/%252e%252e'],
+  ])('%s is escaped', async (address, path) => {
+    server.answer(path, '{"moxels":{"unstaked":[]}}');
+    await expect(backend.fetchUserHoldings(address)).resolves.toEqual([]);
+    expect(only().url).toBe(path);
+  });
+
+  it.each(['..', '.', ''])('%j never reaches the path', async (address) => {
+    await expect(backend.fetchUserHoldings(address)).rejects.toThrow('Not an account address');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('test mode answer', () => {
+  it.each([
+    ['{"testModeValue":2}', true],
+    ['{"testModeValue":2.0}', true],
+    ['{"testModeValue":"2"}', false],
+    ['{"testModeValue":1}', false],
+    ['{"other":2}', false],
+    ['{"testModeValue":null}', false],
+    ['null', false],
+    ['[2]', false],
+    ['2', false],
+    ['"testModeValue"', false],
+  ])('%s → %s', async (body, expected) => {
+    server.answer('/api/app/getTestMode', body);
+    await expect(backend.fetchTestMode()).resolves.toBe(expected);
+  });
+
+  it('a body that is not JSON fails, so the caller keeps its value', async () => {
+    server.answer('/api/app/getTestMode', '<html>');
+    await expect(backend.fetchTestMode()).rejects.toThrow();
+  });
+});
+
+describe('get-user', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    ['no user key', '{"message":"User not found"}', false],
+    ['user null', '{"user":null}', false],
+    ['user not an object', '{"user":"0xAb"}', false],
+    ['an array', '[{"user":{}}]', false],
+    ['not JSON', 'Bad Gateway', true],
+  ])('%s gives nothing and does not fail', async (_name, body, logged) => {
+    server.answer('/api/user/get-user', { status: 502, body });
+    await expect(backend.getUser(ADDRESS)).resolves.toBeUndefined();
+    expect(log.mock.calls.length > 0).toBe(logged);
+  });
+
+  it('a failed request gives nothing and is logged', async () => {
+    const unreachable = loadBackend('http://127.0.0.1:9/');
+    await expect(unreachable.getUser(ADDRESS)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('getUser failed:', expect.any(String));
+  });
+
+  it('reads the user whatever the status code', async () => {
+    server.answer('/api/user/get-user', {
+      status: 500,
+      body: JSON.stringify({
+        user: {
+          address: ADDRESS,
+          discordId: 'k#1',
+          email: 'e',
+          preferredWLAddress: 'w',
+          twitter: 7,
+          subscribedTo: [{ topic: 'Calls' }, { nope: 1 }, { topic: 'Announcements' }],
+          deviceId: null,
+          extra: true,
+        },
+      }),
+    });
+    await expect(backend.getUser(ADDRESS)).resolves.toEqual({
+      address: ADDRESS,
+      discordId: 'k#1',
+      email: 'e',
+      preferredWLAddress: 'w',
+      twitter: undefined,
+      subscribedTo: [{ topic: 'Calls' }, { topic: 'Announcements' }],
+      deviceId: null,
+    });
+  });
+});
+
+describe('profile answer', () => {
+  it.each([
+    ['{"error":"Discord name taken"}', { stored: false, errorText: 'Discord name taken' }],
+    ['{"error":null}', { stored: false, errorText: 'null' }],
+    ['{"error":{"code":7}}', { stored: false, errorText: '{"code":7}' }],
+    ['{"user":{}}', { stored: true }],
+    ['{}', { stored: true }],
+  ])('%s', async (body, outcome) => {
+    server.answer('/api/user/create-update-user', body);
+    const profile = {
+      address: ADDRESS,
+      discordId: '',
+      preferredWLAddresses: [],
+      email: '',
+      twitter: '',
+      solAddress: '',
+    };
+    await expect(backend.createUpdateUser(profile, '0xsig')).resolves.toEqual(outcome);
+  });
+
+  it.each(['null', '["error"]', 'not json', '"error"'])('%s fails to the caller', async (body) => {
+    server.answer('/api/user/create-update-user', body);
+    const profile = {
+      address: ADDRESS,
+      discordId: '',
+      preferredWLAddresses: [],
+      email: '',
+      twitter: '',
+      solAddress: '',
+    };
+    await expect(backend.createUpdateUser(profile, '0xsig')).rejects.toThrow();
+  });
+});
+
+describe('topic save', () => {
+  it('counts an error status with a body that is not JSON as done', async () => {
+    server.answer('/api/user/connect-disconnect-topic', { status: 500, body: 'Internal Server Error' });
+    await expect(
+      backend.connectDisconnectTopic({ address: ADDRESS, subscribedTo: [] }, [], '0xsig'),
+    ).resolves.toBeUndefined();
+  });
+
+  it('fails when the request fails', async () => {
+    const unreachable = loadBackend('http://127.0.0.1:9/');
+    await expect(
+      unreachable.connectDisconnectTopic({ address: ADDRESS, subscribedTo: [] }, [], '0xsig'),
+    ).rejects.toThrow();
+  });
+});
+
+describe('lists', () => {
+  it.each([
+    ['{}'],
+    ['{"notifications":null}'],
+    ['{"notifications":{}}'],
+    ['{"notifications":[null]}'],
+    ['{"notifications":[{"title":"no date"}]}'],
+    ['null'],
+    ['<html>'],
+  ])('a feed answer %s fails', async (body) => {
+    server.answer('/api/push-notifications/fetch', body);
+    await expect(backend.fetchNotifications(ADDRESS)).rejects.toThrow();
+  });
+
+  it('reads the feed in its order', async () => {
+    server.answer(
+      '/api/push-notifications/fetch',
+      JSON.stringify({
+        notifications: [
+          { relatedTopic: 'Calls', publishedAt: '2024-09-05T05:05:00Z', title: 'T', message: 'M' },
+          { relatedTopic: 'Announcements', publishedAt: 1725512700000, title: 'U', message: 'N' },
+        ],
+      }),
+    );
+    const feed = await backend.fetchNotifications(ADDRESS);
+    expect(feed.map((item) => item.publishedAt)).toEqual(['2024-09-05T05:05:00Z', 1725512700000]);
+  });
+
+  it.each([['{}'], ['{"resources":"x"}'], ['{"resources":[{"name":"no id"}]}']])(
+    'a resources answer %s fails',
+    async (body) => {
+      server.answer('/api/resources/fetch', body);
+      await expect(backend.fetchResources()).rejects.toThrow();
+    },
+  );
+
+  it.each([
+    ['{}'],
+    ['{"moxels":null}'],
+    ['{"moxels":{"staked":[]}}'],
+    ['{"moxels":{"unstaked":[{"id":1}]}}'],
+    ['{"moxels":{"unstaked":[{"tokenId":true}]}}'],
+  ])('a holdings answer %s fails', async (body) => {
+    server.answer(`/api/user/${ADDRESS}`, body);
+    await expect(backend.fetchUserHoldings(ADDRESS)).rejects.toThrow();
+  });
+
+  it('keeps the written form of each token id', async () => {
+    server.answer(`/api/user/${ADDRESS}`, '{"moxels":{"unstaked":[{"tokenId":12},{"tokenId":"0499"}]}}');
+    await expect(backend.fetchUserHoldings(ADDRESS)).resolves.toEqual([
+      { tokenId: 12 },
+      { tokenId: '0499' },
+    ]);
+  });
+
+  it.each([
+    ['{"image":"ipfs://cid/7.png","name":"x"}', { image: 'ipfs://cid/7.png' }],
+    ['{"name":"no picture"}', {}],
+    ['{"image":7}', {}],
+  ])('metadata %s', async (body, meta) => {
+    server.answer('/meta/7', body);
+    await expect(backend.getMoxelMeta('7')).resolves.toEqual(meta);
+  });
+
+  it.each(['null', '[]', 'oops'])('metadata answer %s fails', async (body) => {
+    server.answer('/meta/7', body);
+    await expect(backend.getMoxelMeta('7')).rejects.toThrow();
+  });
+});
+
+describe('market statistics', () => {
+  it('hands over the figures that are numbers', async () => {
+    server.answer(
+      '/api/v1/collection/tandrel/stats',
+      '{"stats":{"num_owners":1843,"floor_price":0.0825,"total_volume":"lots","one_day_volume":3}}',
+    );
+    await expect(backend.fetchMarketStats()).resolves.toEqual({
+      stats: { num_owners: 1843, floor_price: 0.0825, total_volume: undefined },
+    });
+  });
+
+  it('writes a failure to the error log and gives nothing', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    server.answer('/api/v1/collection/tandrel/stats', 'rate limited');
+    await expect(backend.fetchMarketStats()).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('fetchMarketStats failed:', expect.any(String));
+    error.mockRestore();
+  });
+});
+
+describe('loadUserRecord', () => {
+  function answerUser(user: unknown) {
+    server.answer('/api/user/get-user', JSON.stringify({ user }));
+  }
+
+  it.each([
+    ['absent', undefined, []],
+    ['empty', [], []],
+    ['Calls then Announcements', [{ topic: 'Calls' }, { topic: 'Announcements' }], ['Calls', 'Announcements']],
+  ])('subscribedTo %s', async (_name, subscribedTo, topics) => {
+    answerUser({ address: ADDRESS, discordId: 'k', subscribedTo });
+    const updateUser = jest.fn();
+    await backend.loadUserRecord(ADDRESS, { updateUser });
+    expect(updateUser).toHaveBeenCalledWith({ address: ADDRESS, discordId: 'k', subscribedTo: topics });
+  });
+
+  it('copies what the backend sent and leaves out what it did not', async () => {
+    answerUser({ address: ADDRESS, email: null, deviceId: 'tok', subscribedTo: [] });
+    const updateUser = jest.fn();
+    await backend.loadUserRecord(ADDRESS, { updateUser });
+    const record = updateUser.mock.calls[0][0] as UserRecord;
+    expect(record).toEqual({ address: ADDRESS, email: null, deviceId: 'tok', subscribedTo: [] });
+    expect(Object.keys(record)).not.toContain('twitter');
+  });
+
+  it('runs the hook between building and storing, and lowers the flag at the end', async () => {
+    answerUser({ address: ADDRESS, deviceId: 'tok', subscribedTo: [] });
+    const events: string[] = [];
+    await backend.loadUserRecord(ADDRESS, {
+      setLoading: (loading) => events.push(`loading ${loading}`),
+      beforeStore: (user) => events.push(`hook ${user.deviceId}`),
+      updateUser: () => events.push('stored'),
+    });
+    expect(events).toEqual(['loading true', 'hook tok', 'stored', 'loading false']);
+  });
+
+  it.each([['{"message":"User not found"}'], ['not json']])(
+    'an answer %s stores nothing and still lowers the flag',
+    async (body) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      server.answer('/api/user/get-user', body);
+      const updateUser = jest.fn();
+      const setLoading = jest.fn();
+      await backend.loadUserRecord(ADDRESS, { updateUser, setLoading });
+      expect(updateUser).not.toHaveBeenCalled();
+      expect(setLoading.mock.calls).toEqual([[true], [false]]);
+      log.mockRestore();
+    },
+  );
+
+  it('logs a failure inside the procedure when asked to', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    answerUser({ address: ADDRESS });
+    const updateUser = () => {
+      throw new Error('store broke');
+    };
+    await expect(backend.loadUserRecord(ADDRESS, { updateUser, logFailures: true })).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('loadUserRecord failed:', 'store broke');
+    await expect(backend.loadUserRecord(ADDRESS, { updateUser })).rejects.toThrow('store broke');
+    log.mockRestore();
+  });
+});
+
+describe('any answer at all', () => {
+  const answers = fc.oneof(fc.json(), fc.string());
+
+  it('never throws from the operations that must not fail', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await fc.assert(
+      fc.asyncProperty(answers, async (body) => {
+        server.answer('/api/app/getTestMode', body);
+        server.answer('/api/user/get-user', body);
+        server.answer('/api/v1/collection/tandrel/stats', body);
+        const testMode = await backend.fetchTestMode().catch(() => 'failed');
+        expect([true, false, 'failed']).toContain(testMode);
+        await backend.getUser(ADDRESS);
+        await backend.fetchMarketStats();
+        await backend.loadUserRecord(ADDRESS, { updateUser: () => {} });
+      }),
+      { numRuns: 60 },
+    );
+    log.mockRestore();
+    error.mockRestore();
+  });
+
+  it('the reading operations resolve with typed data or fail with an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(answers, async (body) => {
+        for (const path of [
+          '/api/push-notifications/fetch',
+          '/api/resources/fetch',
+          `/api/user/${ADDRESS}`,
+          '/meta/1',
+          '/api/user/create-update-user',
+        ]) {
+          server.answer(path, body);
+        }
+        const profile = {
+          address: ADDRESS,
+          discordId: '',
+          preferredWLAddresses: [],
+          email: '',
+          twitter: '',
+          solAddress: '',
+        };
+        for (const call of [
+          () => backend.fetchNotifications(ADDRESS),
+          () => backend.fetchResources(),
+          () => backend.fetchUserHoldings(ADDRESS),
+          () => backend.getMoxelMeta('1'),
+          () => backend.createUpdateUser(profile, '0x'),
+        ]) {
+          await call().catch((failure: unknown) => expect(failure).toBeInstanceOf(Error));
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

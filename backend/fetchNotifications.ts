@@ -1,0 +1,28 @@
+import { compactJson } from './compactJson';
+import { backendUrl, postJson } from './http';
+import { BadAnswerError, readJson, requireList, requireObject, textOr } from './read';
+import type { NotificationItem } from './types';
+
+function readNotification(value: unknown): NotificationItem {
+  const item = requireObject(value, 'a notification');
+  const { publishedAt } = item;
+  if (typeof publishedAt !== 'string' && typeof publishedAt !== 'number') {
+    throw new BadAnswerError('a notification has no publishedAt');
+  }
+  return {
+    relatedTopic: textOr(item.relatedTopic, ''),
+    publishedAt,
+    title: textOr(item.title, ''),
+    message: textOr(item.message, ''),
+  };
+}
+
+/** The holder's feed in display order. Fails when the answer holds no `notifications` list. */
+export async function fetchNotifications(address: string): Promise<NotificationItem[]> {
+  const response = await postJson(
+    backendUrl('api/push-notifications/fetch'),
+    compactJson({ address }, ['address']),
+  );
+  const answer = requireObject(await readJson(response), 'the feed answer');
+  return requireList(answer.notifications, 'notifications').map(readNotification);
+}

@@ -1,0 +1,22 @@
+import { backendUrl, getWithJsonHeader } from './http';
+import { BadAnswerError, readJson, requireList, requireObject, textOr } from './read';
+import type { ResourceItem } from './types';
+
+function readResource(value: unknown): ResourceItem {
+  const item = requireObject(value, 'a resource');
+  const { id } = item;
+  if (typeof id !== 'string' && typeof id !== 'number') throw new BadAnswerError('a resource has no id');
+  return {
+    id: String(id),
+    name: textOr(item.name, ''),
+    description: textOr(item.description, ''),
+    url: typeof item.url === 'string' ? item.url : undefined,
+  };
+}
+
+/** The project's links in display order. Fails when the answer holds no `resources` list. */
+export async function fetchResources(): Promise<ResourceItem[]> {
+  const response = await getWithJsonHeader(backendUrl('api/resources/fetch'));
+  const answer = requireObject(await readJson(response), 'the resources answer');
+  return requireList(answer.resources, 'resources').map(readResource);
+}

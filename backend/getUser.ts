@@ -1,0 +1,37 @@
+import { compactJson } from './compactJson';
+import { backendUrl, postJson } from './http';
+import { isObject, optionalText, readJson } from './read';
+import type { BackendUser } from './types';
+
+function readBackendUser(value: unknown): BackendUser | undefined {
+  if (!isObject(value)) return undefined;
+  const subscribedTo = Array.isArray(value.subscribedTo)
+    ? value.subscribedTo.flatMap((entry: unknown) =>
+        isObject(entry) && typeof entry.topic === 'string' ? [{ topic: entry.topic }] : [],
+      )
+    : undefined;
+  return {
+    address: optionalText(value.address),
+    discordId: optionalText(value.discordId),
+    email: optionalText(value.email),
+    preferredWLAddress: optionalText(value.preferredWLAddress),
+    twitter: optionalText(value.twitter),
+    subscribedTo,
+    deviceId: optionalText(value.deviceId),
+  };
+}
+
+/** The backend's user for an address, or nothing. Never fails: a failure is logged and gives nothing. */
+export async function getUser(address: string): Promise<BackendUser | undefined> {
+  try {
+    const response = await postJson(
+      backendUrl('api/user/get-user'),
+      compactJson({ address }, ['address']),
+    );
+    const answer = await readJson(response);
+    return isObject(answer) ? readBackendUser(answer.user) : undefined;
+  } catch (error) {
+    console.log('getUser failed:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}

@@ -1,0 +1,82 @@
+// The one configuration unit. Every value comes from an EXPO_PUBLIC_* variable, which Expo inlines at
+// build time only when it is written out literally; an unset or empty variable takes the default, and
+// the defaults point at the local stack that `npm start` runs.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Reads "1=http://a,137=http://b" into a map from chain id to RPC URL; malformed entries are skipped. */
+export function parseRpcUrls(text: string): ReadonlyMap<number, string> {
+  const urls = new Map<number, string>();
+  for (const entry of text.split(',')) {
+    const at = entry.indexOf('=');
+    if (at <= 0) continue;
+    const id = Number(entry.slice(0, at).trim());
+    const url = entry.slice(at + 1).trim();
+    if (Number.isSafeInteger(id) && id > 0 && url !== '') urls.set(id, url);
+  }
+  return urls;
+}
+
+const LOCAL_SERVER = 'http://127.0.0.1:4000/';
+const rpcApiKey = setting(process.env.EXPO_PUBLIC_RPC_API_KEY, '');
+const polygonRpcVariable = process.env.EXPO_PUBLIC_POLYGON_RPC_URL;
+const collectionSlug = setting(process.env.EXPO_PUBLIC_COLLECTION_SLUG, 'tandrel');
+
+export const config = {
+  urlScheme: setting(process.env.EXPO_PUBLIC_URL_SCHEME, 'tandrel'),
+  crashReportDsn: setting(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN, ''),
+  api: setting(process.env.EXPO_PUBLIC_API_URL, LOCAL_SERVER),
+  metaBaseUrl: setting(process.env.EXPO_PUBLIC_META_BASE_URL, `${LOCAL_SERVER}meta/`),
+  collectionSlug,
+  marketStatsUrl: setting(
+    process.env.EXPO_PUBLIC_MARKET_STATS_URL,
+    `${LOCAL_SERVER}api/v1/collection/${collectionSlug}/stats`,
+  ),
+  rpcApiKey,
+  BRASK_ADDRESS: setting(
+    process.env.EXPO_PUBLIC_BRASK_ADDRESS,
+    '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512',
+  ),
+  MARKETPLACE_ADDRESS: setting(
+    process.env.EXPO_PUBLIC_MARKETPLACE_ADDRESS,
+    '0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0',
+  ),
+  MOXELZOO_ADDRESS: setting(
+    process.env.EXPO_PUBLIC_MOXELZOO_ADDRESS,
+    '0x5FbDB2315678afecb367f032d93F642f64180aa3',
+  ),
+  discordAppLinkPrefix: setting(
+    process.env.EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX,
+    'discord://discord.com',
+  ),
+  discordWebUrl: setting(process.env.EXPO_PUBLIC_DISCORD_WEB_URL, 'https://discord.com'),
+  rewardsUrl: setting(process.env.EXPO_PUBLIC_REWARDS_URL, `${LOCAL_SERVER}rewards`),
+  siteUrl: setting(process.env.EXPO_PUBLIC_SITE_URL, `${LOCAL_SERVER}site`),
+  ipfsGatewayUrl: setting(process.env.EXPO_PUBLIC_IPFS_GATEWAY_URL, `${LOCAL_SERVER}ipfs/`),
+  testUser: {
+    address: setting(
+      process.env.EXPO_PUBLIC_TEST_USER_ADDRESS,
+      '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC',
+    ),
+    deviceId: setting(
+      process.env.EXPO_PUBLIC_TEST_USER_DEVICE_ID,
+      'ExponentPushToken[local-test-user]',
+    ),
+    discordId: setting(process.env.EXPO_PUBLIC_TEST_USER_DISCORD_ID, 'tandrel-tester#0001'),
+    email: setting(process.env.EXPO_PUBLIC_TEST_USER_EMAIL, 'tester@tandrel.local'),
+    twitter: setting(process.env.EXPO_PUBLIC_TEST_USER_TWITTER, '@tandrel_tester'),
+  },
+  walletBridgeUrl: setting(process.env.EXPO_PUBLIC_WALLET_BRIDGE_URL, 'http://127.0.0.1:4001'),
+  // Set but empty: the wallet chooser does not offer the local test wallet.
+  testWalletUrl: process.env.EXPO_PUBLIC_TEST_WALLET_URL ?? 'http://127.0.0.1:4002/wc',
+  rpcUrls: parseRpcUrls(
+    setting(process.env.EXPO_PUBLIC_RPC_URLS, '1=http://127.0.0.1:8545,137=http://127.0.0.1:8546'),
+  ),
+  // Empty: Polygon is read through Alchemy with rpcApiKey. Unset: the local chain, unless a key is given.
+  polygonRpcUrl:
+    polygonRpcVariable ?? (rpcApiKey === '' ? 'http://127.0.0.1:8546' : ''),
+} as const;
+
+export type Config = typeof config;

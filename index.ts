@@ -1,0 +1,11 @@
+// Must come first: the WalletConnect client needs secure random numbers on native.
+import 'react-native-get-random-values';
+import './app/polyfills';
+
+import { registerRootComponent } from 'expo';
+
+import { initCrashReporter } from './app/crashReporter';
+import { Root } from './app/Root';
+
+initCrashReporter();
+registerRootComponent(Root);

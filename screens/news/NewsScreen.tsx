@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export function NewsScreen() {
+  return <TabPlaceholder name="MOXELNEWS" />;
+}

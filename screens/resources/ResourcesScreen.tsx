@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export function ResourcesScreen() {
+  return <TabPlaceholder name="RESOURCES" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export function ZooScreen() {
+  return <TabPlaceholder name="MOXELZOO" />;
+}
