@@ -1,5 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { APP_FONT_FAMILY } from '../context/globalStyle';
@@ -19,25 +23,27 @@ export type TabParamList = {
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const pictures: Record<keyof TabParamList, { plain: ImageSourcePropType; hover: ImageSourcePropType }> =
-  {
-    MOXELNEWS: {
-      plain: require('../assets/images/home.png'),
-      hover: require('../assets/images/homeHover.png'),
-    },
-    MOXELZOO: {
-      plain: require('../assets/images/user.png'),
-      hover: require('../assets/images/userHover.png'),
-    },
-    RESOURCES: {
-      plain: require('../assets/images/chat.png'),
-      hover: require('../assets/images/chatHover.png'),
-    },
-    SETTINGS: {
-      plain: require('../assets/images/settings.png'),
-      hover: require('../assets/images/settingsHover.png'),
-    },
-  };
+const pictures: Record<
+  keyof TabParamList,
+  { plain: ImageSourcePropType; hover: ImageSourcePropType }
+> = {
+  MOXELNEWS: {
+    plain: require('../assets/images/home.png'),
+    hover: require('../assets/images/homeHover.png'),
+  },
+  MOXELZOO: {
+    plain: require('../assets/images/user.png'),
+    hover: require('../assets/images/userHover.png'),
+  },
+  RESOURCES: {
+    plain: require('../assets/images/chat.png'),
+    hover: require('../assets/images/chatHover.png'),
+  },
+  SETTINGS: {
+    plain: require('../assets/images/settings.png'),
+    hover: require('../assets/images/settingsHover.png'),
+  },
+};
 
 const navigationTheme: NavigationTheme = {
   ...DarkTheme,

@@ -22,10 +22,12 @@ export function useTestModeQuery(
   user: UserRecord | undefined,
   updateTestMode: (testMode: boolean) => void,
 ): void {
-  const onAppStateChange = useEffectEvent((lastState: AppStateStatus, nextState: AppStateStatus) => {
-    const returning = /inactive|background/.test(lastState) && nextState === 'active';
-    if (returning && user !== undefined) queryTestMode(updateTestMode);
-  });
+  const onAppStateChange = useEffectEvent(
+    (lastState: AppStateStatus, nextState: AppStateStatus) => {
+      const returning = /inactive|background/.test(lastState) && nextState === 'active';
+      if (returning && user !== undefined) queryTestMode(updateTestMode);
+    },
+  );
   const onStart = useEffectEvent(() => queryTestMode(updateTestMode));
 
   useEffect(() => {

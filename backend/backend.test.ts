@@ -106,7 +106,14 @@ describe('what each request sends', () => {
       'application/json',
       '',
     ],
-    ['fetchUserHoldings', (b) => b.fetchUserHoldings(ADDRESS), 'GET', `/api/user/${ADDRESS}`, undefined, ''],
+    [
+      'fetchUserHoldings',
+      (b) => b.fetchUserHoldings(ADDRESS),
+      'GET',
+      `/api/user/${ADDRESS}`,
+      undefined,
+      '',
+    ],
     ['getMoxelMeta', (b) => b.getMoxelMeta('700'), 'GET', '/meta/700', undefined, ''],
   ])('%s', async (_name, call, method, path, contentType, body) => {
     await call(backend).catch(() => undefined);
@@ -278,7 +285,10 @@ describe('profile answer', () => {
 
 describe('topic save', () => {
   it('counts an error status with a body that is not JSON as done', async () => {
-    server.answer('/api/user/connect-disconnect-topic', { status: 500, body: 'Internal Server Error' });
+    server.answer('/api/user/connect-disconnect-topic', {
+      status: 500,
+      body: 'Internal Server Error',
+    });
     await expect(
       backend.connectDisconnectTopic({ address: ADDRESS, subscribedTo: [] }, [], '0xsig'),
     ).resolves.toBeUndefined();
@@ -340,7 +350,10 @@ describe('lists', () => {
   });
 
   it('keeps the written form of each token id', async () => {
-    server.answer(`/api/user/${ADDRESS}`, '{"moxels":{"unstaked":[{"tokenId":12},{"tokenId":"0499"}]}}');
+    server.answer(
+      `/api/user/${ADDRESS}`,
+      '{"moxels":{"unstaked":[{"tokenId":12},{"tokenId":"0499"}]}}',
+    );
     await expect(backend.fetchUserHoldings(ADDRESS)).resolves.toEqual([
       { tokenId: 12 },
       { tokenId: '0499' },
@@ -390,12 +403,20 @@ describe('loadUserRecord', () => {
   it.each([
     ['absent', undefined, []],
     ['empty', [], []],
-    ['Calls then Announcements', [{ topic: 'Calls' }, { topic: 'Announcements' }], ['Calls', 'Announcements']],
+    [
+      'Calls then Announcements',
+      [{ topic: 'Calls' }, { topic: 'Announcements' }],
+      ['Calls', 'Announcements'],
+    ],
   ])('subscribedTo %s', async (_name, subscribedTo, topics) => {
     answerUser({ address: ADDRESS, discordId: 'k', subscribedTo });
     const updateUser = jest.fn();
     await backend.loadUserRecord(ADDRESS, { updateUser });
-    expect(updateUser).toHaveBeenCalledWith({ address: ADDRESS, discordId: 'k', subscribedTo: topics });
+    expect(updateUser).toHaveBeenCalledWith({
+      address: ADDRESS,
+      discordId: 'k',
+      subscribedTo: topics,
+    });
   });
 
   it('copies what the backend sent and leaves out what it did not', async () => {
@@ -438,7 +459,9 @@ describe('loadUserRecord', () => {
     const updateUser = () => {
       throw new Error('store broke');
     };
-    await expect(backend.loadUserRecord(ADDRESS, { updateUser, logFailures: true })).resolves.toBeUndefined();
+    await expect(
+      backend.loadUserRecord(ADDRESS, { updateUser, logFailures: true }),
+    ).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('loadUserRecord failed:', 'store broke');
     await expect(backend.loadUserRecord(ADDRESS, { updateUser })).rejects.toThrow('store broke');
     log.mockRestore();

@@ -3,7 +3,10 @@
  * (undefined) is left out; null is written as null. JSON.stringify writes no white space and escapes
  * only what JSON requires (quotation mark, reverse solidus, control characters).
  */
-export function compactJson<T extends object>(source: T, keys: readonly (keyof T & string)[]): string {
+export function compactJson<T extends object>(
+  source: T,
+  keys: readonly (keyof T & string)[],
+): string {
   const ordered: Record<string, unknown> = {};
   for (const key of keys) {
     const value = source[key];

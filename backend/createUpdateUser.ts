@@ -19,7 +19,7 @@ export function profileMessage(profile: ProfilePayload): string {
 }
 
 function errorText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
 /**

@@ -25,7 +25,10 @@ export async function fetchMarketStats(): Promise<MarketStats | undefined> {
       },
     };
   } catch (error) {
-    console.error('fetchMarketStats failed:', error instanceof Error ? error.message : String(error));
+    console.error(
+      'fetchMarketStats failed:',
+      error instanceof Error ? error.message : String(error),
+    );
     return undefined;
   }
 }

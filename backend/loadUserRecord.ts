@@ -29,7 +29,10 @@ export function userRecordFrom(user: BackendUser): UserRecord {
 }
 
 /** Loads the holder's profile and stores it; a holder whom the backend doesn't know changes nothing. */
-export async function loadUserRecord(address: string, options: LoadUserRecordOptions): Promise<void> {
+export async function loadUserRecord(
+  address: string,
+  options: LoadUserRecordOptions,
+): Promise<void> {
   const { updateUser, setLoading, logFailures = false, beforeStore } = options;
   setLoading?.(true);
   try {

@@ -51,4 +51,5 @@ export interface ProfilePayload {
   readonly solAddress: string;
 }
 
-export type CreateUserOutcome = { readonly stored: true } | { readonly stored: false; readonly errorText: string };
+export type CreateUserOutcome =
+  { readonly stored: true } | { readonly stored: false; readonly errorText: string };

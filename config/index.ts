@@ -75,8 +75,7 @@ export const config = {
     setting(process.env.EXPO_PUBLIC_RPC_URLS, '1=http://127.0.0.1:8545,137=http://127.0.0.1:8546'),
   ),
   // Empty: Polygon is read through Alchemy with rpcApiKey. Unset: the local chain, unless a key is given.
-  polygonRpcUrl:
-    polygonRpcVariable ?? (rpcApiKey === '' ? 'http://127.0.0.1:8546' : ''),
+  polygonRpcUrl: polygonRpcVariable ?? (rpcApiKey === '' ? 'http://127.0.0.1:8546' : ''),
 } as const;
 
 export type Config = typeof config;

@@ -6,7 +6,10 @@ import { globalStyle } from './globalStyle';
 export function LoadingScreen() {
   const { themeFromContext } = useAppContext();
   return (
-    <View style={[globalStyle.primaryBackground, themeFromContext.alignCenter]} testID="loading-screen">
+    <View
+      style={[globalStyle.primaryBackground, themeFromContext.alignCenter]}
+      testID="loading-screen"
+    >
       <ActivityIndicator
         size="large"
         color={themeFromContext.colors.primary300}
