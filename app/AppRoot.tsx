@@ -2,7 +2,11 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { Context, type AppContextValue } from '../context/Context';
 import { LoadingScreen } from '../context/LoadingScreen';
@@ -33,7 +37,7 @@ export function AppRoot() {
   if (!resourcesLoaded || !chakraSettled) return <LoadingScreen />;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.safeArea}>
         <StatusBar style="light" />
         <Context.Provider value={context}>

@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { AppRoot } from './AppRoot';
+import { useResourceLoader } from './useResourceLoader';
+
+jest.mock('./TabGate', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { TabGate: () => <Text>gate</Text> };
+});
+jest.mock('./useTestModeQuery', () => ({ useTestModeQuery: () => {} }));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(), useFonts: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+
+const loadAsync = jest.mocked(Font.loadAsync);
+const useFonts = jest.mocked(Font.useFonts);
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useFonts.mockReturnValue([true, null]);
+});
+
+describe('start-up loading', () => {
+  it('keeps the splash up, loads the icon font and both text fonts in one batch, then hides it', async () => {
+    const batch = deferred();
+    loadAsync.mockReturnValue(batch.promise);
+    render(<AppRoot />);
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(Object.keys(loadAsync.mock.calls[0]![0] as object)).toEqual(
+      expect.arrayContaining(['material-community', 'space-mono', 'chakra-petch']),
+    );
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => batch.resolve());
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('gate')).toBeTruthy();
+  });
+
+  it('a failed batch is a warning; the splash is hidden and start-up goes on', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    loadAsync.mockRejectedValue(new Error('font file missing'));
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ message: 'font file missing' }));
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('gate')).toBeTruthy();
+    warn.mockRestore();
+  });
+
+  it('waits for the "Chakra" family after the loader has finished', async () => {
+    loadAsync.mockResolvedValue(undefined);
+    useFonts.mockReturnValue([false, null]);
+    const view = render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    useFonts.mockReturnValue([true, null]);
+    view.rerender(<AppRoot />);
+    expect(screen.getByText('gate')).toBeTruthy();
+  });
+
+  it('goes on in the platform font when "Chakra" cannot be loaded at all', async () => {
+    loadAsync.mockResolvedValue(undefined);
+    useFonts.mockReturnValue([false, new Error('no such font')]);
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.getByText('gate')).toBeTruthy();
+  });
+
+  it('the loader answers false until the batch has settled', async () => {
+    const batch = deferred();
+    loadAsync.mockReturnValue(batch.promise);
+    const seen: boolean[] = [];
+    function Probe() {
+      seen.push(useResourceLoader());
+      return null;
+    }
+    render(<Probe />);
+    expect(seen.every((done) => !done)).toBe(true);
+    await act(async () => batch.reject(new Error('x')));
+    expect(seen.at(-1)).toBe(true);
+  });
+});
