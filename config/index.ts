@@ -71,8 +71,9 @@ export const config = {
   walletBridgeUrl: setting(process.env.EXPO_PUBLIC_WALLET_BRIDGE_URL, 'http://127.0.0.1:4001'),
   // Set but empty: the wallet chooser does not offer the local test wallet.
   testWalletUrl: process.env.EXPO_PUBLIC_TEST_WALLET_URL ?? 'http://127.0.0.1:4002/wc',
+  // Set but empty: every chain id is read through the client library's public default.
   rpcUrls: parseRpcUrls(
-    setting(process.env.EXPO_PUBLIC_RPC_URLS, '1=http://127.0.0.1:8545,137=http://127.0.0.1:8546'),
+    process.env.EXPO_PUBLIC_RPC_URLS ?? '1=http://127.0.0.1:8545,137=http://127.0.0.1:8546',
   ),
   // Empty: Polygon is read through Alchemy with rpcApiKey. Unset: the local chain, unless a key is given.
   polygonRpcUrl: polygonRpcVariable ?? (rpcApiKey === '' ? 'http://127.0.0.1:8546' : ''),

@@ -1,0 +1,70 @@
+import type { Config } from './index';
+
+const VARIABLES = Object.keys(process.env).filter((name) => name.startsWith('EXPO_PUBLIC_'));
+
+function configWith(env: Record<string, string>): Config {
+  const saved = { ...process.env };
+  for (const name of VARIABLES) delete process.env[name];
+  Object.assign(process.env, env);
+  let loaded: Config | undefined;
+  jest.isolateModules(() => {
+    loaded = (require('./index') as typeof import('./index')).config;
+  });
+  process.env = saved;
+  return loaded!;
+}
+
+describe('settings', () => {
+  it('point at the local stack when nothing is set', () => {
+    const config = configWith({});
+    expect(config.api).toBe('http://127.0.0.1:4000/');
+    expect(config.marketStatsUrl).toBe('http://127.0.0.1:4000/api/v1/collection/tandrel/stats');
+    expect(config.rpcUrls.get(1)).toBe('http://127.0.0.1:8545');
+    expect(config.polygonRpcUrl).toBe('http://127.0.0.1:8546');
+    expect(config.testWalletUrl).toBe('http://127.0.0.1:4002/wc');
+    expect(config.crashReportDsn).toBe('');
+  });
+
+  it('take an empty variable as unset', () => {
+    const config = configWith({ EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_URL_SCHEME: '' });
+    expect(config.api).toBe('http://127.0.0.1:4000/');
+    expect(config.urlScheme).toBe('tandrel');
+  });
+
+  it.each<[string, Record<string, string>, Partial<Record<keyof Config, unknown>>]>([
+    [
+      'a key and no Polygon URL: Alchemy',
+      { EXPO_PUBLIC_RPC_API_KEY: 'k'.repeat(32) },
+      { polygonRpcUrl: '' },
+    ],
+    ['an empty Polygon URL: Alchemy', { EXPO_PUBLIC_POLYGON_RPC_URL: '' }, { polygonRpcUrl: '' }],
+    [
+      'an empty test wallet URL: not offered',
+      { EXPO_PUBLIC_TEST_WALLET_URL: '' },
+      { testWalletUrl: '' },
+    ],
+    [
+      'a slug builds the statistics URL',
+      { EXPO_PUBLIC_COLLECTION_SLUG: 'moxels' },
+      {
+        marketStatsUrl: 'http://127.0.0.1:4000/api/v1/collection/moxels/stats',
+      },
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(configWith(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      '1=http://a,137=http://b',
+      [
+        [1, 'http://a'],
+        [137, 'http://b'],
+      ],
+    ],
+    [' 5 = http://c , junk, =http://d, 0=http://e, x=http://f', [[5, 'http://c']]],
+    ['', []],
+  ])('RPC URLs %j', (text, entries) => {
+    expect([...configWith({ EXPO_PUBLIC_RPC_URLS: text }).rpcUrls]).toEqual(entries);
+  });
+});

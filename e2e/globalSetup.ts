@@ -1,0 +1,23 @@
+import { writeFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startStack } from '../local/stack';
+import { exportWeb, RUN_FILE, serveStatic } from './harness';
+
+// Starts the local stack on free ports, builds the web export pointed at it and serves it.
+export default async function globalSetup(): Promise<void> {
+  const stack = await startStack();
+  const outDir = await mkdtemp(path.join(tmpdir(), 'tandrel-web-'));
+  await exportWeb(stack.env, outDir);
+  const web = await serveStatic(outDir);
+  writeFileSync(RUN_FILE, JSON.stringify({ appUrl: web.url, env: stack.env }));
+  (globalThis as { e2eTeardown?: () => Promise<void> }).e2eTeardown = async () => {
+    await new Promise<void>((resolve) => {
+      web.server.closeAllConnections();
+      web.server.close(() => resolve());
+    });
+    await stack.close();
+  };
+}

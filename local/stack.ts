@@ -1,0 +1,107 @@
+// The whole local stack in one call: both chains, the backend, the WalletConnect relay and the local
+// test wallet, with the EXPO_PUBLIC_* settings that point the app at them.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startChains, type LocalChains } from './chain';
+import { startRelay, type Relay } from './relay';
+import { DEV_ACCOUNTS } from './seed';
+import { startServer, type RunningServer } from './server';
+import { startTestWallet, type TestWallet } from './wallet';
+
+export interface StackOptions {
+  /** Fixed ports for a developer's stack; 0 everywhere (the default) takes free ports, for tests. */
+  readonly ports?: {
+    readonly backend?: number;
+    readonly relay?: number;
+    readonly wallet?: number;
+    readonly mainnet?: number;
+    readonly polygon?: number;
+  };
+  /** Keeps the database and the chains' state here between runs; without it everything is fresh. */
+  readonly dataDir?: string;
+  /** The backend's test-mode answer. */
+  readonly testMode?: boolean;
+  /** Address to bind (0.0.0.0 for a phone on the same network). */
+  readonly bindHost?: string;
+  /** Host name the app is told to use (a laptop's LAN address for a phone). */
+  readonly publicHost?: string;
+  readonly log?: (line: string) => void;
+}
+
+export interface LocalStack {
+  readonly chains: LocalChains;
+  readonly server: RunningServer;
+  readonly relay: Relay;
+  readonly wallet: TestWallet;
+  /** The app's settings for this stack. */
+  readonly env: Readonly<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+function withHost(url: string, host: string | undefined): string {
+  if (host === undefined) return url;
+  const parsed = new URL(url);
+  parsed.hostname = host;
+  return parsed.toString().replace(/\/$/, url.endsWith('/') ? '/' : '');
+}
+
+/** Starts every piece; if one fails, the ones already running are stopped again. */
+export async function startStack(options: StackOptions = {}): Promise<LocalStack> {
+  const ports = options.ports ?? {};
+  const host = options.bindHost;
+  const open: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    for (const piece of open.reverse()) await piece.close().catch(() => undefined);
+  };
+  try {
+    const chains = await startChains({
+      mainnetPort: ports.mainnet ?? 0,
+      polygonPort: ports.polygon ?? 0,
+      host,
+      stateDir: options.dataDir && path.join(options.dataDir, 'chain'),
+      log: options.log,
+    });
+    open.push(chains);
+    const server = await startServer({
+      port: ports.backend ?? 0,
+      host,
+      dbFile: options.dataDir
+        ? path.join(options.dataDir, 'backend.sqlite')
+        : path.join(tmpdir(), `tandrel-${process.pid}-${Date.now()}.sqlite`),
+      testMode: options.testMode ?? false,
+    });
+    open.push(server);
+    const relay = await startRelay({ port: ports.relay ?? 0, host });
+    open.push(relay);
+    const wallet = await startTestWallet({
+      port: ports.wallet ?? 0,
+      host,
+      privateKey: DEV_ACCOUNTS.holder.privateKey,
+      log: options.log,
+    });
+    open.push(wallet);
+
+    const publicHost = options.publicHost;
+    const api = withHost(server.url, publicHost);
+    const env: Record<string, string> = {
+      EXPO_PUBLIC_API_URL: api,
+      EXPO_PUBLIC_META_BASE_URL: `${api}meta/`,
+      EXPO_PUBLIC_MARKET_STATS_URL: `${api}api/v1/collection/tandrel/stats`,
+      EXPO_PUBLIC_IPFS_GATEWAY_URL: `${api}ipfs/`,
+      EXPO_PUBLIC_SITE_URL: `${api}site`,
+      EXPO_PUBLIC_REWARDS_URL: `${api}rewards`,
+      EXPO_PUBLIC_WALLET_BRIDGE_URL: withHost(relay.url, publicHost),
+      EXPO_PUBLIC_TEST_WALLET_URL: withHost(wallet.url, publicHost),
+      EXPO_PUBLIC_RPC_URLS: `1=${withHost(chains.rpcUrls[1], publicHost)},137=${withHost(chains.rpcUrls[137], publicHost)}`,
+      EXPO_PUBLIC_POLYGON_RPC_URL: withHost(chains.rpcUrls[137], publicHost),
+      EXPO_PUBLIC_MOXELZOO_ADDRESS: chains.addresses.MOXELZOO,
+      EXPO_PUBLIC_BRASK_ADDRESS: chains.addresses.BRASK,
+      EXPO_PUBLIC_MARKETPLACE_ADDRESS: chains.addresses.MARKETPLACE,
+    };
+    return { chains, server, relay, wallet, env, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
