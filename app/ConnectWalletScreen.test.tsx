@@ -1,0 +1,56 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { loadUserRecord } from '../backend/loadUserRecord';
+import { Context, CONTEXT_DEFAULTS } from '../context/Context';
+import { globalStyle } from '../context/globalStyle';
+import { ConnectWalletScreen } from './ConnectWalletScreen';
+import { createFakeWallet, type FakeWallet } from './testing/fakeWallet';
+
+let mockWallet: FakeWallet;
+jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }), {
+  virtual: true,
+});
+jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+const load = jest.mocked(loadUserRecord);
+
+const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const updateUser = jest.fn();
+
+function renderScreen() {
+  render(
+    <Context.Provider value={{ ...CONTEXT_DEFAULTS, updateUser }}>
+      <ConnectWalletScreen />
+    </Context.Provider>,
+  );
+}
+
+beforeEach(() => load.mockClear());
+
+describe('ConnectWalletScreen', () => {
+  it('starts the connect operation from a button in the primary button styles', async () => {
+    mockWallet = createFakeWallet();
+    renderScreen();
+    const button = screen.getByRole('button');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      ...StyleSheet.flatten(globalStyle.primaryButton),
+      ...StyleSheet.flatten(globalStyle.m5),
+    });
+    await userEvent.setup().press(screen.getByText('Connect a Wallet'));
+    expect(mockWallet.connect).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('loads the profile of the first account when shown, and again on each session change', async () => {
+    mockWallet = createFakeWallet({
+      accounts: [HOLDER, '0x0000000000000000000000000000000000000002'],
+    });
+    renderScreen();
+    await act(async () => {});
+    expect(load).toHaveBeenCalledWith(HOLDER, { updateUser });
+    mockWallet.change({ accounts: [] });
+    expect(load).toHaveBeenCalledTimes(1);
+    mockWallet.change({ accounts: [HOLDER], chainId: 137 });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
