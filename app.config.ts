@@ -11,11 +11,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#08002c',
-  splash: {
-    image: './assets/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: '#08002c',
-  },
   ios: { supportsTablet: false, bundleIdentifier: 'io.tandrel.holders' },
   android: {
     package: 'io.tandrel.holders',
@@ -27,7 +22,13 @@ const config: ExpoConfig = {
     },
   },
   web: { favicon: './assets/favicon.png', name: 'Tandrel' },
-  plugins: ['expo-font', 'expo-splash-screen'],
+  plugins: [
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#08002c' },
+    ],
+  ],
 };
 
 export default config;

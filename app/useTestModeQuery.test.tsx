@@ -31,9 +31,12 @@ function setPlatform(os: 'ios' | 'android') {
 
 async function mount(user: UserRecord | undefined) {
   const updateTestMode = jest.fn();
-  const hook = renderHook(({ current }) => useTestModeQuery(current, updateTestMode), {
-    initialProps: { current: user },
-  });
+  const hook = renderHook<void, { current: UserRecord | undefined }>(
+    ({ current }) => useTestModeQuery(current, updateTestMode),
+    {
+      initialProps: { current: user },
+    },
+  );
   await act(async () => {});
   return { updateTestMode, hook };
 }

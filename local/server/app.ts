@@ -1,0 +1,223 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { COLLECTION_SLUG, MARKET_STATS, moxelMeta, PICTURES_CID } from './collection';
+import { isMoxelId, moxelPng } from './moxelArt';
+import { rewardsPage, sitePage } from './pages';
+import {
+  isAddress,
+  LIMITS,
+  readAddressRequest,
+  readDeviceIdRequest,
+  readProfileRequest,
+  readTopicsRequest,
+  RequestError,
+} from './requests';
+import { isSignedBy, profileSignedText, topicsSignedText } from './signatures';
+import type { BackendStore, StoredUser } from './store';
+
+export interface AppOptions {
+  readonly store: BackendStore;
+  readonly testMode: boolean;
+  readonly logger: boolean;
+}
+
+const DECIMAL_ID = /^(0|[1-9][0-9]{0,5})$/;
+const PICTURE_FILE = /^(0|[1-9][0-9]{0,5})\.png$/;
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
+  const status = error.statusCode;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'Bad request';
+}
+
+function userAnswer(user: StoredUser): Record<string, unknown> {
+  return {
+    address: user.address,
+    discordId: user.discordId,
+    email: user.email,
+    preferredWLAddress: user.preferredWLAddress,
+    twitter: user.twitter,
+    subscribedTo: user.subscribedTo.map((topic) => ({ topic })),
+    deviceId: user.deviceId,
+  };
+}
+
+/** Refuses a write whose signature is not by the body's address; nothing is stored then. */
+async function requireSignature(
+  request: FastifyRequest,
+  address: string,
+  message: string,
+  signature: `0x${string}`,
+): Promise<void> {
+  if (!(await isSignedBy(address, message, signature))) {
+    // The address and route only: signatures and profile fields stay out of the log.
+    request.log.info({ address }, 'refused a write with a signature that is not by its address');
+    throw new RequestError(401, 'The signature does not match the address and the signed fields');
+  }
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { store } = options;
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: LIMITS.bodyBytes,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  // Only JSON bodies: a text/plain body is refused as an unsupported media type.
+  app.removeContentTypeParser('text/plain');
+
+  // The web build runs on another origin and sends JSON, so every answer carries CORS headers and
+  // preflights are answered for any path.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    return payload;
+  });
+  app.options('/*', async (request, reply) => {
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+      .header('Access-Control-Max-Age', '600');
+    if (request.headers['access-control-request-private-network'] === 'true') {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+    return reply.send();
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply
+      .code(404)
+      .send({ error: `Nothing at ${request.method} ${request.url.split('?')[0] ?? ''}` }),
+  );
+
+  app.setErrorHandler(async (error: unknown, request, reply) => {
+    const status = statusOf(error);
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: messageOf(error) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  app.get('/api/app/getTestMode', async () => ({ testModeValue: options.testMode ? 2 : 1 }));
+
+  app.post('/api/user/get-user', async (request) => {
+    const { address } = readAddressRequest(request.body);
+    const user = store.getUser(address);
+    // An unknown address is an ordinary answer, not an error: the app then shows the profile form.
+    return user === undefined ? { message: 'User not found' } : { user: userAnswer(user) };
+  });
+
+  app.post('/api/user/set-device-id', async (request) => {
+    const { address, deviceId } = readDeviceIdRequest(request.body);
+    if (!store.setDeviceId(address, deviceId)) throw new RequestError(404, 'User not found');
+    return { message: 'Device id stored' };
+  });
+
+  app.post('/api/push-notifications/fetch', async (request) => {
+    const { address } = readAddressRequest(request.body);
+    return {
+      notifications: store.notificationsFor(address).map((item) => ({
+        relatedTopic: item.relatedTopic,
+        publishedAt: new Date(item.publishedAt).toISOString(),
+        title: item.title,
+        message: item.message,
+      })),
+    };
+  });
+
+  app.post('/api/user/create-update-user', async (request, reply) => {
+    const profile = readProfileRequest(request.body);
+    await requireSignature(request, profile.address, profileSignedText(profile), profile.signature);
+    const outcome = store.upsertProfile({
+      address: profile.address,
+      discordId: profile.discordId,
+      email: profile.email,
+      preferredWLAddress: profile.preferredWLAddresses[0] ?? '',
+      twitter: profile.twitter,
+      solAddress: profile.solAddress,
+    });
+    const user = store.getUser(profile.address);
+    if (user === undefined) throw new Error('a stored profile could not be read back');
+    return reply.code(outcome === 'created' ? 201 : 200).send({
+      message: outcome === 'created' ? 'User created' : 'User updated',
+      user: userAnswer(user),
+    });
+  });
+
+  app.post('/api/user/connect-disconnect-topic', async (request) => {
+    const change = readTopicsRequest(request.body);
+    await requireSignature(request, change.address, topicsSignedText(change), change.signature);
+    if (!store.setSubscriptions(change.address, change.topics)) {
+      throw new RequestError(404, 'User not found');
+    }
+    return {
+      message: 'Subscriptions stored',
+      subscribedTo: change.topics.map((topic) => ({ topic })),
+    };
+  });
+
+  app.get('/api/resources/fetch', async () => ({ resources: store.resources() }));
+
+  app.get<{ Params: { address: string } }>('/api/user/:address', async (request) => {
+    const { address } = request.params;
+    if (!isAddress(address)) {
+      throw new RequestError(
+        400,
+        'The path must end with an address: "0x" and 40 hexadecimal digits',
+      );
+    }
+    return { moxels: { unstaked: store.unstakedTokens(address).map((tokenId) => ({ tokenId })) } };
+  });
+
+  app.get<{ Params: { id: string } }>('/meta/:id', async (request) => {
+    const { id } = request.params;
+    const meta = DECIMAL_ID.test(id) ? moxelMeta(Number(id)) : undefined;
+    if (meta === undefined) throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
+    return meta;
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/v1/collection/:slug/stats', async (request) => {
+    if (request.params.slug !== COLLECTION_SLUG)
+      throw new RequestError(404, 'collection not found');
+    return MARKET_STATS;
+  });
+
+  // Drawn on first request and kept: at most one small picture per Moxel.
+  const pictures = new Map<number, Buffer>();
+  app.get<{ Params: { cid: string; file: string } }>(
+    '/ipfs/:cid/:file',
+    async (request, reply: FastifyReply) => {
+      const { cid, file } = request.params;
+      const match = PICTURE_FILE.exec(file);
+      const id = match?.[1] === undefined ? Number.NaN : Number(match[1]);
+      if (cid !== PICTURES_CID || !isMoxelId(id)) {
+        throw new RequestError(404, `No picture at ${cid}/${file}`);
+      }
+      const etag = `"moxel-${id}-1"`;
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      let png = pictures.get(id);
+      if (png === undefined) {
+        png = moxelPng(id);
+        pictures.set(id, png);
+      }
+      return reply.type('image/png').send(png);
+    },
+  );
+
+  app.get('/site', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(sitePage()),
+  );
+  app.get('/rewards', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(rewardsPage()),
+  );
+
+  return app;
+}

@@ -1,0 +1,676 @@
+import { inflateSync } from 'node:zlib';
+
+import { assert, asyncProperty, jsonValue } from 'fast-check';
+
+import { Topics } from '../../context/Topics';
+import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
+import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer, type RunningServer } from './index';
+import {
+  accountFor,
+  client,
+  errorOf,
+  field,
+  holder,
+  profileBody,
+  tempDir,
+  topicsBody,
+  type Answer,
+  type Client,
+  type ProfileFields,
+  type RecordFields,
+  type TempDir,
+} from './testing';
+
+const HOLDER = DEV_ACCOUNTS.holder.address;
+const UNKNOWN = '0x00000000000000000000000000000000000000aa';
+
+let dir: TempDir;
+let server: RunningServer;
+let api: Client;
+
+beforeAll(async () => {
+  dir = tempDir('endpoints');
+  server = await startServer({ dbFile: dir.file('backend.sqlite') });
+  api = client(server.url);
+});
+
+afterAll(async () => {
+  await server.close();
+  dir.remove();
+});
+
+function expectRefused(answer: Answer, status?: number): void {
+  expect(answer.status).toBeGreaterThanOrEqual(400);
+  expect(answer.status).toBeLessThan(500);
+  if (status !== undefined) expect(answer.status).toBe(status);
+  expect(typeof errorOf(answer)).toBe('string');
+  expect(errorOf(answer)).not.toBe('');
+}
+
+async function getUser(address: string): Promise<unknown> {
+  const answer = await api.post('api/user/get-user', { address });
+  expect(answer.status).toBeLessThan(500);
+  return field(answer.json, 'user');
+}
+
+async function subscriptionsOf(address: string): Promise<unknown> {
+  const user = await getUser(address);
+  const list = field(user, 'subscribedTo');
+  return Array.isArray(list) ? list.map((entry: unknown) => field(entry, 'topic')) : list;
+}
+
+async function createProfile(label: string, fields = {}): Promise<ReturnType<typeof accountFor>> {
+  const account = accountFor(label);
+  const answer = await api.post('api/user/create-update-user', await profileBody(account, fields));
+  expect(answer.status).toBeLessThan(300);
+  return account;
+}
+
+describe('the server', () => {
+  it('answers at a URL that ends with "/" on the port it reports', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+  });
+
+  it.each([
+    [undefined, 1],
+    [false, 1],
+    [true, 2],
+  ])('getTestMode with testMode %s answers %d', async (testMode, value) => {
+    const other = tempDir('testmode');
+    const running = await startServer({ dbFile: other.file('db.sqlite'), testMode });
+    try {
+      const answer = await client(running.url).get('api/app/getTestMode');
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ testModeValue: value });
+    } finally {
+      await running.close();
+      other.remove();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each(['api/user/get-user', 'api/resources/fetch', 'api/user/create-update-user'])(
+    'answers the preflight of %s',
+    async (path) => {
+      const answer = await api.request(path, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': path.endsWith('fetch') ? 'GET' : 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-methods')).toMatch(/POST/);
+      expect(answer.headers.get('access-control-allow-methods')).toMatch(/GET/);
+      expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'content-type',
+      );
+    },
+  );
+
+  it.each([
+    ['a JSON answer', 'api/app/getTestMode'],
+    ['a picture', `ipfs/${PICTURES_CID}/12.png`],
+    ['a refusal', 'api/user/nope'],
+    ['an unknown path', 'no/such/path'],
+  ])('puts the allow-origin header on %s', async (_name, path) => {
+    const answer = await api.get(path, { Origin: 'http://localhost:8081' });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+// Malformed transport, the same for every JSON route.
+describe.each([
+  'api/user/get-user',
+  'api/user/set-device-id',
+  'api/push-notifications/fetch',
+  'api/user/create-update-user',
+  'api/user/connect-disconnect-topic',
+])('POST %s with a malformed request', (path) => {
+  it.each<[string, string, Record<string, string>, number]>([
+    ['broken JSON', '{"address": ', { 'Content-Type': 'application/json' }, 400],
+    ['an empty body', '', { 'Content-Type': 'application/json' }, 400],
+    ['a JSON list', '[]', { 'Content-Type': 'application/json' }, 400],
+    [
+      'a JSON text',
+      '"0x70997970C51812dc3A010C7d01b50e0d17dc79C8"',
+      { 'Content-Type': 'application/json' },
+      400,
+    ],
+    ['JSON null', 'null', { 'Content-Type': 'application/json' }, 400],
+    ['a plain-text body', `{"address":"${HOLDER}"}`, { 'Content-Type': 'text/plain' }, 415],
+    [
+      'a form body',
+      `address=${HOLDER}`,
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    [
+      'a prototype key',
+      '{"__proto__":{"admin":true}}',
+      { 'Content-Type': 'application/json' },
+      400,
+    ],
+    [
+      'an oversized body',
+      JSON.stringify({ address: HOLDER, pad: 'x'.repeat(20_000) }),
+      { 'Content-Type': 'application/json' },
+      413,
+    ],
+  ])('%s is refused with an error', async (_name, body, headers, status) => {
+    expectRefused(await api.post(path, body, headers), status);
+  });
+
+  it('never answers 5xx to arbitrary JSON', async () => {
+    await assert(
+      asyncProperty(jsonValue(), async (value) => {
+        const answer = await api.post(path, JSON.stringify(value));
+        expect(answer.status).toBeLessThan(500);
+        if (answer.status >= 400) expect(typeof errorOf(answer)).toBe('string');
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('POST api/user/get-user', () => {
+  it.each([
+    ['as seeded', HOLDER],
+    ['in lower case', HOLDER.toLowerCase()],
+    ['in upper-case hex', `0x${HOLDER.slice(2).toUpperCase()}`],
+  ])('finds the seeded holder given the address %s', async (_name, address) => {
+    const answer = await api.post('api/user/get-user', { address });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      user: {
+        address: SEEDED_PROFILE.address,
+        discordId: SEEDED_PROFILE.discordId,
+        email: SEEDED_PROFILE.email,
+        preferredWLAddress: SEEDED_PROFILE.preferredWLAddress,
+        twitter: SEEDED_PROFILE.twitter,
+        subscribedTo: SEEDED_PROFILE.subscribedTo.map((topic) => ({ topic })),
+        deviceId: null,
+      },
+    });
+  });
+
+  it.each([UNKNOWN, DEV_ACCOUNTS.testUser.address])(
+    'answers %s, who has no profile, without user',
+    async (address) => {
+      const answer = await api.post('api/user/get-user', { address });
+      expect(answer.status).toBeLessThan(500);
+      expect(answer.json).toEqual({ message: 'User not found' });
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['no address', {}],
+    ['a number', { address: 12 }],
+    ['JSON null', { address: null }],
+    ['a short address', { address: '0x1234' }],
+    ['non-hex digits', { address: `0x${'g'.repeat(40)}` }],
+    ['41 digits', { address: `0x${'a'.repeat(41)}` }],
+    ['no 0x prefix', { address: HOLDER.slice(2) }],
+    ['a list', { address: [HOLDER] }],
+  ])('refuses %s', async (_name, body) => {
+    expectRefused(await api.post('api/user/get-user', body), 400);
+  });
+});
+
+describe('POST api/user/set-device-id', () => {
+  it('stores the token for a known user, shown by get-user', async () => {
+    const account = await createProfile('device id');
+    expect(field(await getUser(account.address), 'deviceId')).toBeNull();
+    const token = 'ExponentPushToken[abc-123]';
+    const answer = await api.post('api/user/set-device-id', {
+      address: account.address.toLowerCase(),
+      deviceId: token,
+    });
+    expect(answer.status).toBe(200);
+    expect(field(await getUser(account.address), 'deviceId')).toBe(token);
+  });
+
+  it('refuses an unknown user and creates no profile', async () => {
+    const answer = await api.post('api/user/set-device-id', { address: UNKNOWN, deviceId: 'x' });
+    expectRefused(answer, 404);
+    expect(await getUser(UNKNOWN)).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['no deviceId', { address: HOLDER }],
+    ['a numeric deviceId', { address: HOLDER, deviceId: 5 }],
+    ['a null deviceId', { address: HOLDER, deviceId: null }],
+    ['an oversized deviceId', { address: HOLDER, deviceId: 'x'.repeat(257) }],
+    ['a bad address', { address: 'holder', deviceId: 'x' }],
+  ])('refuses %s and stores nothing', async (_name, body) => {
+    expectRefused(await api.post('api/user/set-device-id', body), 400);
+    expect(field(await getUser(HOLDER), 'deviceId')).toBeNull();
+  });
+});
+
+describe('POST api/push-notifications/fetch', () => {
+  async function feed(address: string): Promise<unknown[]> {
+    const answer = await api.post('api/push-notifications/fetch', { address });
+    expect(answer.status).toBe(200);
+    const list = field(answer.json, 'notifications');
+    if (!Array.isArray(list)) throw new Error(`no notifications list in ${answer.text}`);
+    return list;
+  }
+
+  it('gives the seeded holder the items on its topics, newest first, each time unique', async () => {
+    const items = await feed(HOLDER);
+    expect(items.length).toBeGreaterThan(1);
+    const topics = items.map((item) => field(item, 'relatedTopic'));
+    expect(new Set(topics)).toEqual(new Set(SEEDED_PROFILE.subscribedTo));
+
+    const times = items.map((item) => field(item, 'publishedAt'));
+    for (const time of times) {
+      expect(typeof time).toBe('string');
+      expect(new Date(time as string).toISOString()).toBe(time);
+    }
+    expect(new Set(times).size).toBe(times.length);
+    const ms = times.map((time) => Date.parse(time as string));
+    expect(ms).toEqual([...ms].sort((a, b) => b - a));
+
+    for (const item of items) {
+      expect(typeof field(item, 'title')).toBe('string');
+      expect(typeof field(item, 'message')).toBe('string');
+    }
+    expect(
+      items.some((item) =>
+        String(field(item, 'message')).startsWith('discord://discord.com/channels/'),
+      ),
+    ).toBe(true);
+  });
+
+  it('holds seeded items on all four topics, shown once a user follows them all', async () => {
+    const account = await createProfile('all topics');
+    expect(await feed(account.address)).toEqual([]);
+    const all = Object.values(Topics);
+    await api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(
+        account,
+        { address: account.address, discordId: '', email: '', twitter: '' },
+        all,
+      ),
+    );
+    const items = await feed(account.address);
+    expect(new Set(items.map((item) => field(item, 'relatedTopic')))).toEqual(new Set(all));
+    expect(items.length).toBeGreaterThan((await feed(HOLDER)).length);
+  });
+
+  it('gives an unknown user an empty list', async () => {
+    expect(await feed(UNKNOWN)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no address', {}],
+    ['a bad address', { address: '0xnothex' }],
+  ])('refuses %s', async (_name, body) => {
+    expectRefused(await api.post('api/push-notifications/fetch', body), 400);
+  });
+});
+
+describe('POST api/user/create-update-user', () => {
+  it.each<[string, ProfileFields, string]>([
+    ['an untouched form', {}, ''],
+    ['one WL address', { preferredWLAddresses: ['0xWL'], email: 'a@b.c' }, '0xWL'],
+    ['a one-character WL address', { preferredWLAddresses: ['x'] }, 'x'],
+    ['two WL addresses', { preferredWLAddresses: ['first', 'second'] }, 'first'],
+    [
+      'texts that JSON must escape',
+      {
+        discordId: 'quo"te\\back#0001',
+        email: 'tab\there@x',
+        twitter: '@line\nbreak',
+        solAddress: 'Sol1',
+      },
+      '',
+    ],
+    ['non-ASCII texts', { discordId: 'Zoë 🦎', twitter: '@ünïcode', email: 'ö@ä.de' }, ''],
+  ])('creates a profile from %s', async (name, fields, preferredWLAddress) => {
+    const account = accountFor(`create ${name}`);
+    const answer = await api.post(
+      'api/user/create-update-user',
+      await profileBody(account, fields),
+    );
+    expect(answer.status).toBe(201);
+    expect(errorOf(answer)).toBeUndefined();
+    expect(await getUser(account.address)).toEqual({
+      address: account.address,
+      discordId: fields.discordId ?? '',
+      email: fields.email ?? '',
+      preferredWLAddress,
+      twitter: fields.twitter ?? '',
+      subscribedTo: [],
+      deviceId: null,
+    });
+  });
+
+  it('accepts the signed text written out by hand, byte for byte', async () => {
+    const account = accountFor('literal text');
+    const text =
+      `{"address":"${account.address}","discordId":"moxie#0420","preferredWLAddresses":["0xabc"],` +
+      `"email":"m@x.io","twitter":"@moxie","solAddress":"So1ana"}`;
+    const body =
+      `{"address":"${account.address}","discordId":"moxie#0420","preferredWLAddresses":["0xabc"],` +
+      `"email":"m@x.io","twitter":"@moxie","solAddress":"So1ana",` +
+      `"signature":"${await account.signMessage({ message: text })}"}`;
+    const answer = await api.post('api/user/create-update-user', body);
+    expect(answer.status).toBe(201);
+    expect(field(await getUser(account.address), 'discordId')).toBe('moxie#0420');
+  });
+
+  it('updates a profile and keeps its subscriptions and device id', async () => {
+    const account = await createProfile('update', { email: 'old@x.io' });
+    const record = { address: account.address, discordId: '', email: 'old@x.io', twitter: '' };
+    await api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(account, record, [Topics.Partnerships]),
+    );
+    await api.post('api/user/set-device-id', { address: account.address, deviceId: 'tok' });
+
+    const answer = await api.post(
+      'api/user/create-update-user',
+      await profileBody(
+        account,
+        { email: 'new@x.io', discordId: 'again#1' },
+        account.address.toLowerCase(),
+      ),
+    );
+    expect(answer.status).toBe(200);
+    expect(await getUser(account.address)).toMatchObject({
+      email: 'new@x.io',
+      discordId: 'again#1',
+      subscribedTo: [{ topic: Topics.Partnerships }],
+      deviceId: 'tok',
+    });
+  });
+
+  it.each<[string, (body: Record<string, unknown>) => unknown]>([
+    ...[
+      'address',
+      'discordId',
+      'preferredWLAddresses',
+      'email',
+      'twitter',
+      'solAddress',
+      'signature',
+    ].map((key): [string, (body: Record<string, unknown>) => unknown] => [
+      `no ${key}`,
+      (body) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key)),
+    ]),
+    ['a numeric discordId', (body) => ({ ...body, discordId: 7 })],
+    ['a null email', (body) => ({ ...body, email: null })],
+    ['preferredWLAddresses as a text', (body) => ({ ...body, preferredWLAddresses: '0xWL' })],
+    ['a number among preferredWLAddresses', (body) => ({ ...body, preferredWLAddresses: [1] })],
+    [
+      'nine preferredWLAddresses',
+      (body) => ({ ...body, preferredWLAddresses: new Array(9).fill('w') }),
+    ],
+    ['an oversized email', (body) => ({ ...body, email: `${'e'.repeat(252)}@x.io` })],
+    ['an oversized twitter', (body) => ({ ...body, twitter: 't'.repeat(257) })],
+    ['a malformed address', (body) => ({ ...body, address: 'moxel' })],
+  ])('refuses %s and stores nothing', async (name, spoil) => {
+    const account = accountFor(`refused ${name}`);
+    const answer = await api.post('api/user/create-update-user', spoil(await profileBody(account)));
+    expectRefused(answer, 400);
+    expect(await getUser(account.address)).toBeUndefined();
+  });
+});
+
+describe('POST api/user/connect-disconnect-topic', () => {
+  it.each<[string, string[], string[]]>([
+    ['two topics in the order given', ['Partnerships', 'Calls'], ['Partnerships', 'Calls']],
+    ['repeats dropped', ['Calls', 'Calls', 'Announcements', 'Calls'], ['Calls', 'Announcements']],
+    [
+      'all four',
+      ['Marketplace_Restocks', 'Announcements', 'Partnerships', 'Calls'],
+      ['Marketplace_Restocks', 'Announcements', 'Partnerships', 'Calls'],
+    ],
+    ['none', [], []],
+  ])('sets exactly the topics: %s', async (name, topics, stored) => {
+    const account = await createProfile(`topics ${name}`, { twitter: '@t' });
+    const record = {
+      address: account.address,
+      discordId: '',
+      preferredWLAddress: '',
+      email: '',
+      twitter: '@t',
+    };
+    await api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(account, record, ['Announcements']),
+    );
+    const answer = await api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(account, record, topics),
+    );
+    expect(answer.status).toBe(200);
+    expect(await subscriptionsOf(account.address)).toEqual(stored);
+  });
+
+  it.each<[string, Omit<RecordFields, 'address'>]>([
+    ['a record without twitter', { discordId: 'd#1', preferredWLAddress: 'w', email: 'e' }],
+    [
+      'a record with null fields',
+      { discordId: null, preferredWLAddress: null, email: 'e', twitter: null },
+    ],
+    ['a record with only the address', {}],
+  ])('accepts the body and signed text of %s', async (name, fields) => {
+    const account = await createProfile(`record ${name}`);
+    const answer = await api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(account, { address: account.address, ...fields }, ['Calls']),
+    );
+    expect(answer.status).toBe(200);
+    expect(await subscriptionsOf(account.address)).toEqual(['Calls']);
+  });
+
+  it('refuses a user without a profile and creates none', async () => {
+    const account = accountFor('no profile');
+    const answer = await api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(
+        account,
+        { address: account.address, discordId: '', email: '', twitter: '' },
+        ['Calls'],
+      ),
+    );
+    expectRefused(answer, 404);
+    expect(await getUser(account.address)).toBeUndefined();
+  });
+
+  it.each<[string, (body: Record<string, unknown>) => unknown]>([
+    ['an unknown topic', (body) => ({ ...body, topics: ['Calls', 'Sports'] })],
+    ['a topic in the wrong case', (body) => ({ ...body, topics: ['calls'] })],
+    ['a topic shown in display form', (body) => ({ ...body, topics: ['MARKETPLACE RESTOCKS'] })],
+    ['topics as a text', (body) => ({ ...body, topics: 'Calls' })],
+    ['a number among the topics', (body) => ({ ...body, topics: [1] })],
+    ['seventeen topics', (body) => ({ ...body, topics: new Array(17).fill('Calls') })],
+    ['no topics', (body) => ({ ...body, topics: undefined })],
+    ['a numeric email', (body) => ({ ...body, email: 5 })],
+    ['a list as preferredWLAddress', (body) => ({ ...body, preferredWLAddress: ['w'] })],
+    ['an oversized discordId', (body) => ({ ...body, discordId: 'd'.repeat(257) })],
+  ])('refuses %s and stores nothing', async (_name, spoil) => {
+    const record = {
+      address: HOLDER,
+      discordId: SEEDED_PROFILE.discordId,
+      preferredWLAddress: SEEDED_PROFILE.preferredWLAddress,
+      email: SEEDED_PROFILE.email,
+      twitter: SEEDED_PROFILE.twitter,
+    };
+    const answer = await api.post(
+      'api/user/connect-disconnect-topic',
+      spoil(await topicsBody(holder, record, ['Partnerships'])),
+    );
+    expectRefused(answer, 400);
+    expect(await subscriptionsOf(HOLDER)).toEqual(SEEDED_PROFILE.subscribedTo);
+  });
+});
+
+describe('GET api/resources/fetch', () => {
+  it.each<[string, Record<string, string>]>([
+    ['with the JSON content type, as the app sends it', { 'Content-Type': 'application/json' }],
+    ['without headers', {}],
+  ])('lists the resources %s', async (_name, headers) => {
+    const answer = await api.get('api/resources/fetch', headers);
+    expect(answer.status).toBe(200);
+    const list = field(answer.json, 'resources');
+    if (!Array.isArray(list)) throw new Error(answer.text);
+    expect(list.length).toBeGreaterThan(2);
+    const ids = list.map((item) => field(item, 'id'));
+    ids.forEach((id) => expect(typeof id).toBe('string'));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const key of ['name', 'description', 'url']) {
+      list.forEach((item) => expect(typeof field(item, key)).toBe('string'));
+    }
+    expect(list.some((item) => field(item, 'url') === '')).toBe(true);
+    expect(list.some((item) => String(field(item, 'description')).startsWith('discord://'))).toBe(
+      true,
+    );
+  });
+});
+
+describe('GET api/user/<address>', () => {
+  const tokenIds = (answer: Answer): unknown => {
+    const list = field(answer.json, 'moxels', 'unstaked');
+    return Array.isArray(list) ? list.map((item) => field(item, 'tokenId')) : list;
+  };
+
+  it.each([
+    ...HOLDERS.map((seed): [string, readonly number[]] => [seed.address, seed.unstaked]),
+    [HOLDER.toLowerCase(), HOLDERS[0]?.unstaked ?? []],
+    [UNKNOWN, []],
+  ])('lists the unstaked tokens of %s in seed order', async (address, expected) => {
+    const answer = await api.get(`api/user/${address}`);
+    expect(answer.status).toBe(200);
+    expect(tokenIds(answer)).toEqual(expected);
+  });
+
+  it.each(['holder', '0x1234', `0x${'z'.repeat(40)}`, `0x${'a'.repeat(41)}`, `${'a'.repeat(42)}`])(
+    'refuses the path segment %s with 400',
+    async (segment) => {
+      expectRefused(await api.get(`api/user/${segment}`), 400);
+    },
+  );
+});
+
+describe('GET meta/<id>', () => {
+  it.each([0, 12, 499, 500, 777, 3999])('describes Moxel %d with an ipfs picture', async (id) => {
+    const answer = await api.get(`meta/${id}`);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      name: `Tandrel #${id}`,
+      description: id < 500 ? 'Animated Moxel' : 'Static Moxel',
+      image: `ipfs://${PICTURES_CID}/${id}.png`,
+    });
+  });
+
+  it(`leaves out the image of Moxel ${META_ID_WITHOUT_IMAGE} only, which no seed uses`, async () => {
+    expect(SEEDED_TOKEN_IDS).not.toContain(META_ID_WITHOUT_IMAGE);
+    const answer = await api.get(`meta/${META_ID_WITHOUT_IMAGE}`);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ name: `Tandrel #${META_ID_WITHOUT_IMAGE}` });
+    expect(field(answer.json, 'image')).toBeUndefined();
+  });
+
+  it.each(['4000', '-1', '1.5', '012', 'abc', '1e3', '99999999'])(
+    'answers 404 for %s',
+    async (id) => {
+      expectRefused(await api.get(`meta/${id}`), 404);
+    },
+  );
+});
+
+describe('GET api/v1/collection/<slug>/stats', () => {
+  it('answers in the marketplace shape for tandrel', async () => {
+    const answer = await api.get('api/v1/collection/tandrel/stats', { Accept: 'application/json' });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      stats: { num_owners: expect.any(Number), floor_price: 0.0825, total_volume: 1234.5 },
+    });
+  });
+
+  it('answers 404 for another collection', async () => {
+    expectRefused(await api.get('api/v1/collection/other/stats'), 404);
+  });
+});
+
+interface DecodedPng {
+  readonly width: number;
+  readonly height: number;
+  readonly raw: Buffer;
+}
+
+function decodePng(bytes: Buffer): DecodedPng {
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  const header = bytes.subarray(16, 24);
+  const idat = bytes.indexOf('IDAT');
+  const length = bytes.readUInt32BE(idat - 4);
+  return {
+    width: header.readUInt32BE(0),
+    height: header.readUInt32BE(4),
+    raw: inflateSync(bytes.subarray(idat + 4, idat + 4 + length)),
+  };
+}
+
+describe('GET ipfs/<cid>/<file>', () => {
+  it('serves a distinct 360×360 PNG for every seeded Moxel, at the address its document names', async () => {
+    const pictures = new Set<string>();
+    for (const id of SEEDED_TOKEN_IDS) {
+      const image = field((await api.get(`meta/${id}`)).json, 'image');
+      expect(typeof image).toBe('string');
+      const response = await fetch(server.url + String(image).replace('ipfs://', 'ipfs/'));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      const png = decodePng(Buffer.from(await response.arrayBuffer()));
+      expect([png.width, png.height]).toEqual([360, 360]);
+      expect(png.raw.length).toBe((360 + 1) * 360);
+      pictures.add(png.raw.toString('base64'));
+    }
+    expect(pictures.size).toBe(SEEDED_TOKEN_IDS.length);
+  });
+
+  it('answers a revalidation with 304', async () => {
+    const first = await fetch(`${server.url}ipfs/${PICTURES_CID}/42.png`);
+    const etag = first.headers.get('etag');
+    expect(etag).not.toBeNull();
+    const again = await fetch(`${server.url}ipfs/${PICTURES_CID}/42.png`, {
+      headers: { 'If-None-Match': etag ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    `ipfs/${PICTURES_CID}/4000.png`,
+    `ipfs/${PICTURES_CID}/12.jpg`,
+    `ipfs/${PICTURES_CID}/12`,
+    `ipfs/${PICTURES_CID}/012.png`,
+    'ipfs/bafyother/12.png',
+  ])('answers 404 for %s', async (path) => {
+    expectRefused(await api.get(path), 404);
+  });
+});
+
+describe('pages', () => {
+  it.each(['site', 'rewards'])('serves %s as HTML', async (path) => {
+    const answer = await api.get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(answer.text).toMatch(/^<!doctype html>/);
+  });
+
+  it('lists the marketplace rewards on the rewards page', async () => {
+    const answer = await api.get('rewards');
+    expect(answer.text).toContain('Moxel Plushie');
+    expect(answer.text).toContain('500 $BRASK');
+  });
+});

@@ -1,0 +1,190 @@
+import type { Hex } from 'viem';
+
+import { isTopic, type Topics } from '../../context/Topics';
+
+// Request bodies arrive as `unknown`; each reader here either returns a typed record or throws a
+// RequestError whose message tells the client what to fix.
+
+export const LIMITS = {
+  /** Whole request body, in bytes. */
+  bodyBytes: 16 * 1024,
+  /** Any profile text, push token or notification title. */
+  text: 256,
+  /** A notification's message. */
+  message: 2000,
+  /** Entries of `preferredWLAddresses`. */
+  wlAddresses: 8,
+  /** Entries of `topics`, repeats included. */
+  topics: 16,
+} as const;
+
+export class RequestError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'RequestError';
+    this.statusCode = statusCode;
+  }
+}
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+// 65 bytes, r ‖ s ‖ v, as personal_sign returns it.
+const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
+
+export function isAddress(value: unknown): value is string {
+  return typeof value === 'string' && ADDRESS.test(value);
+}
+
+type Body = Readonly<Record<string, unknown>>;
+
+function readObject(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new RequestError(400, 'The body must be a JSON object sent as application/json');
+  }
+  return body as Body;
+}
+
+function has(body: Body, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(body, key);
+}
+
+function missing(key: string): RequestError {
+  return new RequestError(400, `"${key}" is missing`);
+}
+
+function address(body: Body, key: string): string {
+  if (!has(body, key)) throw missing(key);
+  const value = body[key];
+  if (!isAddress(value)) {
+    throw new RequestError(400, `"${key}" must be an address: "0x" and 40 hexadecimal digits`);
+  }
+  return value;
+}
+
+function text(body: Body, key: string, maxLength: number = LIMITS.text): string {
+  if (!has(body, key)) throw missing(key);
+  const value = body[key];
+  if (typeof value !== 'string') throw new RequestError(400, `"${key}" must be a text`);
+  if (value.length > maxLength) {
+    throw new RequestError(400, `"${key}" must be at most ${maxLength} characters long`);
+  }
+  return value;
+}
+
+/** Absent stays absent (undefined), JSON null stays null: both shape the signed text differently. */
+function optionalText(body: Body, key: string): string | null | undefined {
+  if (!has(body, key)) return undefined;
+  if (body[key] === null) return null;
+  return text(body, key);
+}
+
+function signature(body: Body): Hex {
+  if (!has(body, 'signature')) throw missing('signature');
+  const value = body.signature;
+  if (typeof value !== 'string' || !SIGNATURE.test(value)) {
+    throw new RequestError(
+      400,
+      '"signature" must be a 65-byte signature: "0x" and 130 hexadecimal digits',
+    );
+  }
+  return value as Hex;
+}
+
+function textList(body: Body, key: string, maxItems: number): string[] {
+  if (!has(body, key)) throw missing(key);
+  const value = body[key];
+  if (!Array.isArray(value)) throw new RequestError(400, `"${key}" must be a list of texts`);
+  if (value.length > maxItems) {
+    throw new RequestError(400, `"${key}" may hold at most ${maxItems} entries`);
+  }
+  return value.map((entry: unknown, index) => {
+    if (typeof entry !== 'string') throw new RequestError(400, `"${key}" must be a list of texts`);
+    if (entry.length > LIMITS.text) {
+      throw new RequestError(
+        400,
+        `"${key}"[${index}] must be at most ${LIMITS.text} characters long`,
+      );
+    }
+    return entry;
+  });
+}
+
+/** Topic names, repeats dropped, in the order of first mention. */
+function topics(body: Body, key: string): Topics[] {
+  const names = textList(body, key, LIMITS.topics);
+  const unknown = names.find((name) => !isTopic(name));
+  if (unknown !== undefined) {
+    throw new RequestError(
+      400,
+      `"${key}" holds ${JSON.stringify(unknown.slice(0, 40))}, which is no topic`,
+    );
+  }
+  return [...new Set(names.filter(isTopic))];
+}
+
+export interface AddressRequest {
+  readonly address: string;
+}
+
+export function readAddressRequest(raw: unknown): AddressRequest {
+  return { address: address(readObject(raw), 'address') };
+}
+
+export interface DeviceIdRequest {
+  readonly address: string;
+  readonly deviceId: string;
+}
+
+export function readDeviceIdRequest(raw: unknown): DeviceIdRequest {
+  const body = readObject(raw);
+  return { address: address(body, 'address'), deviceId: text(body, 'deviceId') };
+}
+
+export interface ProfileRequest {
+  readonly address: string;
+  readonly discordId: string;
+  readonly preferredWLAddresses: readonly string[];
+  readonly email: string;
+  readonly twitter: string;
+  readonly solAddress: string;
+  readonly signature: Hex;
+}
+
+/** The create-profile form always sends all seven keys, every field a text. */
+export function readProfileRequest(raw: unknown): ProfileRequest {
+  const body = readObject(raw);
+  return {
+    address: address(body, 'address'),
+    discordId: text(body, 'discordId'),
+    preferredWLAddresses: textList(body, 'preferredWLAddresses', LIMITS.wlAddresses),
+    email: text(body, 'email'),
+    twitter: text(body, 'twitter'),
+    solAddress: text(body, 'solAddress'),
+    signature: signature(body),
+  };
+}
+
+export interface TopicsRequest {
+  readonly address: string;
+  /** Copied from the app's loaded user record: absent, null or a text. */
+  readonly discordId?: string | null;
+  readonly preferredWLAddress?: string | null;
+  readonly email?: string | null;
+  readonly twitter?: string | null;
+  readonly signature: Hex;
+  readonly topics: readonly Topics[];
+}
+
+export function readTopicsRequest(raw: unknown): TopicsRequest {
+  const body = readObject(raw);
+  return {
+    address: address(body, 'address'),
+    discordId: optionalText(body, 'discordId'),
+    preferredWLAddress: optionalText(body, 'preferredWLAddress'),
+    email: optionalText(body, 'email'),
+    twitter: optionalText(body, 'twitter'),
+    signature: signature(body),
+    topics: topics(body, 'topics'),
+  };
+}
