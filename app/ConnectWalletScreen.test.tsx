@@ -8,9 +8,7 @@ import { ConnectWalletScreen } from './ConnectWalletScreen';
 import { createFakeWallet, type FakeWallet } from './testing/fakeWallet';
 
 let mockWallet: FakeWallet;
-jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }), {
-  virtual: true,
-});
+jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }));
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
 const load = jest.mocked(loadUserRecord);
 

@@ -8,22 +8,16 @@ const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
 
 let mockWallet: FakeWallet;
-jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }), {
-  virtual: true,
-});
+jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }));
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 let mockQueries: { address: string; chainId: number; deferred: Deferred }[];
-jest.mock(
-  '../chain/fetchMoxels',
-  () => ({
-    fetchMoxels: (address: string, chainId: number) =>
-      new Promise<never[]>((resolve, reject) => {
-        mockQueries.push({ address, chainId, deferred: { resolve: () => resolve([]), reject } });
-      }),
-  }),
-  { virtual: true },
-);
+jest.mock('../chain/fetchMoxels', () => ({
+  fetchMoxels: (address: string, chainId: number) =>
+    new Promise<never[]>((resolve, reject) => {
+      mockQueries.push({ address, chainId, deferred: { resolve: () => resolve([]), reject } });
+    }),
+}));
 
 // Counts how often the shell is built, around the real one.
 let mockShellBuilds = 0;

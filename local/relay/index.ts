@@ -1,0 +1,208 @@
+// A WalletConnect v1 bridge: websocket pub/sub by topic. A client connects to
+// ws://host:port/?protocol=wc&version=1&env=… and sends JSON frames
+// { topic, type: 'pub' | 'sub' | 'ack', payload, silent }. A 'pub' goes to every socket subscribed to
+// the topic; with no subscriber it waits (bounded) until one subscribes, which is how a wallet can
+// join after the dapp has published its session request. Everything lives in memory.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+export interface RelayOptions {
+  /** 0 picks a free port. Default 4001. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Largest frame accepted; a bigger one closes that socket with 1009. Default 256 KiB. */
+  maxMessageBytes?: number;
+  /** Messages kept per topic while nobody subscribes; the oldest goes first. Default 100. */
+  maxPendingPerTopic?: number;
+  /** Topics with waiting messages; the topic that waited longest goes first. Default 1000. */
+  maxPendingTopics?: number;
+}
+
+export interface Relay {
+  /** The bridge URL as WalletConnect clients take it: http://host:port (they switch to ws:// themselves). */
+  readonly url: string;
+  readonly port: number;
+  /** Open websocket connections right now. */
+  readonly connections: number;
+  /** Messages waiting for a subscriber, over all topics. */
+  readonly pendingMessages: number;
+  close(): Promise<void>;
+}
+
+export interface RelayFrame {
+  readonly topic: string;
+  readonly type: 'pub' | 'sub' | 'ack';
+  readonly payload: string;
+  readonly silent: boolean;
+}
+
+const MAX_TOPIC_LENGTH = 256;
+
+/** Reads one frame; anything that is not a well-formed v1 socket message is null. */
+export function readFrame(data: string): RelayFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const { topic, type, payload, silent } = record;
+  if (typeof topic !== 'string' || topic === '' || topic.length > MAX_TOPIC_LENGTH) return null;
+  if (type !== 'pub' && type !== 'sub' && type !== 'ack') return null;
+  if (payload !== undefined && typeof payload !== 'string') return null;
+  if (silent !== undefined && typeof silent !== 'boolean') return null;
+  return { topic, type, payload: payload ?? '', silent: silent ?? false };
+}
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function answerPlainHttp(request: IncomingMessage, response: ServerResponse): void {
+  // The bridge speaks websocket only; a plain GET of /hello tells a person that it runs.
+  const path = (request.url ?? '/').split('?')[0];
+  if (request.method === 'GET' && path === '/hello') {
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('WalletConnect v1 bridge\n');
+    return;
+  }
+  response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
+  response.end('Upgrade to a websocket\n');
+}
+
+export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
+  const host = options.host ?? '127.0.0.1';
+  const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
+  const maxPendingPerTopic = options.maxPendingPerTopic ?? 100;
+  const maxPendingTopics = options.maxPendingTopics ?? 1000;
+
+  const subscribers = new Map<string, Set<WebSocket>>();
+  const topicsOf = new Map<WebSocket, Set<string>>();
+  // Insertion order of a Map is the order in which topics started waiting: the first key is the oldest.
+  const pending = new Map<string, string[]>();
+  let pendingCount = 0;
+
+  function keep(topic: string, message: string): void {
+    let queue = pending.get(topic);
+    if (queue === undefined) {
+      if (pending.size >= maxPendingTopics) {
+        const oldest = pending.keys().next();
+        if (!oldest.done) {
+          pendingCount -= pending.get(oldest.value)?.length ?? 0;
+          pending.delete(oldest.value);
+        }
+      }
+      queue = [];
+      pending.set(topic, queue);
+    }
+    queue.push(message);
+    pendingCount += 1;
+    if (queue.length > maxPendingPerTopic) {
+      queue.shift();
+      pendingCount -= 1;
+    }
+  }
+
+  function publish(frame: RelayFrame): void {
+    const message = JSON.stringify({
+      topic: frame.topic,
+      type: 'pub',
+      payload: frame.payload,
+      silent: frame.silent,
+    });
+    const open = [...(subscribers.get(frame.topic) ?? [])].filter(
+      (socket) => socket.readyState === WebSocket.OPEN,
+    );
+    if (open.length === 0) {
+      keep(frame.topic, message);
+      return;
+    }
+    for (const socket of open) socket.send(message);
+  }
+
+  function subscribe(socket: WebSocket, topic: string): void {
+    let sockets = subscribers.get(topic);
+    if (sockets === undefined) {
+      sockets = new Set();
+      subscribers.set(topic, sockets);
+    }
+    sockets.add(socket);
+    let topics = topicsOf.get(socket);
+    if (topics === undefined) {
+      topics = new Set();
+      topicsOf.set(socket, topics);
+    }
+    topics.add(topic);
+    const waiting = pending.get(topic);
+    if (waiting !== undefined) {
+      pending.delete(topic);
+      pendingCount -= waiting.length;
+      for (const message of waiting) socket.send(message);
+    }
+  }
+
+  function forget(socket: WebSocket): void {
+    for (const topic of topicsOf.get(socket) ?? []) {
+      const sockets = subscribers.get(topic);
+      sockets?.delete(socket);
+      if (sockets?.size === 0) subscribers.delete(topic);
+    }
+    topicsOf.delete(socket);
+  }
+
+  const server = createServer(answerPlainHttp);
+  const wss = new WebSocketServer({ server, maxPayload: maxMessageBytes });
+
+  wss.on('connection', (socket) => {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const frame = readFrame(frameText(data));
+      if (frame === null) return;
+      if (frame.type === 'pub') publish(frame);
+      else if (frame.type === 'sub') subscribe(socket, frame.topic);
+      // 'ack' confirms a delivery; this bridge keeps nothing once it has been sent.
+    });
+    socket.on('close', () => forget(socket));
+    // A protocol error (such as a frame over maxPayload) closes only that socket.
+    socket.on('error', () => forget(socket));
+  });
+  wss.on('error', () => undefined);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4001, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    get connections() {
+      return wss.clients.size;
+    },
+    get pendingMessages() {
+      return pendingCount;
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        for (const socket of wss.clients) socket.terminate();
+        wss.close(() => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,425 @@
+// The local test wallet: a wallet-side WalletConnect v1 client holding one development key. A dapp
+// hands it a session request the way it would open a wallet's universal link: GET <url>?uri=<wc: URI>.
+// The wallet then joins the request's bridge, approves with its account and answers personal_sign.
+// Its controls let tests (and a developer) refuse, change or end sessions from the wallet side.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import WalletConnect from '@walletconnect/client';
+import { getAddress, isHex, type Address, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+
+export interface TestWalletOptions {
+  /** 0 picks a free port. Default 4002. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  privateKey: Hex;
+  /** The chain id it approves sessions with. Default 1. */
+  chainId?: number;
+  /** Receives one line per thing that happens (hand-over, approval, request, end). */
+  log?: (line: string) => void;
+}
+
+/** One personal_sign (or other) request the wallet received, with what it answered. */
+export interface TestWalletRequest {
+  readonly id: number;
+  readonly method: string;
+  readonly params: readonly unknown[];
+  readonly outcome: 'signed' | 'refused';
+  /** The signature, or the error message sent back. */
+  readonly answer: string;
+}
+
+export type TestWalletEvent =
+  | { readonly type: 'handover'; readonly topic: string }
+  | { readonly type: 'session_approved'; readonly peerId: string; readonly peerName: string }
+  | { readonly type: 'session_refused'; readonly peerId: string }
+  | {
+      readonly type: 'session_updated';
+      readonly chainId: number;
+      readonly accounts: readonly string[];
+    }
+  | { readonly type: 'request'; readonly request: TestWalletRequest }
+  | { readonly type: 'disconnect'; readonly peerId: string; readonly message: string };
+
+export interface TestWalletSession {
+  readonly peerId: string;
+  readonly peerName: string;
+  readonly chainId: number;
+  readonly accounts: readonly string[];
+}
+
+export interface TestWallet {
+  /** The hand-over URL, http://host:port/wc; add ?uri=<URL-encoded wc: URI>. */
+  readonly url: string;
+  readonly port: number;
+  readonly address: Address;
+  /** Sessions that are approved and not ended. */
+  readonly sessions: readonly TestWalletSession[];
+  /** Every request received, in order. */
+  readonly requests: readonly TestWalletRequest[];
+  /** Everything that happened, in order. */
+  readonly events: readonly TestWalletEvent[];
+  /** The next session request is refused instead of approved. */
+  refuseNextSession(): void;
+  /** The next signature request is refused as if the holder pressed "reject". */
+  refuseNextSignature(): void;
+  /** Changes the chain id and/or accounts of every live session (wc_sessionUpdate). */
+  updateSessions(update: { chainId?: number; accounts?: readonly string[] }): void;
+  /** Ends every live session from the wallet side. */
+  endSessions(): Promise<void>;
+  /** Resolves with the first event from now on that matches; rejects after timeoutMs (default 5000). */
+  waitFor(
+    predicate: (event: TestWalletEvent) => boolean,
+    timeoutMs?: number,
+  ): Promise<TestWalletEvent>;
+  /** Drops every session's socket and stops the HTTP server. Close it before the relay it uses. */
+  close(): Promise<void>;
+}
+
+export interface WalletConnectUri {
+  readonly topic: string;
+  readonly version: number;
+  readonly bridge: string;
+  readonly key: string;
+}
+
+/** Reads a v1 URI `wc:{topic}@1?bridge={URL-encoded URL}&key={64 hex digits}`; null when it is not one. */
+export function parseWalletConnectUri(text: string): WalletConnectUri | null {
+  const match = /^wc:([A-Za-z0-9-]{1,128})@(\d+)\?(.*)$/s.exec(text);
+  if (match === null) return null;
+  const [, topic = '', version = '', query = ''] = match;
+  if (version !== '1') return null;
+  const params = new URLSearchParams(query);
+  const bridge = params.get('bridge') ?? '';
+  const key = params.get('key') ?? '';
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) return null;
+  let bridgeUrl: URL;
+  try {
+    bridgeUrl = new URL(bridge);
+  } catch {
+    return null;
+  }
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(bridgeUrl.protocol)) return null;
+  return { topic, version: 1, bridge, key };
+}
+
+// A request that nobody answers does not keep a socket open for ever.
+const HANDSHAKE_TIMEOUT_MS = 60_000;
+const MAX_URI_LENGTH = 2048;
+const REFUSAL_LINGER_MS = 300;
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-max-age': '600',
+} as const;
+
+interface Entry {
+  readonly topic: string;
+  readonly connector: WalletConnect;
+  state: 'waiting' | 'live' | 'ended';
+  peerId: string;
+  peerName: string;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function rpcRequest(payload: unknown): { id: number; method: string; params: unknown[] } | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { id, method, params } = payload as Record<string, unknown>;
+  if (typeof id !== 'number' || typeof method !== 'string') return null;
+  return { id, method, params: Array.isArray(params) ? (params as unknown[]) : [] };
+}
+
+function peerOf(payload: unknown): { peerId: string; peerName: string } {
+  const first: unknown =
+    typeof payload === 'object' && payload !== null
+      ? ((payload as { params?: unknown }).params as unknown[] | undefined)?.[0]
+      : undefined;
+  if (typeof first !== 'object' || first === null) return { peerId: '', peerName: '' };
+  const { peerId, peerMeta } = first as { peerId?: unknown; peerMeta?: unknown };
+  const name =
+    typeof peerMeta === 'object' && peerMeta !== null ? (peerMeta as { name?: unknown }).name : '';
+  return {
+    peerId: typeof peerId === 'string' ? peerId : '',
+    peerName: typeof name === 'string' ? name : '',
+  };
+}
+
+export async function startTestWallet(options: TestWalletOptions): Promise<TestWallet> {
+  const host = options.host ?? '127.0.0.1';
+  const account = privateKeyToAccount(options.privateKey);
+  const log = options.log ?? (() => undefined);
+  const entries = new Map<string, Entry>();
+  const requests: TestWalletRequest[] = [];
+  const events: TestWalletEvent[] = [];
+  const listeners = new Set<(event: TestWalletEvent) => void>();
+  let chainId = options.chainId ?? 1;
+  let accounts: readonly string[] = [account.address];
+  let refuseSession = false;
+  let refuseSignature = false;
+  let closed = false;
+  // Refused sessions whose socket closes shortly, so that the refusal gets out first.
+  const lingering = new Map<ReturnType<typeof setTimeout>, WalletConnect>();
+
+  function emit(event: TestWalletEvent): void {
+    events.push(event);
+    for (const listener of [...listeners]) listener(event);
+  }
+
+  function finish(entry: Entry): void {
+    entry.state = 'ended';
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    entries.delete(entry.topic);
+  }
+
+  async function answer(entry: Entry, payload: unknown): Promise<void> {
+    const request = rpcRequest(payload);
+    if (request === null) return;
+    const refuse = (message: string, code: number): void => {
+      entry.connector.rejectRequest({ id: request.id, error: { code, message } });
+      const record: TestWalletRequest = { ...request, outcome: 'refused', answer: message };
+      requests.push(record);
+      log(`refused ${request.method}: ${message}`);
+      emit({ type: 'request', request: record });
+    };
+    if (request.method !== 'personal_sign') {
+      refuse(`The test wallet does not support ${request.method}`, -32601);
+      return;
+    }
+    const [message, address] = request.params;
+    if (typeof message !== 'string' || !isHex(message, { strict: true })) {
+      refuse('The message to sign is not hexadecimal', -32602);
+      return;
+    }
+    if (typeof address !== 'string' || address.toLowerCase() !== account.address.toLowerCase()) {
+      refuse(`The test wallet holds no key for ${String(address)}`, 4100);
+      return;
+    }
+    if (refuseSignature) {
+      refuseSignature = false;
+      refuse('User rejected the request.', 4001);
+      return;
+    }
+    const signature = await account.signMessage({ message: { raw: message } });
+    entry.connector.approveRequest({ id: request.id, result: signature });
+    const record: TestWalletRequest = { ...request, outcome: 'signed', answer: signature };
+    requests.push(record);
+    log(`signed personal_sign for ${account.address}`);
+    emit({ type: 'request', request: record });
+  }
+
+  function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
+    if (entries.has(parsed.topic)) return 'known';
+    const connector = new WalletConnect({
+      uri,
+      clientMeta: {
+        name: 'Local test wallet',
+        description: 'Development wallet of the local stack',
+        url: `http://${host}`,
+        icons: [],
+      },
+    });
+    const entry: Entry = {
+      topic: parsed.topic,
+      connector,
+      state: 'waiting',
+      peerId: '',
+      peerName: '',
+      timer: null,
+    };
+    entries.set(parsed.topic, entry);
+    entry.timer = setTimeout(() => {
+      if (entry.state !== 'waiting') return;
+      log(`no session request arrived on ${parsed.topic}; dropped`);
+      finish(entry);
+      connector.transportClose();
+    }, HANDSHAKE_TIMEOUT_MS);
+    entry.timer.unref();
+
+    connector.on('session_request', (error, payload: unknown) => {
+      if (error !== null || entry.state !== 'waiting') return;
+      if (entry.timer !== null) clearTimeout(entry.timer);
+      entry.timer = null;
+      const peer = peerOf(payload);
+      entry.peerId = peer.peerId;
+      entry.peerName = peer.peerName;
+      if (refuseSession) {
+        refuseSession = false;
+        // rejectSession fires the connector's disconnect, which finishes the entry. It sends the
+        // answer without waiting for it and leaves the socket open: close it once the answer is out.
+        connector.rejectSession({ message: 'User rejected the session' });
+        const linger = setTimeout(() => {
+          lingering.delete(linger);
+          connector.transportClose();
+        }, REFUSAL_LINGER_MS);
+        linger.unref();
+        lingering.set(linger, connector);
+        log(`refused the session of ${peer.peerName || peer.peerId}`);
+        emit({ type: 'session_refused', peerId: peer.peerId });
+        return;
+      }
+      connector.approveSession({ chainId, accounts: [...accounts] });
+      entry.state = 'live';
+      log(`approved the session of ${peer.peerName || peer.peerId} on chain ${chainId}`);
+      emit({ type: 'session_approved', peerId: peer.peerId, peerName: peer.peerName });
+    });
+    connector.on('call_request', (error, payload: unknown) => {
+      if (error !== null || entry.state !== 'live') return;
+      answer(entry, payload).catch((failure: unknown) => {
+        log(`could not answer a request: ${String(failure)}`);
+      });
+    });
+    connector.on('disconnect', (_error, payload: unknown) => {
+      const wasLive = entry.state === 'live';
+      finish(entry);
+      const first = (payload as { params?: { message?: unknown }[] } | null)?.params?.[0];
+      const message = typeof first?.message === 'string' ? first.message : '';
+      if (wasLive) {
+        log(`session of ${entry.peerName || entry.peerId} ended: ${message}`);
+        emit({ type: 'disconnect', peerId: entry.peerId, message });
+      }
+    });
+    log(`hand-over of ${parsed.topic} on ${parsed.bridge}`);
+    emit({ type: 'handover', topic: parsed.topic });
+    return 'accepted';
+  }
+
+  function reply(response: ServerResponse, status: number, body: unknown): void {
+    response.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json' });
+    response.end(JSON.stringify(body));
+  }
+
+  function handle(request: IncomingMessage, response: ServerResponse): void {
+    const url = new URL(request.url ?? '/', `http://${host}`);
+    if (url.pathname !== '/wc') {
+      reply(response, 404, { error: 'Not found' });
+      return;
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS_HEADERS);
+      response.end();
+      return;
+    }
+    if (request.method !== 'GET') {
+      reply(response, 405, { error: 'Use GET' });
+      return;
+    }
+    const uri = url.searchParams.get('uri');
+    if (uri === null || uri === '') {
+      reply(response, 400, { error: 'Missing uri' });
+      return;
+    }
+    const parsed = uri.length <= MAX_URI_LENGTH ? parseWalletConnectUri(uri) : null;
+    if (parsed === null) {
+      reply(response, 400, { error: 'uri is not a WalletConnect v1 URI' });
+      return;
+    }
+    if (closed) {
+      reply(response, 503, { error: 'The wallet is closing' });
+      return;
+    }
+    try {
+      reply(response, 200, { status: handOver(uri, parsed) });
+    } catch (error) {
+      reply(response, 400, { error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  const server = createServer((request, response) => {
+    try {
+      handle(request, response);
+    } catch (error) {
+      if (!response.headersSent) reply(response, 500, { error: String(error) });
+      else response.destroy();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4002, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${port}/wc`,
+    port,
+    address: getAddress(account.address),
+    get sessions() {
+      return live().map((entry) => ({
+        peerId: entry.peerId,
+        peerName: entry.peerName,
+        chainId: entry.connector.chainId,
+        accounts: [...entry.connector.accounts],
+      }));
+    },
+    get requests() {
+      return [...requests];
+    },
+    get events() {
+      return [...events];
+    },
+    refuseNextSession() {
+      refuseSession = true;
+    },
+    refuseNextSignature() {
+      refuseSignature = true;
+    },
+    updateSessions(update) {
+      if (update.chainId !== undefined) chainId = update.chainId;
+      if (update.accounts !== undefined) accounts = [...update.accounts];
+      for (const entry of live()) {
+        entry.connector.updateSession({ chainId, accounts: [...accounts] });
+      }
+      log(`sessions now on chain ${chainId} with ${accounts.join(', ')}`);
+      emit({ type: 'session_updated', chainId, accounts: [...accounts] });
+    },
+    async endSessions() {
+      await Promise.all(
+        live().map((entry) => entry.connector.killSession({ message: 'Ended by the wallet' })),
+      );
+    },
+    waitFor(predicate, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const listener = (event: TestWalletEvent): void => {
+          if (!predicate(event)) return;
+          listeners.delete(listener);
+          clearTimeout(timer);
+          resolve(event);
+        };
+        const timer = setTimeout(() => {
+          listeners.delete(listener);
+          reject(new Error('The test wallet did not see the awaited event in time'));
+        }, timeoutMs);
+        listeners.add(listener);
+      });
+    },
+    close() {
+      closing ??= (async () => {
+        closed = true;
+        for (const [timer, connector] of lingering) {
+          clearTimeout(timer);
+          connector.transportClose();
+        }
+        lingering.clear();
+        for (const entry of [...entries.values()]) {
+          finish(entry);
+          entry.connector.transportClose();
+        }
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppText } from '../context/AppText';
+import { palette } from '../context/palette';
+
+export interface ChooserButtonProps {
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+}
+
+/** One choice of the wallet chooser; its label is also its accessible name. */
+export function ChooserButton({ label, onPress, disabled = false }: ChooserButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <AppText textStyle={styles.label}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginVertical: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: palette.primary500,
+    backgroundColor: palette.primary700,
+  },
+  pressed: { backgroundColor: palette.primary500 },
+  label: { fontSize: 16, color: palette.primary300 },
+});

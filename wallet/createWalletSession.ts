@@ -1,0 +1,286 @@
+// The WalletSession over the WalletConnect v1 client: the connector of @walletconnect/core with the
+// client's crypto library, the session kept in the platform's storage (SessionStore) and a transport
+// that closes for good (RelayTransport). The React provider wraps this; it holds no React itself.
+import { Buffer } from 'buffer';
+
+import Connector from '@walletconnect/core';
+import * as cryptoLib from '@walletconnect/iso-crypto';
+import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
+
+import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
+import { SessionStore } from './sessionStore';
+import type { KeyValueStorage, WalletSession } from './types';
+
+// The client's encoding reaches for a global Buffer, which browsers lack.
+if (typeof (globalThis as { Buffer?: unknown }).Buffer === 'undefined') {
+  (globalThis as { Buffer?: unknown }).Buffer = Buffer;
+}
+
+export interface WalletSessionOptions {
+  /** The WalletConnect v1 bridge as an http:// or https:// URL. */
+  bridgeUrl: string;
+  storage: KeyValueStorage;
+  /** What the wallet shows of this app when it asks the holder to approve. */
+  clientMeta: IClientMeta;
+  /** Default: the platform's WebSocket. */
+  WebSocket?: RelaySocketConstructor;
+}
+
+export interface WalletSessionState {
+  readonly session: WalletSession;
+  /** The wc: URI of the session request that waits for a wallet; null when none waits. */
+  readonly requestUri: string | null;
+}
+
+/** The session and the pending session request, as an external store for React. */
+export interface WalletSessionClient {
+  /** The same object until something changes. */
+  getState(): WalletSessionState;
+  /** Calls the listener after every change of the state. */
+  subscribe(listener: () => void): () => void;
+  /** Drops the session request that waits for a wallet (the holder left the chooser). */
+  cancelRequest(): void;
+  /** Closes every socket; the stored session stays for the next start. */
+  close(): void;
+}
+
+interface Link {
+  readonly connector: Connector;
+  readonly transport: RelayTransport;
+}
+
+const NOT_CONNECTED = 'No wallet is connected';
+
+export async function createWalletSession(
+  options: WalletSessionOptions,
+): Promise<WalletSessionClient> {
+  const store = await SessionStore.load(options.storage);
+  const listeners = new Set<() => void>();
+  // Rejections of signature requests still waiting, called when their session goes away.
+  const waitingSignatures = new Set<(error: Error) => void>();
+  let active: Link | null = null;
+  let pending: Link | null = null;
+  let closed = false;
+
+  const actions = {
+    connect,
+    killSession,
+    signPersonalMessage,
+  };
+
+  function snapshot(
+    accounts: readonly string[],
+    chainId: number,
+    connected: boolean,
+  ): WalletSession {
+    return Object.freeze({
+      accounts: Object.freeze([...accounts]),
+      chainId,
+      connected,
+      ...actions,
+    });
+  }
+
+  const disconnected = (): WalletSession => snapshot([], 0, false);
+
+  let state: WalletSessionState = { session: disconnected(), requestUri: null };
+
+  function setState(next: Partial<WalletSessionState>): void {
+    if (closed) return;
+    state = { ...state, ...next };
+    for (const listener of [...listeners]) listener();
+  }
+
+  // An update that changes neither accounts nor chain is no change of the session.
+  function showConnector(connector: Connector): void {
+    const { session } = state;
+    const same =
+      session.connected === connector.connected &&
+      session.chainId === connector.chainId &&
+      session.accounts.length === connector.accounts.length &&
+      session.accounts.every((account, index) => account === connector.accounts[index]);
+    if (!same) {
+      setState({ session: snapshot(connector.accounts, connector.chainId, connector.connected) });
+    }
+  }
+
+  function failWaitingSignatures(message: string): void {
+    for (const reject of [...waitingSignatures]) reject(new Error(message));
+    waitingSignatures.clear();
+  }
+
+  function link(restored: IWalletConnectSession | null): Link {
+    const transport = new RelayTransport({
+      bridgeUrl: restored?.bridge ?? options.bridgeUrl,
+      WebSocket: options.WebSocket,
+    });
+    const connector = new Connector({
+      cryptoLib,
+      transport,
+      sessionStorage: store.viewFor(restored?.clientId ?? null),
+      connectorOpts:
+        restored !== null
+          ? { session: restored, clientMeta: options.clientMeta }
+          : { bridge: options.bridgeUrl, clientMeta: options.clientMeta },
+    });
+    // The connector knows its client id only once constructed; messages for it arrive on that topic.
+    transport.subscribe(connector.clientId);
+    const current: Link = { connector, transport };
+
+    connector.on('connect', () => {
+      if (pending !== current) return;
+      pending = null;
+      active = current;
+      setState({
+        session: snapshot(connector.accounts, connector.chainId, true),
+        requestUri: null,
+      });
+    });
+    connector.on('session_update', () => {
+      if (active === current) showConnector(connector);
+    });
+    // Fired when the wallet refuses the request or ends the session, and before the library removes
+    // the stored session: nothing here reads the storage.
+    connector.on('disconnect', () => {
+      if (pending === current) {
+        pending = null;
+        transport.close();
+        setState({ requestUri: null });
+        return;
+      }
+      if (active !== current) return;
+      active = null;
+      store.remove();
+      transport.close();
+      failWaitingSignatures('The wallet session ended before the wallet answered');
+      setState({ session: disconnected() });
+    });
+    return current;
+  }
+
+  function dropPending(): void {
+    if (pending === null) return;
+    pending.transport.terminate();
+    pending = null;
+  }
+
+  function connect(): void {
+    if (closed || active?.connector.connected === true) return;
+    dropPending();
+    let current: Link;
+    try {
+      current = link(null);
+    } catch (error) {
+      console.warn('The wallet session request could not be created', errorText(error));
+      return;
+    }
+    pending = current;
+    current.connector.createSession().then(
+      () => {
+        if (pending === current) setState({ requestUri: current.connector.uri });
+      },
+      (error: unknown) => {
+        console.warn('The wallet session request could not be created', errorText(error));
+        if (pending === current) {
+          dropPending();
+          setState({ requestUri: null });
+        }
+      },
+    );
+  }
+
+  async function killSession(): Promise<void> {
+    const ending = active;
+    active = null;
+    dropPending();
+    failWaitingSignatures('The wallet session was ended');
+    if (ending !== null) {
+      try {
+        if (ending.connector.connected) await ending.connector.killSession();
+      } catch (error) {
+        console.warn('The wallet could not be told that the session is over', errorText(error));
+      }
+      ending.transport.close();
+    }
+    store.remove();
+    await store.flush();
+    if (state.session.connected) setState({ session: disconnected(), requestUri: null });
+    else if (state.requestUri !== null) setState({ requestUri: null });
+    if (ending !== null) await ending.transport.closed;
+  }
+
+  async function signPersonalMessage(message: string, address: string): Promise<string> {
+    const connector = active?.connector;
+    if (connector === undefined || !connector.connected) throw new Error(NOT_CONNECTED);
+    const hex = `0x${Buffer.from(message, 'utf8').toString('hex')}`;
+    let result: unknown;
+    try {
+      result = await new Promise<unknown>((resolve, reject) => {
+        const abandon = (error: Error): void => reject(error);
+        waitingSignatures.add(abandon);
+        connector.signPersonalMessage([hex, address]).then(
+          (value: unknown) => {
+            waitingSignatures.delete(abandon);
+            resolve(value);
+          },
+          (error: unknown) => {
+            waitingSignatures.delete(abandon);
+            reject(error);
+          },
+        );
+      });
+    } catch (error) {
+      throw new Error(`The wallet did not sign the message: ${errorText(error)}`);
+    }
+    if (typeof result !== 'string' || !/^0x[0-9a-fA-F]+$/.test(result)) {
+      throw new Error(
+        'The wallet answered the signature request with something that is not a signature',
+      );
+    }
+    return result;
+  }
+
+  const restored = store.current;
+  if (restored !== null) {
+    try {
+      active = link(restored);
+      state = { ...state, session: snapshot(restored.accounts, restored.chainId, true) };
+    } catch (error) {
+      // Kept in storage: the next start may manage to restore it.
+      console.warn('The stored wallet session could not be restored', errorText(error));
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    cancelRequest() {
+      if (pending === null) return;
+      dropPending();
+      setState({ requestUri: null });
+    },
+    close() {
+      if (closed) return;
+      failWaitingSignatures('The wallet connection was closed');
+      closed = true;
+      dropPending();
+      active?.transport.terminate();
+      active = null;
+      listeners.clear();
+    },
+  };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
