@@ -1,0 +1,229 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startHoldingsBackend, type HoldingsBackend } from '../local/chain/testing/holdingsBackend';
+import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
+import { seedHolder } from '../local/chain';
+import { HOLDERS } from '../local/seed';
+import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from '../local/server';
+import { loadChain, type ChainModule } from './testing/loadChain';
+
+let net: ProxiedChains;
+let backend: HoldingsBackend;
+let chain: ChainModule;
+let nextHolder = 0x1000;
+
+beforeAll(async () => {
+  backend = await startHoldingsBackend();
+  net = await startProxiedChains();
+  chain = loadChain({
+    rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
+    polygonRpcUrl: net.polygon.url,
+    api: backend.url,
+    metaBaseUrl: backend.metaBaseUrl,
+  });
+});
+
+afterEach(() => {
+  backend.reset();
+  net.mainnet.reset();
+});
+
+afterAll(async () => {
+  await Promise.all([net?.close(), backend?.close()]);
+});
+
+/** A new holder: `unstaked` as the backend sends the ids, `staked` recorded in MoxelZoo on chain 1. */
+async function holder(
+  unstaked: readonly unknown[],
+  staked: readonly number[] = [],
+): Promise<string> {
+  const address = `0x${(nextHolder++).toString(16).padStart(40, '0')}`;
+  backend.holdings.set(address, unstaked);
+  if (staked.length > 0) {
+    await seedHolder(net.chains.rpcUrls, {
+      address,
+      unstaked: [],
+      staked,
+      braskBalance: 0n,
+      braskPerSecond: 0n,
+      purchases: [],
+    });
+  }
+  return address;
+}
+
+function metaIds(): string[] {
+  return backend.records.flatMap(({ path }) => (path.startsWith('/meta/') ? [path.slice(6)] : []));
+}
+
+describe('fetchMoxels', () => {
+  it("lists the backend's unstaked tokens in its order, then the staked ones, repeats kept", async () => {
+    const seeded = HOLDERS[0]!;
+    backend.holdings.set(seeded.address.toLowerCase(), seeded.unstaked);
+    const items = await chain.fetchMoxels(seeded.address, 1);
+    expect(items.map((item) => item.tokenId)).toEqual([
+      '12',
+      '499',
+      '777',
+      '3',
+      '500',
+      '777',
+      '1203',
+    ]);
+    expect(items[0]).toEqual({
+      tokenId: '12',
+      name: 'Tandrel #12',
+      description: 'Animated Moxel',
+      image: 'ipfs://fixture/12.png',
+    });
+    expect(items[4]).toEqual({
+      tokenId: '500',
+      name: 'Tandrel #500',
+      description: 'Static Moxel',
+      image: 'ipfs://fixture/500.png',
+    });
+  });
+
+  it('gives an empty list to a holder with nothing unstaked and nothing staked', async () => {
+    expect(await chain.fetchMoxels(await holder([]), 1)).toEqual([]);
+    expect(metaIds()).toEqual([]);
+  });
+
+  it.each([
+    [7, 'Tandrel #7', 'Animated Moxel'],
+    ['7', 'Tandrel #7', 'Animated Moxel'],
+    [0, 'Tandrel #0', 'Animated Moxel'],
+    [499, 'Tandrel #499', 'Animated Moxel'],
+    [500, 'Tandrel #500', 'Static Moxel'],
+    ['0500', 'Tandrel #500', 'Static Moxel'],
+    [3999, 'Tandrel #3999', 'Static Moxel'],
+  ])('names id %j "%s", "%s"', async (id, name, description) => {
+    const [item] = await chain.fetchMoxels(await holder([id]), 1);
+    expect(item).toMatchObject({ tokenId: name.slice(9), name, description });
+    expect(metaIds()).toEqual([name.slice(9)]);
+  });
+
+  it('applies the id rule to staked ids as well', async () => {
+    const items = await chain.fetchMoxels(await holder([], [499, 500]), 1);
+    expect(items.map((item) => item.description)).toEqual(['Animated Moxel', 'Static Moxel']);
+  });
+
+  it('gives an item without a picture for a document without image', async () => {
+    backend.withoutImage.add('8');
+    const items = await chain.fetchMoxels(await holder([8, 9]), 1);
+    expect(items[0]).toEqual({ tokenId: '8', name: 'Tandrel #8', description: 'Animated Moxel' });
+    expect(items[0]).not.toHaveProperty('image');
+    expect(items[1]?.image).toBe('ipfs://fixture/9.png');
+  });
+
+  it.each([
+    ['an unstaked', [1, 2, 3, 4, 5], [6, 7], '3'],
+    ['a staked', [1, 2], [3, 4, 5, 6], '5'],
+  ])('fails as a whole when %s metadata request fails', async (_, unstaked, staked, failing) => {
+    backend.failing.add(failing);
+    await expect(chain.fetchMoxels(await holder(unstaked, staked), 1)).rejects.toThrow();
+  });
+
+  it.each([
+    ['a negative id', -1],
+    ['a fraction', 1.5],
+    ['text that is not digits', '12a'],
+    ['empty text', ''],
+    ['hexadecimal text', '0x1f'],
+    ['a number beyond exact integers', 2 ** 53],
+    ['digits beyond exact integers', '9007199254740993'],
+  ])('fails on %s as an unstaked id', async (_, id) => {
+    await expect(chain.fetchMoxels(await holder([5, id]), 1)).rejects.toThrow(/Not a token id/);
+  });
+
+  it('fails on a staked id beyond exact integers', async () => {
+    await expect(chain.fetchMoxels(await holder([], [2 ** 60]), 1)).rejects.toThrow(
+      /Not a token id/,
+    );
+  });
+
+  it('fails before any request for a chain id without a provider', async () => {
+    await expect(chain.fetchMoxels(await holder([1]), 31337)).rejects.toThrow(
+      chain.NoProviderError,
+    );
+    expect(backend.records).toEqual([]);
+  });
+
+  it('fails when the staking contract cannot be read on the chain', async () => {
+    await expect(chain.fetchMoxels(await holder([1]), 137)).rejects.toThrow(/returned no data/);
+    expect(metaIds()).toEqual([]);
+  });
+});
+
+describe('fetchMoxels with a slow backend', () => {
+  it('runs the steps in order, each list all at once, the staked list after the unstaked', async () => {
+    const address = await holder([1, 2, 3, 4], [5, 6, 7]);
+    backend.setDelay(80);
+    await chain.fetchMoxels(address, 1);
+
+    const [holdings, ...metas] = backend.records;
+    const stakingRead = net.mainnet.requests;
+    expect(holdings?.path).toBe(`/api/user/${address}`);
+    expect(stakingRead).toHaveLength(1);
+    const unstaked = metas.filter(({ path }) => ['1', '2', '3', '4'].includes(path.slice(6)));
+    const staked = metas.filter(({ path }) => ['5', '6', '7'].includes(path.slice(6)));
+    expect([unstaked.length, staked.length]).toEqual([4, 3]);
+
+    const answered = (records: readonly { answeredAt?: number }[]) =>
+      records.map(({ answeredAt }) => answeredAt ?? Infinity);
+    const received = (records: readonly { receivedAt: number }[]) =>
+      records.map(({ receivedAt }) => receivedAt);
+    // The staking read starts after the holdings answer; the metadata after the staking read.
+    expect(stakingRead[0]!.receivedAt).toBeGreaterThanOrEqual(holdings!.answeredAt!);
+    expect(Math.min(...received(unstaked))).toBeGreaterThanOrEqual(stakingRead[0]!.answeredAt!);
+    // Every request of a list has arrived before the first of them is answered.
+    expect(Math.max(...received(unstaked))).toBeLessThan(Math.min(...answered(unstaked)));
+    expect(Math.max(...received(staked))).toBeLessThan(Math.min(...answered(staked)));
+    // The staked list starts only once the whole unstaked list has been answered.
+    expect(Math.min(...received(staked))).toBeGreaterThanOrEqual(Math.max(...answered(unstaked)));
+  });
+});
+
+describe('fetchMoxels against the local backend server', () => {
+  it("completes the seeded holder's Moxels from the server's lists and documents", async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'holdings-server-'));
+    const extra = '0x00000000000000000000000000000000000e7a11';
+    const server = await startServer({
+      dbFile: path.join(dataDir, 'backend.sqlite'),
+      extraHoldings: [{ address: extra, unstaked: [META_ID_WITHOUT_IMAGE, 14] }],
+    });
+    try {
+      const real = loadChain({
+        rpcUrls: { 1: net.mainnet.url },
+        api: server.url,
+        metaBaseUrl: `${server.url}meta/`,
+      });
+      const seeded = HOLDERS[0]!;
+      const items = await real.fetchMoxels(seeded.address, 1);
+      expect(items.map(({ tokenId, image }) => [tokenId, image])).toEqual(
+        [...seeded.unstaked, ...seeded.staked].map((id) => [
+          String(id),
+          `ipfs://${PICTURES_CID}/${id}.png`,
+        ]),
+      );
+      expect(await real.fetchMoxels(extra, 1)).toEqual([
+        {
+          tokenId: String(META_ID_WITHOUT_IMAGE),
+          name: `Tandrel #${META_ID_WITHOUT_IMAGE}`,
+          description: 'Animated Moxel',
+        },
+        {
+          tokenId: '14',
+          name: 'Tandrel #14',
+          description: 'Animated Moxel',
+          image: `ipfs://${PICTURES_CID}/14.png`,
+        },
+      ]);
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,34 @@
+// Test-only: the chain modules read the configuration when they load, so a test sets the variables
+// first and then loads a fresh copy of them.
+
+export interface ChainSettings {
+  readonly rpcUrls?: Readonly<Record<number, string>>;
+  readonly polygonRpcUrl?: string;
+  readonly rpcApiKey?: string;
+  readonly api?: string;
+  readonly metaBaseUrl?: string;
+}
+
+export type ChainModule = typeof import('../index');
+
+export function loadChain(settings: ChainSettings): ChainModule {
+  const env = process.env;
+  if (settings.rpcUrls !== undefined) {
+    env.EXPO_PUBLIC_RPC_URLS = Object.entries(settings.rpcUrls)
+      .map(([id, url]) => `${id}=${url}`)
+      .join(',');
+  }
+  if (settings.polygonRpcUrl !== undefined)
+    env.EXPO_PUBLIC_POLYGON_RPC_URL = settings.polygonRpcUrl;
+  if (settings.rpcApiKey !== undefined) env.EXPO_PUBLIC_RPC_API_KEY = settings.rpcApiKey;
+  if (settings.api !== undefined) env.EXPO_PUBLIC_API_URL = settings.api;
+  if (settings.metaBaseUrl !== undefined) env.EXPO_PUBLIC_META_BASE_URL = settings.metaBaseUrl;
+  let loaded: ChainModule | undefined;
+  jest.isolateModules(() => {
+    // A fresh copy under Jest's registry; an import() would need Jest's experimental VM modules.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = require('../index') as ChainModule;
+  });
+  if (loaded === undefined) throw new Error('The chain modules did not load');
+  return loaded;
+}
