@@ -9,6 +9,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
   },
   {
+    // Tests load modules after setting the environment they read (jest.isolateModules + require).
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Screens reach the outside world only through the four doors.
     files: ['screens/**', 'components/**', 'app/**', 'context/**'],
     rules: {

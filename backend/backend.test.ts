@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { UserRecord } from '../context/records';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';

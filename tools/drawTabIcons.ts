@@ -10,37 +10,61 @@ const SIZE = 33;
 const PLAIN: [number, number, number] = [0x77, 0x4a, 0x91]; // primary500
 const HOVER: [number, number, number] = [231, 61, 242]; // primary300
 
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) =>
-  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) =>
-  x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const roundedRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
-  const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
-  const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
-  return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= r * r;
-};
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1;
+const roundedRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
+  (x, y) => {
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
+    return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= r * r;
+  };
 /** Points inside a convex polygon given clockwise (in screen coordinates). */
-const polygon = (points: readonly [number, number][]): Shape => (x, y) =>
-  points.every(([ax, ay], i) => {
-    const [bx, by] = points[(i + 1) % points.length]!;
-    return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
-  });
-const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((shape) => shape(x, y));
-const minus = (shape: Shape, ...holes: Shape[]): Shape => (x, y) =>
-  shape(x, y) && !holes.some((hole) => hole(x, y));
+const polygon =
+  (points: readonly [number, number][]): Shape =>
+  (x, y) =>
+    points.every(([ax, ay], i) => {
+      const [bx, by] = points[(i + 1) % points.length]!;
+      return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
+    });
+const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y));
+const minus =
+  (shape: Shape, ...holes: Shape[]): Shape =>
+  (x, y) =>
+    shape(x, y) && !holes.some((hole) => hole(x, y));
 
 const home = minus(
-  union(polygon([[16.5, 3.5], [31, 16.5], [2, 16.5]]), rect(7, 15, 26, 29.5)),
+  union(
+    polygon([
+      [16.5, 3.5],
+      [31, 16.5],
+      [2, 16.5],
+    ]),
+    rect(7, 15, 26, 29.5),
+  ),
   rect(14, 20.5, 19, 29.5),
 );
 
-const user = union(
-  circle(16.5, 10.5, 6.5),
-  minus(circle(16.5, 33, 13), rect(0, 30, 33, 33)),
-);
+const user = union(circle(16.5, 10.5, 6.5), minus(circle(16.5, 33, 13), rect(0, 30, 33, 33)));
 
 const chat = minus(
-  union(roundedRect(3, 4.5, 30, 23, 5), polygon([[8, 20], [17, 20], [8, 30]])),
+  union(
+    roundedRect(3, 4.5, 30, 23, 5),
+    polygon([
+      [8, 20],
+      [17, 20],
+      [8, 30],
+    ]),
+  ),
   circle(10.5, 13.75, 2),
   circle(16.5, 13.75, 2),
   circle(22.5, 13.75, 2),
