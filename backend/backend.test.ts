@@ -7,6 +7,16 @@ type Backend = typeof import('./index');
 
 const ADDRESS = '0xAb12000000000000000000000000000000000Cd34';
 
+/** What an untouched create-profile form submits. */
+const UNTOUCHED_PROFILE = {
+  address: ADDRESS,
+  discordId: '',
+  preferredWLAddresses: [],
+  email: '',
+  twitter: '',
+  solAddress: '',
+} as const;
+
 let server: RecordingServer;
 let backend: Backend;
 
@@ -258,28 +268,12 @@ describe('profile answer', () => {
     ['{}', { stored: true }],
   ])('%s', async (body, outcome) => {
     server.answer('/api/user/create-update-user', body);
-    const profile = {
-      address: ADDRESS,
-      discordId: '',
-      preferredWLAddresses: [],
-      email: '',
-      twitter: '',
-      solAddress: '',
-    };
-    await expect(backend.createUpdateUser(profile, '0xsig')).resolves.toEqual(outcome);
+    await expect(backend.createUpdateUser(UNTOUCHED_PROFILE, '0xsig')).resolves.toEqual(outcome);
   });
 
   it.each(['null', '["error"]', 'not json', '"error"'])('%s fails to the caller', async (body) => {
     server.answer('/api/user/create-update-user', body);
-    const profile = {
-      address: ADDRESS,
-      discordId: '',
-      preferredWLAddresses: [],
-      email: '',
-      twitter: '',
-      solAddress: '',
-    };
-    await expect(backend.createUpdateUser(profile, '0xsig')).rejects.toThrow();
+    await expect(backend.createUpdateUser(UNTOUCHED_PROFILE, '0xsig')).rejects.toThrow();
   });
 });
 
@@ -503,20 +497,12 @@ describe('any answer at all', () => {
         ]) {
           server.answer(path, body);
         }
-        const profile = {
-          address: ADDRESS,
-          discordId: '',
-          preferredWLAddresses: [],
-          email: '',
-          twitter: '',
-          solAddress: '',
-        };
         for (const call of [
           () => backend.fetchNotifications(ADDRESS),
           () => backend.fetchResources(),
           () => backend.fetchUserHoldings(ADDRESS),
           () => backend.getMoxelMeta('1'),
-          () => backend.createUpdateUser(profile, '0x'),
+          () => backend.createUpdateUser(UNTOUCHED_PROFILE, '0x'),
         ]) {
           await call().catch((failure: unknown) => expect(failure).toBeInstanceOf(Error));
         }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEV_ACCOUNTS } from './seed';
-import { startStack, type LocalStack } from './stack';
+import { startStack, type LocalStack, type StackOptions } from './stack';
 
 let dataDir: string;
 const opened: LocalStack[] = [];
@@ -18,7 +18,7 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function start(ports?: Parameters<typeof startStack>[0]['ports']) {
+async function start(ports?: StackOptions['ports']) {
   const stack = await startStack({ dataDir, ports });
   opened.push(stack);
   return stack;
