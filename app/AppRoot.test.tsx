@@ -89,9 +89,11 @@ describe('start-up loading', () => {
       seen.push(useResourceLoader());
       return null;
     }
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<Probe />);
     expect(seen.every((done) => !done)).toBe(true);
     await act(async () => batch.reject(new Error('x')));
     expect(seen.at(-1)).toBe(true);
+    warn.mockRestore();
   });
 });
