@@ -49,15 +49,19 @@ async function main() {
   }
 
   const host = lan ?? 'localhost';
+  const { env } = stack;
+  const [mainnetRpc, polygonRpc] = (env.EXPO_PUBLIC_RPC_URLS ?? '')
+    .split(',')
+    .map((entry) => entry.slice(entry.indexOf('=') + 1));
   console.log(
     [
       '',
       'Tandrel local stack',
-      `  backend, metadata, pictures  ${stack.server.url}`,
-      `  chain 1 (MoxelZoo)           ${stack.chains.rpcUrls[1]}`,
-      `  chain 137 (Brask, market)    ${stack.chains.rpcUrls[137]}`,
-      `  WalletConnect relay          ${stack.relay.url}`,
-      `  local test wallet            ${stack.wallet.url}  (account ${stack.wallet.address})`,
+      `  backend, metadata, pictures  ${env.EXPO_PUBLIC_API_URL}`,
+      `  chain 1 (MoxelZoo)           ${mainnetRpc}`,
+      `  chain 137 (Brask, market)    ${polygonRpc}`,
+      `  WalletConnect relay          ${env.EXPO_PUBLIC_WALLET_BRIDGE_URL}`,
+      `  local test wallet            ${env.EXPO_PUBLIC_TEST_WALLET_URL}  (account ${stack.wallet.address})`,
       web
         ? `  app in the browser           http://${host}:${WEB_PORT}`
         : '  app                          not started (--no-web)',
