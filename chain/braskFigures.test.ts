@@ -1,31 +1,11 @@
-import { slice, keccak256, toHex } from 'viem';
-
-import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
 import { HOLDERS } from '../local/seed';
-import { loadChain, type ChainModule } from './testing/loadChain';
+import { proxiedChainsForFile, selector } from './testing/loadChain';
 import type { BraskReader } from './types';
 
 const HOLDER = HOLDERS[0]!;
 const TEST_USER = HOLDERS[1]!;
 
-let net: ProxiedChains;
-let chain: ChainModule;
-
-beforeAll(async () => {
-  net = await startProxiedChains();
-  chain = loadChain({
-    rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
-    polygonRpcUrl: net.polygon.url,
-  });
-});
-
-afterAll(async () => {
-  await net?.close();
-});
-
-function selector(signature: string): string {
-  return slice(keccak256(toHex(signature)), 0, 4);
-}
+const chains = proxiedChainsForFile();
 
 function texts() {
   const stored = { balance: '0', rate: '0' };
@@ -41,7 +21,7 @@ function texts() {
 }
 
 describe('refreshBraskBalance on the local Polygon chain', () => {
-  afterEach(() => net.polygon.reset());
+  afterEach(() => chains.net.polygon.reset());
 
   it.each([
     ['the holder', HOLDER, '1234.57', '10'],
@@ -49,10 +29,14 @@ describe('refreshBraskBalance on the local Polygon chain', () => {
   ])('reads %s with two requests, balance then rate', async (_, holder, balance, rate) => {
     const sink = texts();
     const scheduleRetry = jest.fn();
-    await chain.refreshBraskBalance({ holder: () => holder.address, scheduleRetry, ...sink });
+    await chains.chain.refreshBraskBalance({
+      holder: () => holder.address,
+      scheduleRetry,
+      ...sink,
+    });
     expect(sink.stored).toEqual({ balance, rate });
     expect(scheduleRetry).not.toHaveBeenCalled();
-    const calls = net.polygon.rpcCalls();
+    const calls = chains.net.polygon.rpcCalls();
     expect(calls.map((call) => call.method)).toEqual(['eth_call', 'eth_call']);
     expect(
       calls.map((call) => String((call.params[0] as { data: string }).data).slice(0, 10)),
@@ -61,37 +45,41 @@ describe('refreshBraskBalance on the local Polygon chain', () => {
 
   it('keeps the new balance and the old rate when the rate read fails, and asks for a retry', async () => {
     const rateSelector = selector('braskPerSecond(address)').slice(2);
-    net.polygon.failWhen((request) =>
+    chains.net.polygon.failWhen((request) =>
       request.body.includes(rateSelector) ? { status: 500, body: 'down' } : undefined,
     );
     const sink = texts();
     sink.stored.rate = '7';
     const scheduleRetry = jest.fn();
     await expect(
-      chain.refreshBraskBalance({ holder: () => HOLDER.address, scheduleRetry, ...sink }),
+      chains.chain.refreshBraskBalance({ holder: () => HOLDER.address, scheduleRetry, ...sink }),
     ).rejects.toThrow("Couldn't set Brask Rate");
     expect(sink.stored).toEqual({ balance: '1234.57', rate: '7' });
     expect(scheduleRetry).toHaveBeenCalledTimes(1);
-    expect(net.polygon.requests).toHaveLength(2);
+    expect(chains.net.polygon.requests).toHaveLength(2);
   });
 
   it('changes nothing, reads no rate and asks for no retry when the balance read fails', async () => {
-    net.polygon.failWhen(() => 'drop');
+    chains.net.polygon.failWhen(() => 'drop');
     const sink = texts();
     const scheduleRetry = jest.fn();
     await expect(
-      chain.refreshBraskBalance({ holder: () => HOLDER.address, scheduleRetry, ...sink }),
+      chains.chain.refreshBraskBalance({ holder: () => HOLDER.address, scheduleRetry, ...sink }),
     ).rejects.toThrow();
     expect(sink.stored).toEqual({ balance: '0', rate: '0' });
     expect(scheduleRetry).not.toHaveBeenCalled();
-    expect(net.polygon.requests).toHaveLength(1);
+    expect(chains.net.polygon.requests).toHaveLength(1);
   });
 
   it('does nothing without a holder', async () => {
     const sink = texts();
-    await chain.refreshBraskBalance({ holder: () => undefined, scheduleRetry: jest.fn(), ...sink });
+    await chains.chain.refreshBraskBalance({
+      holder: () => undefined,
+      scheduleRetry: jest.fn(),
+      ...sink,
+    });
     expect(sink.stored).toEqual({ balance: '0', rate: '0' });
-    expect(net.polygon.requests).toHaveLength(0);
+    expect(chains.net.polygon.requests).toHaveLength(0);
   });
 });
 
@@ -136,7 +124,11 @@ describe('startBraskPoll', () => {
   it('refreshes at once and then every 5000 ms from the start, even when refreshes are slow', async () => {
     const fake = fakeToken(3000); // a refresh takes 6000 ms, longer than the interval
     const sink = texts();
-    poll = chain.startBraskPoll({ holder: () => HOLDER.address, token: fake.token, ...sink });
+    poll = chains.chain.startBraskPoll({
+      holder: () => HOLDER.address,
+      token: fake.token,
+      ...sink,
+    });
     expect(balanceReadTimes(fake.reads)).toEqual([0]);
     await jest.advanceTimersByTimeAsync(2999);
     expect(sink.stored).toEqual({ balance: '0', rate: '0' });
@@ -152,7 +144,7 @@ describe('startBraskPoll', () => {
     const fake = fakeToken();
     fake.failing.rate = true;
     const onFailure = jest.fn();
-    poll = chain.startBraskPoll({
+    poll = chains.chain.startBraskPoll({
       holder: () => HOLDER.address,
       token: fake.token,
       onFailure,
@@ -173,7 +165,11 @@ describe('startBraskPoll', () => {
   it('keeps at most one retry pending while rate reads keep failing', async () => {
     const fake = fakeToken();
     fake.failing.rate = true;
-    poll = chain.startBraskPoll({ holder: () => HOLDER.address, token: fake.token, ...texts() });
+    poll = chains.chain.startBraskPoll({
+      holder: () => HOLDER.address,
+      token: fake.token,
+      ...texts(),
+    });
     for (let at = 0; at < 100_000; at += 1000) {
       await jest.advanceTimersByTimeAsync(1000);
       expect(jest.getTimerCount()).toBeLessThanOrEqual(2); // the interval and one retry
@@ -185,7 +181,11 @@ describe('startBraskPoll', () => {
   it('schedules no retry after a failed balance read', async () => {
     const fake = fakeToken();
     fake.failing.balance = true;
-    poll = chain.startBraskPoll({ holder: () => HOLDER.address, token: fake.token, ...texts() });
+    poll = chains.chain.startBraskPoll({
+      holder: () => HOLDER.address,
+      token: fake.token,
+      ...texts(),
+    });
     await jest.advanceTimersByTimeAsync(50_000);
     expect(fake.reads.every((read) => read.name === 'totalBalance')).toBe(true);
     expect(balanceReadTimes(fake.reads)).toEqual(Array.from({ length: 11 }, (_, i) => i * 5000));
@@ -196,7 +196,7 @@ describe('startBraskPoll', () => {
     fake.failing.rate = true;
     const sink = texts();
     const onFailure = jest.fn();
-    poll = chain.startBraskPoll({
+    poll = chains.chain.startBraskPoll({
       holder: () => HOLDER.address,
       token: fake.token,
       onFailure,
@@ -217,7 +217,7 @@ describe('startBraskPoll', () => {
 
   it('reads nothing while there is no holder', async () => {
     const fake = fakeToken();
-    poll = chain.startBraskPoll({ holder: () => undefined, token: fake.token, ...texts() });
+    poll = chains.chain.startBraskPoll({ holder: () => undefined, token: fake.token, ...texts() });
     await jest.advanceTimersByTimeAsync(20_000);
     expect(fake.reads).toEqual([]);
   });

@@ -1,40 +1,17 @@
-import { encodeAbiParameters, keccak256, slice, toHex, type Address } from 'viem';
+import { encodeAbiParameters, type Address } from 'viem';
 import { arbitrum, base, holesky, mainnet, optimism, polygon, sepolia } from 'viem/chains';
 
 import { CONTRACT_ADDRESSES, HOLDERS, REWARDS } from '../local/seed';
-import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
-import { loadChain, type ChainModule } from './testing/loadChain';
+import { proxiedChainsForFile, selector } from './testing/loadChain';
 
 const HOLDER = HOLDERS[0]!;
 const NOBODY: Address = '0x000000000000000000000000000000000000dEaD';
 
-function selector(signature: string): string {
-  return slice(keccak256(toHex(signature)), 0, 4);
-}
-
-let net: ProxiedChains;
-let chain: ChainModule;
-
-beforeAll(async () => {
-  net = await startProxiedChains();
-  chain = loadChain({
-    rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
-    polygonRpcUrl: net.polygon.url,
-  });
-});
-
-afterEach(() => {
-  net.mainnet.reset();
-  net.polygon.reset();
-});
-
-afterAll(async () => {
-  await net?.close();
-});
+const chains = proxiedChainsForFile();
 
 describe('getReward', () => {
   it('calls "getReward(uint256)" for id 3 and decodes the eight components', async () => {
-    const reward = await chain.createMarketplace().getReward(3n);
+    const reward = await chains.chain.createMarketplace().getReward(3n);
     const expected = REWARDS[2]!;
     expect(Object.values(reward)).toEqual([
       true,
@@ -48,7 +25,7 @@ describe('getReward', () => {
     ]);
     expect(Object.values(reward)[5]).toBe('Brask Hoodie');
 
-    const calls = net.polygon.rpcCalls();
+    const calls = chains.net.polygon.rpcCalls();
     expect(calls).toEqual([
       {
         method: 'eth_call',
@@ -69,8 +46,12 @@ describe('getReward', () => {
 
 describe('getUserPurchases', () => {
   it('sends the bare selector with the account asked about as `from`', async () => {
-    expect(await chain.createMarketplace().getUserPurchases(HOLDER.address)).toEqual([4n, 2n, 4n]);
-    expect(net.polygon.rpcCalls()).toEqual([
+    expect(await chains.chain.createMarketplace().getUserPurchases(HOLDER.address)).toEqual([
+      4n,
+      2n,
+      4n,
+    ]);
+    expect(chains.net.polygon.rpcCalls()).toEqual([
       {
         method: 'eth_call',
         params: [
@@ -91,8 +72,8 @@ describe('BRASK', () => {
     ['totalBalance', HOLDER.braskBalance],
     ['braskPerSecond', HOLDER.braskPerSecond],
   ] as const)('reads %s with one eth_call to the token', async (name, expected) => {
-    expect(await chain.BRASK[name](HOLDER.address)).toBe(expected);
-    const calls = net.polygon.rpcCalls();
+    expect(await chains.chain.BRASK[name](HOLDER.address)).toBe(expected);
+    const calls = chains.net.polygon.rpcCalls();
     expect(calls).toHaveLength(1);
     expect(calls[0]?.params[0]).toEqual({
       to: CONTRACT_ADDRESSES.BRASK,
@@ -103,25 +84,27 @@ describe('BRASK', () => {
   });
 
   it('sends a failed read once, without retrying', async () => {
-    net.polygon.failWhen(() => ({ status: 503, body: '{"error":"busy"}' }));
-    await expect(chain.BRASK.totalBalance(HOLDER.address)).rejects.toThrow();
-    net.polygon.failWhen(() => ({
+    chains.net.polygon.failWhen(() => ({ status: 503, body: '{"error":"busy"}' }));
+    await expect(chains.chain.BRASK.totalBalance(HOLDER.address)).rejects.toThrow();
+    chains.net.polygon.failWhen(() => ({
       status: 200,
       body: '{"jsonrpc":"2.0","id":1,"error":{"code":-32005,"message":"limit exceeded"}}',
     }));
-    await expect(chain.BRASK.totalBalance(HOLDER.address)).rejects.toThrow();
-    expect(net.polygon.requests).toHaveLength(2);
+    await expect(chains.chain.BRASK.totalBalance(HOLDER.address)).rejects.toThrow();
+    expect(chains.net.polygon.requests).toHaveLength(2);
   });
 });
 
 describe('MOXELZOO', () => {
   const stakedOf = (chainId: number, user: string) =>
-    chain.bindMoxelZoo(chain.makeDefaultProvider(chainId)).read.getStakedTokens([user as Address]);
+    chains.chain
+      .bindMoxelZoo(chains.chain.makeDefaultProvider(chainId))
+      .read.getStakedTokens([user as Address]);
 
   it('decodes an empty staked list for an account that staked nothing', async () => {
     const [moxels] = await stakedOf(1, NOBODY);
     expect(moxels).toEqual([]);
-    expect(net.mainnet.rpcCalls()).toEqual([
+    expect(chains.net.mainnet.rpcCalls()).toEqual([
       {
         method: 'eth_call',
         params: [
@@ -140,28 +123,32 @@ describe('MOXELZOO', () => {
   it('fails on a chain where no contract lives at the address, instead of giving an empty list', async () => {
     // Chain 137 spent the deployer's nonce 0 on a transfer, so MOXELZOO_ADDRESS holds no code there.
     await expect(stakedOf(137, HOLDER.address)).rejects.toThrow(/returned no data/);
-    expect(net.polygon.rpcCalls()).toHaveLength(1);
+    expect(chains.net.polygon.rpcCalls()).toHaveLength(1);
   });
 });
 
 describe('providers', () => {
   it('makes the default provider from the RPC setting for the chain id', async () => {
-    await chain.makeDefaultProvider(1, new Map([[1, net.polygon.url]])).getChainId();
-    expect(net.polygon.rpcCalls().map((call) => call.method)).toEqual(['eth_chainId']);
-    expect(net.mainnet.requests).toHaveLength(0);
+    await chains.chain.makeDefaultProvider(1, new Map([[1, chains.net.polygon.url]])).getChainId();
+    expect(chains.net.polygon.rpcCalls().map((call) => call.method)).toEqual(['eth_chainId']);
+    expect(chains.net.mainnet.requests).toHaveLength(0);
   });
 
   it('fails for a chain id with neither a setting nor a public default', () => {
-    expect(() => chain.makeDefaultProvider(31337, new Map())).toThrow(chain.NoProviderError);
+    expect(() => chains.chain.makeDefaultProvider(31337, new Map())).toThrow(
+      chains.chain.NoProviderError,
+    );
   });
 
   it("keeps viem's public endpoint for each chain of its short list", () => {
     const definitions = [mainnet, optimism, polygon, base, holesky, arbitrum, sepolia];
-    expect([...chain.PUBLIC_RPC_URLS.keys()].sort()).toEqual(
+    expect([...chains.chain.PUBLIC_RPC_URLS.keys()].sort()).toEqual(
       definitions.map(({ id }) => id).sort(),
     );
     for (const definition of definitions) {
-      expect(chain.PUBLIC_RPC_URLS.get(definition.id)).toBe(definition.rpcUrls.default.http[0]);
+      expect(chains.chain.PUBLIC_RPC_URLS.get(definition.id)).toBe(
+        definition.rpcUrls.default.http[0],
+      );
     }
   });
 
@@ -172,6 +159,6 @@ describe('providers', () => {
       'https://polygon-mainnet.g.alchemy.com/v2/Ab-_0123456789abcdefghijklmnopqr',
     ],
   ])('builds the Polygon URL from %j', (settings, url) => {
-    expect(chain.polygonRpcUrl(settings)).toBe(url);
+    expect(chains.chain.polygonRpcUrl(settings)).toBe(url);
   });
 });

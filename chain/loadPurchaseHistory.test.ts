@@ -1,41 +1,24 @@
-import { encodeAbiParameters, keccak256, slice, toHex } from 'viem';
+import { encodeAbiParameters } from 'viem';
 
-import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
 import { HOLDERS } from '../local/seed';
-import { loadChain, type ChainModule } from './testing/loadChain';
+import { proxiedChainsForFile, selector, type ChainModule } from './testing/loadChain';
 
 const HOLDER = HOLDERS[0]!; // bought 4, 2, 4
 const TEST_USER = HOLDERS[1]!; // bought nothing
 
-const GET_REWARD = slice(keccak256(toHex('getReward(uint256)')), 0, 4);
-const GET_USER_PURCHASES = slice(keccak256(toHex('getUserPurchases()')), 0, 4);
+const GET_REWARD = selector('getReward(uint256)');
+const GET_USER_PURCHASES = selector('getUserPurchases()');
 
 function getRewardData(id: bigint): string {
   return GET_REWARD + encodeAbiParameters([{ type: 'uint256' }], [id]).slice(2);
 }
 
-let net: ProxiedChains;
-let chain: ChainModule;
-
-beforeAll(async () => {
-  net = await startProxiedChains();
-  chain = loadChain({
-    rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
-    polygonRpcUrl: net.polygon.url,
-  });
-});
-
-afterEach(() => {
-  net.polygon.reset();
-  net.polygon.setDelay(0);
-});
-
-afterAll(async () => {
-  await net?.close();
-});
+const chains = proxiedChainsForFile();
 
 function callData(): { data: string; from?: string }[] {
-  return net.polygon.rpcCalls().map((call) => call.params[0] as { data: string; from?: string });
+  return chains.net.polygon
+    .rpcCalls()
+    .map((call) => call.params[0] as { data: string; from?: string });
 }
 
 async function failure(
@@ -44,7 +27,7 @@ async function failure(
   try {
     await promise;
   } catch (error) {
-    if (error instanceof chain.PurchaseHistoryError) return error;
+    if (error instanceof chains.chain.PurchaseHistoryError) return error;
     throw error;
   }
   throw new Error('The query did not fail');
@@ -52,7 +35,10 @@ async function failure(
 
 describe('loadPurchaseHistory', () => {
   it('names the rewards in the order of the ids, a repeated id again', async () => {
-    const names = await chain.loadPurchaseHistory(HOLDER.address, chain.createMarketplace());
+    const names = await chains.chain.loadPurchaseHistory(
+      HOLDER.address,
+      chains.chain.createMarketplace(),
+    );
     expect(names).toEqual(['Quaddle Canvas Raffle', 'Allowlist Spot', 'Quaddle Canvas Raffle']);
     expect(callData()).toEqual([
       { from: HOLDER.address, to: expect.any(String), data: GET_USER_PURCHASES },
@@ -61,9 +47,9 @@ describe('loadPurchaseHistory', () => {
   });
 
   it('reads the ids first, then every reward at once', async () => {
-    net.polygon.setDelay(60);
-    await chain.loadPurchaseHistory(HOLDER.address);
-    const [ids, ...rewards] = net.polygon.requests;
+    chains.net.polygon.setDelay(60);
+    await chains.chain.loadPurchaseHistory(HOLDER.address);
+    const [ids, ...rewards] = chains.net.polygon.requests;
     expect(rewards).toHaveLength(3);
     const firstRewardAnswer = Math.min(...rewards.map((read) => read.answeredAt ?? Infinity));
     for (const read of rewards) {
@@ -73,17 +59,17 @@ describe('loadPurchaseHistory', () => {
   });
 
   it('gives an empty list without any reward read to a holder who bought nothing', async () => {
-    expect(await chain.loadPurchaseHistory(TEST_USER.address)).toEqual([]);
+    expect(await chains.chain.loadPurchaseHistory(TEST_USER.address)).toEqual([]);
     expect(callData()).toEqual([
       { from: TEST_USER.address, to: expect.any(String), data: GET_USER_PURCHASES },
     ]);
   });
 
   it('fails with "Couldn\'t set purchase history" and no names when one reward read fails', async () => {
-    net.polygon.failWhen((request) =>
+    chains.net.polygon.failWhen((request) =>
       request.body.includes(getRewardData(2n).slice(2)) ? 'drop' : undefined,
     );
-    const error = await failure(chain.loadPurchaseHistory(HOLDER.address));
+    const error = await failure(chains.chain.loadPurchaseHistory(HOLDER.address));
     expect(error.quiet).toBe(false);
     expect(error.message).toBe("Couldn't set purchase history");
     expect(callData().filter((call) => call.data.startsWith(GET_REWARD))).toHaveLength(3);
@@ -92,20 +78,20 @@ describe('loadPurchaseHistory', () => {
   it.each([
     [
       'the provider answers with an error',
-      () => net.polygon.failWhen(() => ({ status: 502, body: 'bad gateway' })),
+      () => chains.net.polygon.failWhen(() => ({ status: 502, body: 'bad gateway' })),
     ],
-    ['the connection drops', () => net.polygon.failWhen(() => 'drop')],
+    ['the connection drops', () => chains.net.polygon.failWhen(() => 'drop')],
   ])('fails quietly, reading no reward, when %s', async (_, arrange) => {
     arrange();
-    const error = await failure(chain.loadPurchaseHistory(HOLDER.address));
+    const error = await failure(chains.chain.loadPurchaseHistory(HOLDER.address));
     expect(error.quiet).toBe(true);
     expect(error.message).toBe('');
-    expect(net.polygon.requests).toHaveLength(1);
+    expect(chains.net.polygon.requests).toHaveLength(1);
   });
 
   it('fails quietly for an address that cannot be a sender, sending nothing', async () => {
-    const error = await failure(chain.loadPurchaseHistory('not an address'));
+    const error = await failure(chains.chain.loadPurchaseHistory('not an address'));
     expect(error.quiet).toBe(true);
-    expect(net.polygon.requests).toHaveLength(0);
+    expect(chains.net.polygon.requests).toHaveLength(0);
   });
 });

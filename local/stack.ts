@@ -51,8 +51,9 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
   const ports = options.ports ?? {};
   const host = options.bindHost;
   const open: { close(): Promise<void> }[] = [];
+  // Last started, first stopped; a second call finds nothing left to stop.
   const closeAll = async () => {
-    for (const piece of open.reverse()) await piece.close().catch(() => undefined);
+    for (const piece of open.splice(0).reverse()) await piece.close().catch(() => undefined);
   };
   try {
     const chains = await startChains({

@@ -16,6 +16,17 @@ afterEach(() => {
   globalThis.fetch = realFetch;
 });
 
+function renderChooser({ testWalletUrl = TEST_WALLET, onClose = jest.fn() } = {}) {
+  render(
+    <WalletChooser
+      uri={URI}
+      redirectUrl="tandrel://"
+      testWalletUrl={testWalletUrl}
+      onClose={onClose}
+    />,
+  );
+}
+
 function answering(status: number, body: unknown) {
   const fetchMock = jest.fn(async () => new Response(JSON.stringify(body), { status }));
   globalThis.fetch = fetchMock as unknown as typeof fetch;
@@ -25,14 +36,7 @@ function answering(status: number, body: unknown) {
 describe('the web wallet chooser', () => {
   it('hands the request to the local test wallet with a GET of its URL and the encoded URI', async () => {
     const fetchMock = answering(200, { status: 'accepted' });
-    render(
-      <WalletChooser
-        uri={URI}
-        redirectUrl="tandrel://"
-        testWalletUrl={TEST_WALLET}
-        onClose={jest.fn()}
-      />,
-    );
+    renderChooser();
     expect(screen.getByLabelText('QR code of the connection request')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Local test wallet' }));
@@ -61,21 +65,14 @@ describe('the web wallet chooser', () => {
     ],
   ])('tells the holder about %s', async (_name, arrange, text) => {
     arrange();
-    render(
-      <WalletChooser
-        uri={URI}
-        redirectUrl="tandrel://"
-        testWalletUrl={TEST_WALLET}
-        onClose={jest.fn()}
-      />,
-    );
+    renderChooser();
     fireEvent.press(screen.getByRole('button', { name: 'Local test wallet' }));
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('offers no test wallet when its URL is empty, and closes on cancel', () => {
     const onClose = jest.fn();
-    render(<WalletChooser uri={URI} redirectUrl="tandrel://" testWalletUrl="" onClose={onClose} />);
+    renderChooser({ testWalletUrl: '', onClose });
     expect(screen.queryByRole('button', { name: 'Local test wallet' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@ import { assert, asyncProperty, jsonValue } from 'fast-check';
 
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
-import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer, type RunningServer } from './index';
+import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
 import {
   accountFor,
   client,
@@ -15,29 +15,15 @@ import {
   tempDir,
   topicsBody,
   type Answer,
-  type Client,
+  serverForFile,
   type ProfileFields,
   type RecordFields,
-  type TempDir,
 } from './testing';
 
 const HOLDER = DEV_ACCOUNTS.holder.address;
 const UNKNOWN = '0x00000000000000000000000000000000000000aa';
 
-let dir: TempDir;
-let server: RunningServer;
-let api: Client;
-
-beforeAll(async () => {
-  dir = tempDir('endpoints');
-  server = await startServer({ dbFile: dir.file('backend.sqlite') });
-  api = client(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-  dir.remove();
-});
+const local = serverForFile('endpoints');
 
 function expectRefused(answer: Answer, status?: number): void {
   expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -48,7 +34,7 @@ function expectRefused(answer: Answer, status?: number): void {
 }
 
 async function getUser(address: string): Promise<unknown> {
-  const answer = await api.post('api/user/get-user', { address });
+  const answer = await local.api.post('api/user/get-user', { address });
   expect(answer.status).toBeLessThan(500);
   return field(answer.json, 'user');
 }
@@ -61,14 +47,17 @@ async function subscriptionsOf(address: string): Promise<unknown> {
 
 async function createProfile(label: string, fields = {}): Promise<ReturnType<typeof accountFor>> {
   const account = accountFor(label);
-  const answer = await api.post('api/user/create-update-user', await profileBody(account, fields));
+  const answer = await local.api.post(
+    'api/user/create-update-user',
+    await profileBody(account, fields),
+  );
   expect(answer.status).toBeLessThan(300);
   return account;
 }
 
 describe('the server', () => {
   it('answers at a URL that ends with "/" on the port it reports', () => {
-    expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+    expect(local.server.url).toBe(`http://127.0.0.1:${local.server.port}/`);
   });
 
   it.each([
@@ -93,7 +82,7 @@ describe('CORS', () => {
   it.each(['api/user/get-user', 'api/resources/fetch', 'api/user/create-update-user'])(
     'answers the preflight of %s',
     async (path) => {
-      const answer = await api.request(path, {
+      const answer = await local.api.request(path, {
         method: 'OPTIONS',
         headers: {
           Origin: 'http://localhost:8081',
@@ -117,7 +106,7 @@ describe('CORS', () => {
     ['a refusal', 'api/user/nope'],
     ['an unknown path', 'no/such/path'],
   ])('puts the allow-origin header on %s', async (_name, path) => {
-    const answer = await api.get(path, { Origin: 'http://localhost:8081' });
+    const answer = await local.api.get(path, { Origin: 'http://localhost:8081' });
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
@@ -161,13 +150,13 @@ describe.each([
       413,
     ],
   ])('%s is refused with an error', async (_name, body, headers, status) => {
-    expectRefused(await api.post(path, body, headers), status);
+    expectRefused(await local.api.post(path, body, headers), status);
   });
 
   it('never answers 5xx to arbitrary JSON', async () => {
     await assert(
       asyncProperty(jsonValue(), async (value) => {
-        const answer = await api.post(path, JSON.stringify(value));
+        const answer = await local.api.post(path, JSON.stringify(value));
         expect(answer.status).toBeLessThan(500);
         if (answer.status >= 400) expect(typeof errorOf(answer)).toBe('string');
       }),
@@ -182,7 +171,7 @@ describe('POST api/user/get-user', () => {
     ['in lower case', HOLDER.toLowerCase()],
     ['in upper-case hex', `0x${HOLDER.slice(2).toUpperCase()}`],
   ])('finds the seeded holder given the address %s', async (_name, address) => {
-    const answer = await api.post('api/user/get-user', { address });
+    const answer = await local.api.post('api/user/get-user', { address });
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       user: {
@@ -200,7 +189,7 @@ describe('POST api/user/get-user', () => {
   it.each([UNKNOWN, DEV_ACCOUNTS.testUser.address])(
     'answers %s, who has no profile, without user',
     async (address) => {
-      const answer = await api.post('api/user/get-user', { address });
+      const answer = await local.api.post('api/user/get-user', { address });
       expect(answer.status).toBeLessThan(500);
       expect(answer.json).toEqual({ message: 'User not found' });
     },
@@ -216,7 +205,7 @@ describe('POST api/user/get-user', () => {
     ['no 0x prefix', { address: HOLDER.slice(2) }],
     ['a list', { address: [HOLDER] }],
   ])('refuses %s', async (_name, body) => {
-    expectRefused(await api.post('api/user/get-user', body), 400);
+    expectRefused(await local.api.post('api/user/get-user', body), 400);
   });
 });
 
@@ -225,7 +214,7 @@ describe('POST api/user/set-device-id', () => {
     const account = await createProfile('device id');
     expect(field(await getUser(account.address), 'deviceId')).toBeNull();
     const token = 'ExponentPushToken[abc-123]';
-    const answer = await api.post('api/user/set-device-id', {
+    const answer = await local.api.post('api/user/set-device-id', {
       address: account.address.toLowerCase(),
       deviceId: token,
     });
@@ -234,7 +223,10 @@ describe('POST api/user/set-device-id', () => {
   });
 
   it('refuses an unknown user and creates no profile', async () => {
-    const answer = await api.post('api/user/set-device-id', { address: UNKNOWN, deviceId: 'x' });
+    const answer = await local.api.post('api/user/set-device-id', {
+      address: UNKNOWN,
+      deviceId: 'x',
+    });
     expectRefused(answer, 404);
     expect(await getUser(UNKNOWN)).toBeUndefined();
   });
@@ -246,14 +238,14 @@ describe('POST api/user/set-device-id', () => {
     ['an oversized deviceId', { address: HOLDER, deviceId: 'x'.repeat(257) }],
     ['a bad address', { address: 'holder', deviceId: 'x' }],
   ])('refuses %s and stores nothing', async (_name, body) => {
-    expectRefused(await api.post('api/user/set-device-id', body), 400);
+    expectRefused(await local.api.post('api/user/set-device-id', body), 400);
     expect(field(await getUser(HOLDER), 'deviceId')).toBeNull();
   });
 });
 
 describe('POST api/push-notifications/fetch', () => {
   async function feed(address: string): Promise<unknown[]> {
-    const answer = await api.post('api/push-notifications/fetch', { address });
+    const answer = await local.api.post('api/push-notifications/fetch', { address });
     expect(answer.status).toBe(200);
     const list = field(answer.json, 'notifications');
     if (!Array.isArray(list)) throw new Error(`no notifications list in ${answer.text}`);
@@ -290,7 +282,7 @@ describe('POST api/push-notifications/fetch', () => {
     const account = await createProfile('all topics');
     expect(await feed(account.address)).toEqual([]);
     const all = Object.values(Topics);
-    await api.post(
+    await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(
         account,
@@ -311,7 +303,7 @@ describe('POST api/push-notifications/fetch', () => {
     ['no address', {}],
     ['a bad address', { address: '0xnothex' }],
   ])('refuses %s', async (_name, body) => {
-    expectRefused(await api.post('api/push-notifications/fetch', body), 400);
+    expectRefused(await local.api.post('api/push-notifications/fetch', body), 400);
   });
 });
 
@@ -334,7 +326,7 @@ describe('POST api/user/create-update-user', () => {
     ['non-ASCII texts', { discordId: 'Zoë 🦎', twitter: '@ünïcode', email: 'ö@ä.de' }, ''],
   ])('creates a profile from %s', async (name, fields, preferredWLAddress) => {
     const account = accountFor(`create ${name}`);
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/create-update-user',
       await profileBody(account, fields),
     );
@@ -360,7 +352,7 @@ describe('POST api/user/create-update-user', () => {
       `{"address":"${account.address}","discordId":"moxie#0420","preferredWLAddresses":["0xabc"],` +
       `"email":"m@x.io","twitter":"@moxie","solAddress":"So1ana",` +
       `"signature":"${await account.signMessage({ message: text })}"}`;
-    const answer = await api.post('api/user/create-update-user', body);
+    const answer = await local.api.post('api/user/create-update-user', body);
     expect(answer.status).toBe(201);
     expect(field(await getUser(account.address), 'discordId')).toBe('moxie#0420');
   });
@@ -368,13 +360,13 @@ describe('POST api/user/create-update-user', () => {
   it('updates a profile and keeps its subscriptions and device id', async () => {
     const account = await createProfile('update', { email: 'old@x.io' });
     const record = { address: account.address, discordId: '', email: 'old@x.io', twitter: '' };
-    await api.post(
+    await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(account, record, [Topics.Partnerships]),
     );
-    await api.post('api/user/set-device-id', { address: account.address, deviceId: 'tok' });
+    await local.api.post('api/user/set-device-id', { address: account.address, deviceId: 'tok' });
 
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/create-update-user',
       await profileBody(
         account,
@@ -417,7 +409,10 @@ describe('POST api/user/create-update-user', () => {
     ['a malformed address', (body) => ({ ...body, address: 'moxel' })],
   ])('refuses %s and stores nothing', async (name, spoil) => {
     const account = accountFor(`refused ${name}`);
-    const answer = await api.post('api/user/create-update-user', spoil(await profileBody(account)));
+    const answer = await local.api.post(
+      'api/user/create-update-user',
+      spoil(await profileBody(account)),
+    );
     expectRefused(answer, 400);
     expect(await getUser(account.address)).toBeUndefined();
   });
@@ -442,11 +437,11 @@ describe('POST api/user/connect-disconnect-topic', () => {
       email: '',
       twitter: '@t',
     };
-    await api.post(
+    await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(account, record, ['Announcements']),
     );
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(account, record, topics),
     );
@@ -463,7 +458,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
     ['a record with only the address', {}],
   ])('accepts the body and signed text of %s', async (name, fields) => {
     const account = await createProfile(`record ${name}`);
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(account, { address: account.address, ...fields }, ['Calls']),
     );
@@ -473,7 +468,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
 
   it('refuses a user without a profile and creates none', async () => {
     const account = accountFor('no profile');
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(
         account,
@@ -504,7 +499,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
       email: SEEDED_PROFILE.email,
       twitter: SEEDED_PROFILE.twitter,
     };
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/connect-disconnect-topic',
       spoil(await topicsBody(holder, record, ['Partnerships'])),
     );
@@ -518,7 +513,7 @@ describe('GET api/resources/fetch', () => {
     ['with the JSON content type, as the app sends it', { 'Content-Type': 'application/json' }],
     ['without headers', {}],
   ])('lists the resources %s', async (_name, headers) => {
-    const answer = await api.get('api/resources/fetch', headers);
+    const answer = await local.api.get('api/resources/fetch', headers);
     expect(answer.status).toBe(200);
     const list = field(answer.json, 'resources');
     if (!Array.isArray(list)) throw new Error(answer.text);
@@ -547,7 +542,7 @@ describe('GET api/user/<address>', () => {
     [HOLDER.toLowerCase(), HOLDERS[0]?.unstaked ?? []],
     [UNKNOWN, []],
   ])('lists the unstaked tokens of %s in seed order', async (address, expected) => {
-    const answer = await api.get(`api/user/${address}`);
+    const answer = await local.api.get(`api/user/${address}`);
     expect(answer.status).toBe(200);
     expect(tokenIds(answer)).toEqual(expected);
   });
@@ -555,14 +550,14 @@ describe('GET api/user/<address>', () => {
   it.each(['holder', '0x1234', `0x${'z'.repeat(40)}`, `0x${'a'.repeat(41)}`, `${'a'.repeat(42)}`])(
     'refuses the path segment %s with 400',
     async (segment) => {
-      expectRefused(await api.get(`api/user/${segment}`), 400);
+      expectRefused(await local.api.get(`api/user/${segment}`), 400);
     },
   );
 });
 
 describe('GET meta/<id>', () => {
   it.each([0, 12, 499, 500, 777, 3999])('describes Moxel %d with an ipfs picture', async (id) => {
-    const answer = await api.get(`meta/${id}`);
+    const answer = await local.api.get(`meta/${id}`);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({
       name: `Tandrel #${id}`,
@@ -573,7 +568,7 @@ describe('GET meta/<id>', () => {
 
   it(`leaves out the image of Moxel ${META_ID_WITHOUT_IMAGE} only, which no seed uses`, async () => {
     expect(SEEDED_TOKEN_IDS).not.toContain(META_ID_WITHOUT_IMAGE);
-    const answer = await api.get(`meta/${META_ID_WITHOUT_IMAGE}`);
+    const answer = await local.api.get(`meta/${META_ID_WITHOUT_IMAGE}`);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ name: `Tandrel #${META_ID_WITHOUT_IMAGE}` });
     expect(field(answer.json, 'image')).toBeUndefined();
@@ -582,14 +577,16 @@ describe('GET meta/<id>', () => {
   it.each(['4000', '-1', '1.5', '012', 'abc', '1e3', '99999999'])(
     'answers 404 for %s',
     async (id) => {
-      expectRefused(await api.get(`meta/${id}`), 404);
+      expectRefused(await local.api.get(`meta/${id}`), 404);
     },
   );
 });
 
 describe('GET api/v1/collection/<slug>/stats', () => {
   it('answers in the marketplace shape for tandrel', async () => {
-    const answer = await api.get('api/v1/collection/tandrel/stats', { Accept: 'application/json' });
+    const answer = await local.api.get('api/v1/collection/tandrel/stats', {
+      Accept: 'application/json',
+    });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({
       stats: { num_owners: expect.any(Number), floor_price: 0.0825, total_volume: 1234.5 },
@@ -597,7 +594,7 @@ describe('GET api/v1/collection/<slug>/stats', () => {
   });
 
   it('answers 404 for another collection', async () => {
-    expectRefused(await api.get('api/v1/collection/other/stats'), 404);
+    expectRefused(await local.api.get('api/v1/collection/other/stats'), 404);
   });
 });
 
@@ -625,9 +622,9 @@ describe('GET ipfs/<cid>/<file>', () => {
   it('serves a distinct 360×360 PNG for every seeded Moxel, at the address its document names', async () => {
     const pictures = new Set<string>();
     for (const id of SEEDED_TOKEN_IDS) {
-      const image = field((await api.get(`meta/${id}`)).json, 'image');
+      const image = field((await local.api.get(`meta/${id}`)).json, 'image');
       expect(typeof image).toBe('string');
-      const response = await fetch(server.url + String(image).replace('ipfs://', 'ipfs/'));
+      const response = await fetch(local.server.url + String(image).replace('ipfs://', 'ipfs/'));
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
@@ -640,10 +637,10 @@ describe('GET ipfs/<cid>/<file>', () => {
   });
 
   it('answers a revalidation with 304', async () => {
-    const first = await fetch(`${server.url}ipfs/${PICTURES_CID}/42.png`);
+    const first = await fetch(`${local.server.url}ipfs/${PICTURES_CID}/42.png`);
     const etag = first.headers.get('etag');
     expect(etag).not.toBeNull();
-    const again = await fetch(`${server.url}ipfs/${PICTURES_CID}/42.png`, {
+    const again = await fetch(`${local.server.url}ipfs/${PICTURES_CID}/42.png`, {
       headers: { 'If-None-Match': etag ?? '' },
     });
     expect(again.status).toBe(304);
@@ -656,20 +653,20 @@ describe('GET ipfs/<cid>/<file>', () => {
     `ipfs/${PICTURES_CID}/012.png`,
     'ipfs/bafyother/12.png',
   ])('answers 404 for %s', async (path) => {
-    expectRefused(await api.get(path), 404);
+    expectRefused(await local.api.get(path), 404);
   });
 });
 
 describe('pages', () => {
   it.each(['site', 'rewards'])('serves %s as HTML', async (path) => {
-    const answer = await api.get(path);
+    const answer = await local.api.get(path);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.text).toMatch(/^<!doctype html>/);
   });
 
   it('lists the marketplace rewards on the rewards page', async () => {
-    const answer = await api.get('rewards');
+    const answer = await local.api.get('rewards');
     expect(answer.text).toContain('Moxel Plushie');
     expect(answer.text).toContain('500 $BRASK');
   });

@@ -2,42 +2,25 @@ import type { PrivateKeyAccount } from 'viem/accounts';
 
 import { Topics } from '../../context/Topics';
 import { SEEDED_PROFILE } from '../seed';
-import { startServer, type RunningServer } from './index';
 import {
   accountFor,
-  client,
   errorOf,
   field,
   holder,
   profileBody,
+  serverForFile,
   sign,
-  tempDir,
   testUser,
   topicsBody,
-  type Client,
-  type TempDir,
 } from './testing';
 
 // Who may change a profile: only a personal_sign signature by the body's address over the text
 // rebuilt from the body. Each forgery below must be refused with `error` and change nothing.
 
-let dir: TempDir;
-let server: RunningServer;
-let api: Client;
-
-beforeAll(async () => {
-  dir = tempDir('signatures');
-  server = await startServer({ dbFile: dir.file('backend.sqlite') });
-  api = client(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-  dir.remove();
-});
+const local = serverForFile('signatures');
 
 async function userOf(address: string): Promise<unknown> {
-  return field((await api.post('api/user/get-user', { address })).json, 'user');
+  return field((await local.api.post('api/user/get-user', { address })).json, 'user');
 }
 
 const HOLDER_RECORD = {
@@ -183,7 +166,7 @@ describe('create-update-user refuses forged signatures', () => {
       401,
     ],
   ])('%s: refused, no profile stored', async (_name, forge, status) => {
-    const answer = await api.post('api/user/create-update-user', await forge());
+    const answer = await local.api.post('api/user/create-update-user', await forge());
     expect(answer.status).toBe(status);
     expect(typeof errorOf(answer)).toBe('string');
     expect(await userOf(target)).toBeUndefined();
@@ -200,7 +183,7 @@ describe('create-update-user refuses forged signatures', () => {
     ],
   ])("an existing profile's update %s: refused, profile unchanged", async (_name, forge) => {
     const before = await userOf(SEEDED_PROFILE.address);
-    const answer = await api.post('api/user/create-update-user', await forge());
+    const answer = await local.api.post('api/user/create-update-user', await forge());
     expect(answer.status).toBe(401);
     expect(typeof errorOf(answer)).toBe('string');
     expect(await userOf(SEEDED_PROFILE.address)).toEqual(before);
@@ -209,7 +192,7 @@ describe('create-update-user refuses forged signatures', () => {
 
   it('accepts the same body when it is signed truly', async () => {
     const account = accountFor('true profile signature');
-    const answer = await api.post(
+    const answer = await local.api.post(
       'api/user/create-update-user',
       await profileBody(account, PROFILE),
     );
@@ -313,7 +296,7 @@ describe('connect-disconnect-topic refuses forged signatures', () => {
     ],
   ])('%s: refused, subscriptions unchanged', async (_name, forge, status) => {
     const before = await userOf(HOLDER_RECORD.address);
-    const answer = await api.post('api/user/connect-disconnect-topic', await forge());
+    const answer = await local.api.post('api/user/connect-disconnect-topic', await forge());
     expect(answer.status).toBe(status);
     expect(typeof errorOf(answer)).toBe('string');
     expect(await userOf(HOLDER_RECORD.address)).toEqual(before);
@@ -328,7 +311,10 @@ describe('connect-disconnect-topic accepts a replayed signature', () => {
   // list: that is the protocol, and the server must accept it.
   it('stores whatever topics come with a signature already used once', async () => {
     const account = accountFor('replay');
-    await api.post('api/user/create-update-user', await profileBody(account, { twitter: '@r' }));
+    await local.api.post(
+      'api/user/create-update-user',
+      await profileBody(account, { twitter: '@r' }),
+    );
     const record = {
       address: account.address,
       discordId: '',
@@ -344,7 +330,10 @@ describe('connect-disconnect-topic accepts a replayed signature', () => {
     };
 
     for (const topics of [[Topics.Calls], [Topics.Partnerships, Topics.Announcements], []]) {
-      const answer = await api.post('api/user/connect-disconnect-topic', { ...captured, topics });
+      const answer = await local.api.post('api/user/connect-disconnect-topic', {
+        ...captured,
+        topics,
+      });
       expect(answer.status).toBe(200);
       expect(await subscriptions()).toEqual(topics);
     }

@@ -71,14 +71,7 @@ export interface StoredUser {
   readonly subscribedTo: readonly Topics[];
 }
 
-export interface ProfileInput {
-  readonly address: string;
-  readonly discordId: string;
-  readonly email: string;
-  readonly preferredWLAddress: string;
-  readonly twitter: string;
-  readonly solAddress: string;
-}
+export type ProfileInput = Omit<StoredUser, 'deviceId' | 'subscribedTo'>;
 
 export interface StoredNotification {
   readonly id: number;

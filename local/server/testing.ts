@@ -6,6 +6,7 @@ import { keccak256, toHex, type Hex } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 
 import { DEV_ACCOUNTS } from '../seed';
+import { startServer, type RunningServer } from './index';
 
 // Shared by the server's tests: temporary database files, a small HTTP client that keeps answers
 // `unknown` until a test reads them, and signers.
@@ -22,6 +23,43 @@ export function tempDir(label: string): TempDir {
     path,
     file: (name) => join(path, name),
     remove: () => rmSync(path, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A server on a fresh database file for one test file, started in beforeAll and removed in afterAll,
+ * with a client for it.
+ */
+export function serverForFile(label: string): {
+  readonly server: RunningServer;
+  readonly api: Client;
+} {
+  let dir: TempDir | undefined;
+  let server: RunningServer | undefined;
+  let api: Client | undefined;
+
+  beforeAll(async () => {
+    dir = tempDir(label);
+    server = await startServer({ dbFile: dir.file('backend.sqlite') });
+    api = client(server.url);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    dir?.remove();
+  });
+
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The server starts in beforeAll');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get api() {
+      return started(api);
+    },
   };
 }
 
