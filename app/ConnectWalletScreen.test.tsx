@@ -5,7 +5,7 @@ import { loadUserRecord } from '../backend/loadUserRecord';
 import { Context, CONTEXT_DEFAULTS } from '../context/Context';
 import { globalStyle } from '../context/globalStyle';
 import { ConnectWalletScreen } from './ConnectWalletScreen';
-import { createFakeWallet, type FakeWallet } from './testing/fakeWallet';
+import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
 
 let mockWallet: FakeWallet;
 jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }));

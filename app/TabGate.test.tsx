@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { Context, CONTEXT_DEFAULTS } from '../context/Context';
 import { TabGate } from './TabGate';
-import { createFakeWallet, type FakeWallet } from './testing/fakeWallet';
+import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
