@@ -1,5 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
 
+import palette from './context/palette.json';
+
+// The native config takes "#rrggbb", the palette holds rgba() texts.
+function hexColor(color: string): string {
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  if (rgb === null) return color;
+  return `#${rgb
+    .slice(1, 4)
+    .map((part) => Number(part).toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+const background = hexColor(palette.background);
 const scheme = process.env.EXPO_PUBLIC_URL_SCHEME || 'tandrel';
 
 const config: ExpoConfig = {
@@ -10,12 +23,12 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#08002c',
+  backgroundColor: background,
   ios: { supportsTablet: false, bundleIdentifier: 'io.tandrel.holders' },
   android: {
     package: 'io.tandrel.holders',
     adaptiveIcon: {
-      backgroundColor: '#08002c',
+      backgroundColor: background,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
@@ -26,7 +39,7 @@ const config: ExpoConfig = {
     'expo-font',
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#08002c' },
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: background },
     ],
   ],
 };

@@ -2,6 +2,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const pressableA11y = require('./tools/eslint/pressableA11y');
+
+// The code that ships in the app, as opposed to tests, test doubles and the Node-only folders.
+const APP_CODE = [
+  'index.ts',
+  'app/**',
+  'backend/**',
+  'chain/**',
+  'components/**',
+  'config/**',
+  'context/**',
+  'lib/**',
+  'notifications/**',
+  'screens/**',
+  'wallet/**',
+];
+const NOT_APP_CODE = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+
+const SHIPPED_CODE_IMPORTS = {
+  paths: [],
+  patterns: [
+    {
+      regex: '(^|/)testing(/|$)',
+      message: 'Test doubles and test helpers stay out of the app.',
+    },
+    {
+      regex: '^(\\.\\./)+local(/|$)',
+      message: 'The local stack runs in Node only and is never bundled.',
+    },
+  ],
+};
+
+// The outside world is reached through backend/, chain/, wallet/ and notifications/ only.
+const DOOR_LIBRARIES = {
+  paths: ['viem', '@walletconnect/client', '@walletconnect/core', 'expo-notifications'].map(
+    (name) => ({ name, message: 'Reach the outside world through its door folder.' }),
+  ),
+  patterns: [
+    { group: ['viem/*', '@walletconnect/*'], message: 'Reach the outside world through its door.' },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -9,20 +51,45 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
   },
   {
+    plugins: { local: { rules: { 'pressable-a11y': pressableA11y } } },
+    rules: { 'local/pressable-a11y': 'error' },
+  },
+  {
     // Tests load modules after setting the environment they read (jest.isolateModules + require).
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Screens reach the outside world only through the four doors.
+    files: APP_CODE,
+    ignores: NOT_APP_CODE,
+    rules: { 'no-restricted-imports': ['error', SHIPPED_CODE_IMPORTS] },
+  },
+  {
     files: ['screens/**', 'components/**', 'app/**', 'context/**'],
+    ignores: NOT_APP_CODE,
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: ['viem', '@walletconnect/client', '@walletconnect/core', 'expo-notifications'],
-          patterns: ['viem/*', '@walletconnect/*'],
+          paths: DOOR_LIBRARIES.paths,
+          patterns: [...SHIPPED_CODE_IMPORTS.patterns, ...DOOR_LIBRARIES.patterns],
         },
+      ],
+    },
+  },
+  {
+    // Requests go through backend/ (and the test wallet's hand-over through wallet/).
+    files: ['screens/**', 'components/**', 'app/**'],
+    ignores: NOT_APP_CODE,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through backend/, chain/ or wallet/.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'fetch', message: 'Requests go through a door.' },
+        { object: 'window', property: 'fetch', message: 'Requests go through a door.' },
       ],
     },
   },

@@ -1,6 +1,5 @@
 // Must come first: the WalletConnect client needs secure random numbers on native.
 import 'react-native-get-random-values';
-import './app/polyfills';
 
 import { registerRootComponent } from 'expo';
 

@@ -3,7 +3,7 @@
 const ignored = ['/node_modules/', '/dist/', '/.data/', '/e2e/'];
 
 module.exports = {
-  globalSetup: '<rootDir>/jest.globalSetup.js',
+  globalSetup: '<rootDir>/jest.globalSetup.ts',
   projects: [
     {
       displayName: 'app',

@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,8 +11,12 @@ const nativeRedirects = {
   '@walletconnect/randombytes': '@walletconnect/randombytes/dist/cjs/browser/index.js',
 };
 
-// The local stack runs in Node only and is never part of the app bundle.
-config.resolver.blockList = [/\/local\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
+// The local stack, the browser tests and the benchmarks run in Node only and are never part of the
+// app bundle. Only this project's own folders are blocked, so a checkout may live under any path.
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['local', 'e2e', 'bench', '.data'].map(
+  (folder) => new RegExp(`^${escape(path.join(__dirname, folder) + path.sep)}`),
+);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = platform !== 'web' ? nativeRedirects[moduleName] : undefined;

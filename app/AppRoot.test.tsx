@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { deferred } from '../testing/deferred';
 import { AppRoot } from './AppRoot';
 import { useResourceLoader } from './useResourceLoader';
 
@@ -17,17 +18,9 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 const loadAsync = jest.mocked(Font.loadAsync);
+// Taken before any beforeEach clears the mocks: the request is made when the module loads.
+const splashHeldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
 const useFonts = jest.mocked(Font.useFonts);
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -39,7 +32,8 @@ describe('start-up loading', () => {
     const batch = deferred();
     loadAsync.mockReturnValue(batch.promise);
     render(<AppRoot />);
-    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(splashHeldAtLoad).toBe(1);
+    expect(SplashScreen.preventAutoHideAsync).not.toHaveBeenCalled();
     expect(loadAsync).toHaveBeenCalledTimes(1);
     expect(Object.keys(loadAsync.mock.calls[0]![0] as object)).toEqual(
       expect.arrayContaining(['material-community', 'space-mono', 'chakra-petch']),

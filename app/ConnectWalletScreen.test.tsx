@@ -1,26 +1,21 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { loadUserRecord } from '../backend/loadUserRecord';
-import { Context, CONTEXT_DEFAULTS } from '../context/Context';
 import { globalStyle } from '../context/globalStyle';
-import { ConnectWalletScreen } from './ConnectWalletScreen';
+import { renderWithApp } from '../testing/render';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
+import { ConnectWalletScreen } from './ConnectWalletScreen';
 
-let mockWallet: FakeWallet;
-jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }));
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
 const load = jest.mocked(loadUserRecord);
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
-const updateUser = jest.fn();
+let mockWallet: FakeWallet;
+let updateUser: jest.Mock;
 
 function renderScreen() {
-  render(
-    <Context.Provider value={{ ...CONTEXT_DEFAULTS, updateUser }}>
-      <ConnectWalletScreen />
-    </Context.Provider>,
-  );
+  updateUser = renderWithApp(<ConnectWalletScreen />, { wallet: mockWallet }).app.updateUser;
 }
 
 beforeEach(() => load.mockClear());

@@ -5,10 +5,11 @@ import { loadUserRecord } from '../backend/loadUserRecord';
 import { AppText } from '../context/AppText';
 import { useAppContext } from '../context/Context';
 import { globalStyle } from '../context/globalStyle';
+import { theme } from '../context/theme';
 import { useWalletSession } from '../wallet';
 
 export function ConnectWalletScreen() {
-  const { themeFromContext, updateUser } = useAppContext();
+  const { updateUser } = useAppContext();
   const session = useWalletSession();
 
   // Where this screen is shown while the session still lists an account (inside the settings tab),
@@ -20,9 +21,10 @@ export function ConnectWalletScreen() {
   }, [session]);
 
   return (
-    <View style={[styles.screen, { backgroundColor: themeFromContext.colors.background }]}>
+    <View style={styles.screen}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Connect a Wallet"
         style={[globalStyle.primaryButton, globalStyle.m5]}
         onPress={() => session.connect()}
       >
@@ -33,5 +35,11 @@ export function ConnectWalletScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', justifyContent: 'center', alignItems: 'center' },
+  screen: {
+    flex: 1,
+    width: '100%',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: theme.colors.background,
+  },
 });

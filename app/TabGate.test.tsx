@@ -1,14 +1,15 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { Context, CONTEXT_DEFAULTS } from '../context/Context';
-import { TabGate } from './TabGate';
+import { renderWithApp } from '../testing/render';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
+import { TabGate } from './TabGate';
+import { TabShell } from './TabShell';
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
 
 let mockWallet: FakeWallet;
-jest.mock('../wallet', () => ({ useWalletSession: () => mockWallet.module.useWalletSession() }));
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 let mockQueries: { address: string; chainId: number; deferred: Deferred }[];
@@ -36,17 +37,34 @@ jest.mock('./TabShell', () => {
 
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
 
+// The gate and the shell are under test here, not the screens in the tabs.
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MockScreen = () => <Text>{`${name} screen`}</Text>;
+  return MockScreen;
+}
+jest.mock('../screens/news/NewsScreen', () => ({ NewsScreen: mockScreen('MOXELNEWS') }));
+jest.mock('../screens/zoo/ZooScreen', () => ({ ZooScreen: mockScreen('MOXELZOO') }));
+jest.mock('../screens/resources/ResourcesScreen', () => ({
+  ResourcesScreen: mockScreen('RESOURCES'),
+}));
+jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+
+// The navigator's first drawing loads and compiles much of its code; on a cold, busy machine that
+// alone can outlast a test's time-out, so it happens here, in a hook with room for it.
+beforeAll(async () => {
+  const view = renderWithApp(<TabShell />, { testMode: true });
+  await screen.findByText('MOXELNEWS screen');
+  view.unmount();
+}, START_TIMEOUT_MS);
+
 beforeEach(() => {
   mockQueries = [];
   mockShellBuilds = 0;
 });
 
 function renderGate({ testMode = false, chakraLoaded = true } = {}) {
-  return render(
-    <Context.Provider value={{ ...CONTEXT_DEFAULTS, testMode }}>
-      <TabGate chakraLoaded={chakraLoaded} />
-    </Context.Provider>,
-  );
+  return renderWithApp(<TabGate chakraLoaded={chakraLoaded} />, { testMode, wallet: mockWallet });
 }
 
 const shows = {
@@ -68,9 +86,12 @@ describe('the gate', () => {
     expect(shows.loading()).toBe(true);
   });
 
-  it.each([['test mode off', false, 'connect'] as const, ['test mode on', true, 'shell']] as const)(
-    'without an account, %s: shows the %s and asks nothing',
-    async (_name, testMode, expected) => {
+  it.each([
+    { testMode: false, expected: 'connect' },
+    { testMode: true, expected: 'shell' },
+  ] as const)(
+    'without an account and with test mode $testMode: shows the $expected and asks nothing',
+    async ({ testMode, expected }) => {
       mockWallet = createFakeWallet();
       renderGate({ testMode });
       await act(async () => {});

@@ -3,6 +3,10 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+// At module scope, as early as the app's code runs: the root mounts only once the stored wallet
+// session has been read, and the splash would hide by itself before that.
+void SplashScreen.preventAutoHideAsync().catch(() => {});
+
 /**
  * Keeps the splash screen up while the icon font and the two text fonts load as one batch, and
  * answers whether that loading has finished, successfully or not.
@@ -10,7 +14,6 @@ import { useEffect, useState } from 'react';
 export function useResourceLoader(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    void SplashScreen.preventAutoHideAsync().catch(() => {});
     Font.loadAsync({
       ...MaterialCommunityIcons.font,
       'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { isObject, readJson } from './read';
 import type { MarketStats } from './types';
+import { errorText } from '../lib/errorText';
 
 function figure(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -25,10 +26,7 @@ export async function fetchMarketStats(): Promise<MarketStats | undefined> {
       },
     };
   } catch (error) {
-    console.error(
-      'fetchMarketStats failed:',
-      error instanceof Error ? error.message : String(error),
-    );
+    console.error('fetchMarketStats failed:', errorText(error));
     return undefined;
   }
 }

@@ -2,6 +2,7 @@ import { compactJson } from './compactJson';
 import { backendUrl, postJson } from './http';
 import { isObject, optionalText, readJson } from './read';
 import type { BackendUser } from './types';
+import { errorText } from '../lib/errorText';
 
 function readBackendUser(value: unknown): BackendUser | undefined {
   if (!isObject(value)) return undefined;
@@ -31,7 +32,7 @@ export async function getUser(address: string): Promise<BackendUser | undefined>
     const answer = await readJson(response);
     return isObject(answer) ? readBackendUser(answer.user) : undefined;
   } catch (error) {
-    console.log('getUser failed:', error instanceof Error ? error.message : String(error));
+    console.log('getUser failed:', errorText(error));
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../context/records';
 import { getUser } from './getUser';
 import type { BackendUser } from './types';
+import { errorText } from '../lib/errorText';
 
 export interface LoadUserRecordOptions {
   /** Stores the record (the context's `updateUser`). */
@@ -43,7 +44,7 @@ export async function loadUserRecord(
     updateUser(record);
   } catch (error) {
     if (!logFailures) throw error;
-    console.log('loadUserRecord failed:', error instanceof Error ? error.message : String(error));
+    console.log('loadUserRecord failed:', errorText(error));
   } finally {
     setLoading?.(false);
   }

@@ -7,6 +7,7 @@ import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/p
 import { seedHolder } from '../local/chain';
 import { HOLDERS } from '../local/seed';
 import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from '../local/server';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { loadChain, type ChainModule } from './testing/loadChain';
 
 let net: ProxiedChains;
@@ -23,7 +24,7 @@ beforeAll(async () => {
     api: backend.url,
     metaBaseUrl: backend.metaBaseUrl,
   });
-});
+}, START_TIMEOUT_MS);
 
 afterEach(() => {
   backend.reset();

@@ -1,20 +1,19 @@
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from './Context';
 import { globalStyle } from './globalStyle';
+import { theme } from './theme';
 
+/** The full-screen activity indicator of every screen that waits. */
 export function LoadingScreen() {
-  const { themeFromContext } = useAppContext();
   return (
-    <View
-      style={[globalStyle.primaryBackground, themeFromContext.alignCenter]}
-      testID="loading-screen"
-    >
+    <View style={[globalStyle.primaryBackground, styles.center]} testID="loading-screen">
       <ActivityIndicator
         size="large"
-        color={themeFromContext.colors.primary300}
+        color={theme.colors.primary300}
         accessibilityLabel="Loading"
       />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ center: theme.alignCenter });

@@ -22,7 +22,7 @@ describe('AppText', () => {
   it('hands other properties to the text element: a press handler makes it a link', async () => {
     const onPress = jest.fn();
     render(
-      <AppText onPress={onPress} accessibilityRole="link">
+      <AppText onPress={onPress} accessibilityRole="link" accessibilityLabel="open">
         open
       </AppText>,
     );

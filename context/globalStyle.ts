@@ -6,7 +6,7 @@ import { palette } from './palette';
 export const APP_FONT_FAMILY = 'Chakra';
 
 export const globalStyle = StyleSheet.create({
-  primaryBackground: { width: '100%', height: '100%', backgroundColor: 'rgba(8, 0, 44, 1)' },
+  primaryBackground: { width: '100%', height: '100%', backgroundColor: palette.background },
   center: { justifyContent: 'center', alignItems: 'center' },
   primaryButton: {
     borderRadius: 25,

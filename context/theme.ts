@@ -4,7 +4,7 @@ import { palette } from './palette';
 
 export const theme = {
   colors: {
-    background: 'rgba(8, 0, 44, 1)',
+    background: palette.background,
     primary300: palette.primary300,
     primary400: palette.primary400,
     primary500: palette.primary500,

@@ -60,7 +60,11 @@ function Probe() {
   return (
     <>
       <Text>{session.connected ? `connected ${session.accounts.join(',')}` : 'not connected'}</Text>
-      <Text accessibilityRole="button" onPress={() => session.connect()}>
+      <Text
+        accessibilityRole="button"
+        accessibilityLabel="connect"
+        onPress={() => session.connect()}
+      >
         connect
       </Text>
     </>

@@ -1,6 +1,8 @@
 // The WalletSession over the WalletConnect v1 client: the connector of @walletconnect/core with the
 // client's crypto library, the session kept in the platform's storage (SessionStore) and a transport
 // that closes for good (RelayTransport). The React provider wraps this; it holds no React itself.
+import './polyfillBuffer';
+
 import { Buffer } from 'buffer';
 
 import Connector from '@walletconnect/core';
@@ -10,11 +12,6 @@ import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
 import { SessionStore } from './sessionStore';
 import type { KeyValueStorage, WalletSession } from './types';
-
-// The client's encoding reaches for a global Buffer, which browsers lack.
-if (typeof (globalThis as { Buffer?: unknown }).Buffer === 'undefined') {
-  (globalThis as { Buffer?: unknown }).Buffer = Buffer;
-}
 
 export interface WalletSessionOptions {
   /** The WalletConnect v1 bridge as an http:// or https:// URL. */

@@ -5,6 +5,7 @@
 import type { IClientMeta, ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 
 import type { KeyValueStorage } from './types';
+import { errorText } from '../lib/errorText';
 
 /** The key under which the WalletConnect v1 client keeps its session. */
 export const SESSION_STORAGE_KEY = 'walletconnect';
@@ -155,8 +156,4 @@ export class SessionStore {
       console.warn('The wallet session could not be written to storage', errorText(error));
     });
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 import { keccak256, slice, toHex, type Hex } from 'viem';
 
 import { startProxiedChains, type ProxiedChains } from '../../local/chain/testing/proxiedChains';
+import { START_TIMEOUT_MS } from '../../testing/timeouts';
 
 // Test-only: the chain modules read the configuration when they load, so a test sets the variables
 // first and then loads a fresh copy of them.
@@ -59,7 +60,7 @@ export function proxiedChainsForFile(): {
       rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
       polygonRpcUrl: net.polygon.url,
     });
-  });
+  }, START_TIMEOUT_MS);
 
   afterEach(() => {
     for (const proxy of [net?.mainnet, net?.polygon]) {

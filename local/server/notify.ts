@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { isTopic, TOPIC_ORDER } from '../../context/Topics';
 import { LIMITS } from './requests';
 import { BackendStore, DEFAULT_DB_FILE } from './store';
+import { errorText } from '../../lib/errorText';
 
 const USAGE = `Usage: npm run notify -- --topic <${TOPIC_ORDER.join('|')}> --title <text> --message <text> [--db <file>]`;
 
@@ -31,7 +32,7 @@ function main(argv: readonly string[]): void {
       allowPositionals: false,
     }));
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(errorText(error));
   }
 
   const { topic, title, message } = values;
