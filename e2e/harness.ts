@@ -9,8 +9,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
-/** Where globalSetup leaves what the tests need to know about the running stack. */
-export const RUN_FILE = path.join(tmpdir(), 'tandrel-e2e-run.json');
+/**
+ * Where globalSetup leaves what the tests need to know about the running stack. Named by the process
+ * that runs globalSetup, which hands the name to the test workers, so that two runs never mix.
+ */
+export const RUN_FILE =
+  process.env.TANDREL_E2E_RUN_FILE ?? path.join(tmpdir(), `tandrel-e2e-run-${process.pid}.json`);
+process.env.TANDREL_E2E_RUN_FILE = RUN_FILE;
 
 export interface RunInfo {
   readonly appUrl: string;
