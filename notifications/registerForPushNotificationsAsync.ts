@@ -1,0 +1,36 @@
+import { pushAdapter } from './adapter';
+import type { ChannelSettings } from './types';
+
+export const DEFAULT_CHANNEL_ID = 'default';
+
+export const DEFAULT_CHANNEL: ChannelSettings = Object.freeze({
+  name: 'default',
+  showBadge: true,
+  importance: 'max',
+  vibrationPattern: Object.freeze([0, 250, 250, 250]),
+  lightColor: '#FE9018',
+});
+
+/**
+ * Registers this phone with the push service and answers its push token; undefined on a simulator,
+ * emulator or browser, when the user refuses notifications, and when any platform step fails (it
+ * never rejects). On Android it also sets up the "default" channel, in an emulator too, but not
+ * after a refusal. The permission is read anew on every call.
+ */
+export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
+  try {
+    let token: string | undefined;
+    if (pushAdapter.isDevice()) {
+      let status = await pushAdapter.getPermissionsAsync();
+      if (status !== 'granted') status = await pushAdapter.requestPermissionsAsync();
+      if (status !== 'granted') return undefined;
+      token = await pushAdapter.getExpoPushTokenAsync();
+    }
+    if (pushAdapter.isAndroid()) {
+      await pushAdapter.setNotificationChannelAsync(DEFAULT_CHANNEL_ID, DEFAULT_CHANNEL);
+    }
+    return token;
+  } catch {
+    return undefined;
+  }
+}
