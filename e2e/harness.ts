@@ -119,3 +119,24 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
+
+/**
+ * Connects the local test wallet from the connect screen, as a holder would, and waits until the tab
+ * shell shows MOXELNEWS.
+ */
+export async function connectTestWallet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect a Wallet' }).click();
+  await page.getByRole('button', { name: 'Local test wallet' }).click();
+  await openTab(page, 'MOXELNEWS');
+}
+
+/** Opens a tab of the shell by its route name and waits for its header. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first();
+  await tab.click();
+  await page
+    .getByRole('heading', { name })
+    .or(page.getByText(name, { exact: true }))
+    .first()
+    .waitFor();
+}
