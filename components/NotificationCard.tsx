@@ -1,0 +1,86 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { AppText } from '../context/AppText';
+import { globalStyle } from '../context/globalStyle';
+import { palette } from '../context/palette';
+import { topicDisplayForm } from '../context/Topics';
+import { isDiscordAppLink, openDiscordLink } from './discordLink';
+import { ArrowEdge } from './shapes/ArrowEdge';
+
+export interface NotificationCardProps {
+  /** Caption at the top left (a topic or a category): first "_" shown as a blank, upper-cased. */
+  readonly topLeft: string;
+  /** Caption at the top right (a date or a source), upper-cased. */
+  readonly topRight: string;
+  /** The title, upper-cased. */
+  readonly heading: string;
+  /**
+   * The message, upper-cased. One that begins with "discord://" is a Discord app link: it is not
+   * drawn, and "View on discord" takes its place and that of `children`.
+   */
+  readonly body: string;
+  /** Drawn below the body as given (not upper-cased), e.g. a link line. */
+  readonly children?: ReactNode;
+}
+
+/** A light box with captions, heading and message between two `ArrowEdge`s of its measured height. */
+export function NotificationCard({
+  topLeft,
+  topRight,
+  heading,
+  body,
+  children,
+}: NotificationCardProps) {
+  // 0 until the box is laid out; then every layout pass, so the edges follow a growing text.
+  const [boxHeight, setBoxHeight] = useState(0);
+  const discord = isDiscordAppLink(body);
+
+  const onBoxLayout = (event: LayoutChangeEvent) => {
+    setBoxHeight(event.nativeEvent.layout.height);
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.edge}>
+        <ArrowEdge left height={boxHeight} />
+      </View>
+      <View style={globalStyle.flatListBox} onLayout={onBoxLayout} testID="notification-box">
+        <View style={styles.captions}>
+          <AppText textStyle={globalStyle.thirdText}>{topicDisplayForm(topLeft)}</AppText>
+          <AppText textStyle={globalStyle.thirdText}>{topRight.toUpperCase()}</AppText>
+        </View>
+        <AppText textStyle={styles.heading}>{heading.toUpperCase()}</AppText>
+        {discord ? (
+          <AppText
+            textStyle={[globalStyle.secondaryText, styles.discordLink]}
+            accessibilityRole="link"
+            accessibilityLabel="View on discord"
+            onPress={() => void openDiscordLink(body)}
+          >
+            View on discord
+          </AppText>
+        ) : (
+          <>
+            <AppText textStyle={globalStyle.secondaryText}>{body.toUpperCase()}</AppText>
+            {children}
+          </>
+        )}
+      </View>
+      <View style={[styles.edge, styles.rightEdge]}>
+        <ArrowEdge left={false} height={boxHeight} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '90%', alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
+  // The same vertical margin as the box's, so the edges line up with its top and bottom.
+  edge: { marginVertical: 10 },
+  // Overlaps the box by half a unit so that no gap shows between them.
+  rightEdge: { marginLeft: -0.5 },
+  captions: { flexDirection: 'row', justifyContent: 'space-between' },
+  heading: { color: palette.primary300, fontSize: 14, fontWeight: 'bold' },
+  discordLink: { color: palette.primary300, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,60 @@
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from '../context/AppText';
+import { globalStyle } from '../context/globalStyle';
+
+export interface PrimaryButtonProps {
+  /** The text on the button, and its accessible name unless `accessibilityLabel` gives another. */
+  readonly label: string;
+  readonly onPress: () => void;
+  /** A fuller accessible name where the label alone says too little ("Try again" → "Try loading the Moxels again"). */
+  readonly accessibilityLabel?: string;
+  /** Dimmed and not pressable; announced as disabled. */
+  readonly disabled?: boolean;
+  /** Overrides `globalStyle.primaryButton` (applied last). */
+  readonly style?: StyleProp<ViewStyle>;
+  /** Overrides `globalStyle.primaryButtonText` (applied last). */
+  readonly textStyle?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
+
+/** The app's rounded text button. */
+export function PrimaryButton({
+  label,
+  onPress,
+  accessibilityLabel,
+  disabled = false,
+  style,
+  textStyle,
+  testID,
+}: PrimaryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        globalStyle.primaryButton,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <AppText textStyle={[globalStyle.primaryButtonText, textStyle]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
+});

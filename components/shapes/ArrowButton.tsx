@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
+
+import { AppText } from '../../context/AppText';
+import { palette } from '../../context/palette';
+import { AccentEdge } from './AccentEdge';
+
+const IOS_EDGE_HEIGHT = 28;
+
+export interface ArrowButtonProps {
+  /** The label, also the button's accessible name. */
+  readonly text: string;
+  readonly onPress: () => void;
+}
+
+/**
+ * A bright label between two `AccentEdge`s, the whole row pressable. Outside iOS the edges follow
+ * the label's measured height: measuring the row instead would count the edges (and their half-unit
+ * margin) and grow by a unit on every layout pass.
+ */
+export function ArrowButton({ text, onPress }: ArrowButtonProps) {
+  const [edgeHeight, setEdgeHeight] = useState(0);
+
+  const onLabelLayout = (event: LayoutChangeEvent) => {
+    setEdgeHeight(Platform.OS === 'ios' ? IOS_EDGE_HEIGHT : event.nativeEvent.layout.height);
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <AccentEdge left height={edgeHeight} />
+      <AppText textStyle={styles.label} onLayout={onLabelLayout}>
+        {text}
+      </AppText>
+      <AccentEdge left={false} height={edgeHeight} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 15,
+  },
+  pressed: { opacity: 0.2 },
+  // The -1 margins overlap each edge by a unit and cover the 0.4 gap on its inner side.
+  label: {
+    width: 140,
+    textAlign: 'center',
+    color: palette.lightBackground,
+    backgroundColor: palette.primary300,
+    paddingVertical: 4,
+    marginHorizontal: -1,
+  },
+});

@@ -1,0 +1,10 @@
+export { AccentEdge, type AccentEdgeProps } from './AccentEdge';
+export { ArrowBox, type ArrowBoxProps } from './ArrowBox';
+export { ArrowButton, type ArrowButtonProps } from './ArrowButton';
+export { ArrowEdge, type ArrowEdgeProps } from './ArrowEdge';
+export { CornerType, EdgeType } from './directions';
+export { Divider, type DividerProps } from './Divider';
+export { NFTBorderCorner, type NFTBorderCornerProps } from './NFTBorderCorner';
+export { NFTBorderEdge, type NFTBorderEdgeProps } from './NFTBorderEdge';
+export { NFTBorderFrame, type NFTBorderFrameProps } from './NFTBorderFrame';
+export { NFT_CONTENT_HEIGHT, NFT_CONTENT_WIDTH } from './paths';
