@@ -1,4 +1,4 @@
-import type { Hex } from 'viem';
+import { getAddress, type Hex } from 'viem';
 
 import { isTopic, type Topics } from '../../context/Topics';
 
@@ -31,9 +31,27 @@ export class RequestError extends Error {
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 // 65 bytes, r ‖ s ‖ v, as personal_sign returns it.
 const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
+// secp256k1's group order halved: an s above it is the malleable twin of a valid signature.
+const HALF_ORDER = 0x7fffffffffffffffffffffffffffffff5d576e7357a4501ddfe92f46681b20a0n;
+// With the u flag a surrogate pair is one code point, so this only finds a lone half.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** All lower case or all upper case carries no checksum; mixed case must be a valid EIP-55 one. */
+function checksumHolds(value: string): boolean {
+  const digits = value.slice(2);
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
+  return getAddress(value) === value;
+}
 
 export function isAddress(value: unknown): value is string {
-  return typeof value === 'string' && ADDRESS.test(value);
+  return typeof value === 'string' && ADDRESS.test(value) && checksumHolds(value);
+}
+
+/** Canonical form only: low s and v of 27 or 28, as wallets produce for personal_sign. */
+function isCanonicalSignature(value: Hex): boolean {
+  const s = BigInt(`0x${value.slice(66, 130)}`);
+  const v = Number.parseInt(value.slice(130), 16);
+  return s <= HALF_ORDER && (v === 27 || v === 28);
 }
 
 type Body = Readonly<Record<string, unknown>>;
@@ -56,8 +74,14 @@ function missing(key: string): RequestError {
 function address(body: Body, key: string): string {
   if (!has(body, key)) throw missing(key);
   const value = body[key];
-  if (!isAddress(value)) {
+  if (typeof value !== 'string' || !ADDRESS.test(value)) {
     throw new RequestError(400, `"${key}" must be an address: "0x" and 40 hexadecimal digits`);
+  }
+  if (!checksumHolds(value)) {
+    throw new RequestError(
+      400,
+      `"${key}" is in mixed case that fails its EIP-55 checksum: send it checksummed or in lower case`,
+    );
   }
   return value;
 }
@@ -68,6 +92,14 @@ function text(body: Body, key: string, maxLength: number = LIMITS.text): string 
   if (typeof value !== 'string') throw new RequestError(400, `"${key}" must be a text`);
   if (value.length > maxLength) {
     throw new RequestError(400, `"${key}" must be at most ${maxLength} characters long`);
+  }
+  return wellFormed(key, value);
+}
+
+/** SQLite would store a lone surrogate as U+FFFD, and the stored text would no longer verify. */
+function wellFormed(key: string, value: string): string {
+  if (LONE_SURROGATE.test(value)) {
+    throw new RequestError(400, `"${key}" is not valid Unicode: it holds a lone surrogate`);
   }
   return value;
 }
@@ -88,6 +120,12 @@ function signature(body: Body): Hex {
       '"signature" must be a 65-byte signature: "0x" and 130 hexadecimal digits',
     );
   }
+  if (!isCanonicalSignature(value as Hex)) {
+    throw new RequestError(
+      400,
+      '"signature" is not in canonical form: s must be in the lower half of the curve order and v 27 or 28',
+    );
+  }
   return value as Hex;
 }
 
@@ -106,7 +144,7 @@ function textList(body: Body, key: string, maxItems: number): string[] {
         `"${key}"[${index}] must be at most ${LIMITS.text} characters long`,
       );
     }
-    return entry;
+    return wellFormed(`${key}[${index}]`, entry);
   });
 }
 

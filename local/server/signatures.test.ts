@@ -53,7 +53,8 @@ function profileWithText(signer: PrivateKeyAccount, text: string, address: strin
   });
 }
 
-const VALID_65_BYTES_NONSENSE = `0x${'ab'.repeat(64)}1b`;
+// Canonical in form (low s, v 27) but made by no key over these texts.
+const VALID_65_BYTES_NONSENSE = `0x${'ab'.repeat(32)}${'11'.repeat(32)}1b`;
 
 describe('create-update-user refuses forged signatures', () => {
   const target = testUser.address; // has no profile: a refusal must leave it without one
@@ -337,5 +338,141 @@ describe('connect-disconnect-topic accepts a replayed signature', () => {
       expect(answer.status).toBe(200);
       expect(await subscriptions()).toEqual(topics);
     }
+  });
+});
+
+// secp256k1's group order.
+const ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
+
+/** The malleable twin of a signature: s replaced by n − s, v flipped; it recovers the same key. */
+function highS(signature: string): string {
+  const s = BigInt(`0x${signature.slice(66, 130)}`);
+  const v = Number.parseInt(signature.slice(130), 16);
+  return `${signature.slice(0, 66)}${(ORDER - s).toString(16).padStart(64, '0')}${(v === 27 ? 28 : 27).toString(16)}`;
+}
+
+function withV(signature: string, v: number): string {
+  return `${signature.slice(0, 130)}${v.toString(16).padStart(2, '0')}`;
+}
+
+/** Flips the case of the first letter among the hex digits, which breaks an EIP-55 checksum. */
+function badChecksum(address: string): string {
+  const at = address.slice(2).search(/[a-fA-F]/) + 2;
+  const letter = address[at]!;
+  const flipped = letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase();
+  return address.slice(0, at) + flipped + address.slice(at + 1);
+}
+
+describe('strict form of what a write may carry', () => {
+  type Case = [string, string, (account: PrivateKeyAccount) => Promise<Record<string, unknown>>];
+  const signedProfile = (account: PrivateKeyAccount, address?: string) =>
+    profileBody(account, PROFILE, address);
+
+  it.each<Case>([
+    [
+      'a high-s copy of a valid signature',
+      'canonical form',
+      async (account) => {
+        const body = await signedProfile(account);
+        return { ...body, signature: highS(String(body.signature)) };
+      },
+    ],
+    [
+      'v written as 0',
+      'canonical form',
+      async (account) => {
+        const body = await signedProfile(account);
+        const v = Number.parseInt(String(body.signature).slice(130), 16);
+        return { ...body, signature: withV(String(body.signature), v - 27) };
+      },
+    ],
+    [
+      'v written as 1',
+      'canonical form',
+      async (account) => {
+        const body = await signedProfile(account);
+        const v = Number.parseInt(String(body.signature).slice(130), 16);
+        return { ...body, signature: withV(String(body.signature), v - 26) };
+      },
+    ],
+    [
+      'a mixed-case address that fails its checksum',
+      'EIP-55 checksum',
+      (account) => signedProfile(account, badChecksum(account.address)),
+    ],
+    [
+      'an e-mail with a lone surrogate, truly signed',
+      'not valid Unicode',
+      async (account) => {
+        const fields = { ...PROFILE, email: 'holder\ud800@tandrel.local' };
+        return profileBody(account, fields);
+      },
+    ],
+    [
+      'a WL address with a lone low surrogate',
+      'not valid Unicode',
+      (account) => profileBody(account, { ...PROFILE, preferredWLAddresses: ['0x\udc00'] }),
+    ],
+  ])(
+    'create-update-user refuses %s: 400 naming the fault, nothing stored',
+    async (name, fault, forge) => {
+      const account = accountFor(`strict: ${name}`);
+      const answer = await local.api.post('api/user/create-update-user', await forge(account));
+      expect(answer.status).toBe(400);
+      expect(errorOf(answer)).toEqual(expect.stringContaining(fault));
+      expect(await userOf(account.address)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['get-user', 'api/user/get-user', (address: string) => ({ address })],
+    [
+      'set-device-id',
+      'api/user/set-device-id',
+      (address: string) => ({ address, deviceId: 'ExponentPushToken[x]' }),
+    ],
+    [
+      'push-notifications/fetch',
+      'api/push-notifications/fetch',
+      (address: string) => ({ address }),
+    ],
+  ])('%s refuses a mixed-case address that fails its checksum', async (_name, path, body) => {
+    const answer = await local.api.post(path, body(badChecksum(SEEDED_PROFILE.address)));
+    expect(answer.status).toBe(400);
+    expect(errorOf(answer)).toEqual(expect.stringContaining('EIP-55 checksum'));
+  });
+
+  it('connect-disconnect-topic refuses a high-s copy and leaves the subscriptions', async () => {
+    const before = await userOf(HOLDER_RECORD.address);
+    const body = await topicsBody(holder, HOLDER_RECORD, [Topics.Calls]);
+    const answer = await local.api.post('api/user/connect-disconnect-topic', {
+      ...body,
+      signature: highS(String(body.signature)),
+    });
+    expect(answer.status).toBe(400);
+    expect(await userOf(HOLDER_RECORD.address)).toEqual(before);
+  });
+
+  it.each<[string, (account: PrivateKeyAccount) => string]>([
+    ['checksummed', (account) => account.address],
+    ['in lower case', (account) => account.address.toLowerCase()],
+    ['in upper case digits', (account) => `0x${account.address.slice(2).toUpperCase()}`],
+  ])('keeps accepting an address %s with the signature a wallet gives', async (name, form) => {
+    const account = accountFor(`accepted form: ${name}`);
+    const body = await signedProfile(account, form(account));
+    const answer = await local.api.post('api/user/create-update-user', body);
+    expect(answer.status).toBe(201);
+    expect(field(await userOf(account.address), 'email')).toBe(PROFILE.email);
+  });
+
+  it('keeps texts with characters outside the basic plane, stored as signed', async () => {
+    const account = accountFor('astral text');
+    const fields = { ...PROFILE, twitter: '@moxel🦊' };
+    const answer = await local.api.post(
+      'api/user/create-update-user',
+      await profileBody(account, fields),
+    );
+    expect(answer.status).toBe(201);
+    expect(field(await userOf(account.address), 'twitter')).toBe('@moxel🦊');
   });
 });
