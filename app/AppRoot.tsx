@@ -8,6 +8,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { AlertHost } from '../components/alert';
 import { Context, type AppContextValue } from '../context/Context';
 import { LoadingScreen } from '../context/LoadingScreen';
 import { palette } from '../context/palette';
@@ -45,6 +46,7 @@ export function AppRoot() {
             <TabGate chakraLoaded={chakraSettled} />
           </View>
         </Context.Provider>
+        <AlertHost />
       </SafeAreaView>
     </SafeAreaProvider>
   );
