@@ -14,6 +14,8 @@ function hexColor(color: string): string {
 
 const background = hexColor(palette.background);
 const scheme = process.env.EXPO_PUBLIC_URL_SCHEME || 'tandrel';
+// The push service issues a phone's token for an EAS project; without one the app asks for none.
+const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID || undefined;
 
 const config: ExpoConfig = {
   name: 'Tandrel',
@@ -34,6 +36,7 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
   },
+  ...(easProjectId === undefined ? {} : { extra: { eas: { projectId: easProjectId } } }),
   web: { favicon: './assets/favicon.png', name: 'Tandrel' },
   plugins: [
     'expo-font',
