@@ -1,12 +1,15 @@
 // A WalletConnect v1 bridge: websocket pub/sub by topic. A client connects to
 // ws://host:port/?protocol=wc&version=1&env=… and sends JSON frames
 // { topic, type: 'pub' | 'sub' | 'ack', payload, silent }. A 'pub' goes to every socket subscribed to
-// the topic; with no subscriber it waits (bounded) until one subscribes, which is how a wallet can
-// join after the dapp has published its session request. Everything lives in memory.
+// the topic; with no subscriber it waits (bounded by bytes and time) until one subscribes, which is
+// how a wallet can join after the dapp has published its session request. Everything lives in memory,
+// in the backend's process, so every buffer here has a bound in bytes.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { PendingMessages } from './pending';
 
 export interface RelayOptions {
   /** 0 picks a free port. Default 4001. */
@@ -19,6 +22,16 @@ export interface RelayOptions {
   maxPendingPerTopic?: number;
   /** Topics with waiting messages; the topic that waited longest goes first. Default 1000. */
   maxPendingTopics?: number;
+  /** Bytes kept per topic while nobody subscribes; the oldest goes first. Default 1 MiB. */
+  maxPendingBytesPerTopic?: number;
+  /** Bytes kept over all topics; the longest-waiting topic loses first. Default 32 MiB. */
+  maxPendingBytes?: number;
+  /** A waiting message nobody subscribed for within this time is dropped. Default 10 minutes. */
+  pendingTtlMs?: number;
+  /** A socket with more than this unsent to it (a reader that does not read) is closed. Default 4 MiB. */
+  maxBufferedBytes?: number;
+  /** Topics one socket may subscribe to; one more closes it with 1008. Default 64. */
+  maxSubscriptionsPerSocket?: number;
 }
 
 export interface Relay {
@@ -29,6 +42,10 @@ export interface Relay {
   readonly connections: number;
   /** Messages waiting for a subscriber, over all topics. */
   readonly pendingMessages: number;
+  /** Their size in bytes. */
+  readonly pendingBytes: number;
+  /** Bytes handed to open sockets and not yet sent, over all sockets. */
+  readonly bufferedBytes: number;
   close(): Promise<void>;
 }
 
@@ -80,33 +97,38 @@ function answerPlainHttp(request: IncomingMessage, response: ServerResponse): vo
 export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const host = options.host ?? '127.0.0.1';
   const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
-  const maxPendingPerTopic = options.maxPendingPerTopic ?? 100;
-  const maxPendingTopics = options.maxPendingTopics ?? 1000;
+  const maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+  const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 64;
+  const pendingTtlMs = options.pendingTtlMs ?? 10 * 60_000;
+  const pending = new PendingMessages({
+    maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
+    maxTopics: options.maxPendingTopics ?? 1000,
+    maxBytesPerTopic: options.maxPendingBytesPerTopic ?? 1024 * 1024,
+    maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
+    ttlMs: pendingTtlMs,
+  });
+  const sweeper = setInterval(() => pending.sweep(), Math.min(pendingTtlMs, 30_000));
+  sweeper.unref();
 
   const subscribers = new Map<string, Set<WebSocket>>();
   const topicsOf = new Map<WebSocket, Set<string>>();
-  // Insertion order of a Map is the order in which topics started waiting: the first key is the oldest.
-  const pending = new Map<string, string[]>();
-  let pendingCount = 0;
 
-  function keep(topic: string, message: string): void {
-    let queue = pending.get(topic);
-    if (queue === undefined) {
-      if (pending.size >= maxPendingTopics) {
-        const oldest = pending.keys().next();
-        if (!oldest.done) {
-          pendingCount -= pending.get(oldest.value)?.length ?? 0;
-          pending.delete(oldest.value);
-        }
-      }
-      queue = [];
-      pending.set(topic, queue);
+  function forget(socket: WebSocket): void {
+    for (const topic of topicsOf.get(socket) ?? []) {
+      const sockets = subscribers.get(topic);
+      sockets?.delete(socket);
+      if (sockets?.size === 0) subscribers.delete(topic);
     }
-    queue.push(message);
-    pendingCount += 1;
-    if (queue.length > maxPendingPerTopic) {
-      queue.shift();
-      pendingCount -= 1;
+    topicsOf.delete(socket);
+  }
+
+  /** Sends unless the socket already holds too much that its reader has not taken. */
+  function deliver(socket: WebSocket, message: string): void {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    socket.send(message);
+    if (socket.bufferedAmount > maxBufferedBytes) {
+      forget(socket);
+      socket.terminate();
     }
   }
 
@@ -121,40 +143,31 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       (socket) => socket.readyState === WebSocket.OPEN,
     );
     if (open.length === 0) {
-      keep(frame.topic, message);
+      pending.keep(frame.topic, message);
       return;
     }
-    for (const socket of open) socket.send(message);
+    for (const socket of open) deliver(socket, message);
   }
 
   function subscribe(socket: WebSocket, topic: string): void {
+    let topics = topicsOf.get(socket);
+    if (topics === undefined) {
+      topics = new Set();
+      topicsOf.set(socket, topics);
+    }
+    if (!topics.has(topic) && topics.size >= maxSubscriptions) {
+      forget(socket);
+      socket.close(1008, 'Too many subscriptions');
+      return;
+    }
+    topics.add(topic);
     let sockets = subscribers.get(topic);
     if (sockets === undefined) {
       sockets = new Set();
       subscribers.set(topic, sockets);
     }
     sockets.add(socket);
-    let topics = topicsOf.get(socket);
-    if (topics === undefined) {
-      topics = new Set();
-      topicsOf.set(socket, topics);
-    }
-    topics.add(topic);
-    const waiting = pending.get(topic);
-    if (waiting !== undefined) {
-      pending.delete(topic);
-      pendingCount -= waiting.length;
-      for (const message of waiting) socket.send(message);
-    }
-  }
-
-  function forget(socket: WebSocket): void {
-    for (const topic of topicsOf.get(socket) ?? []) {
-      const sockets = subscribers.get(topic);
-      sockets?.delete(socket);
-      if (sockets?.size === 0) subscribers.delete(topic);
-    }
-    topicsOf.delete(socket);
+    for (const message of pending.take(topic)) deliver(socket, message);
   }
 
   const server = createServer(answerPlainHttp);
@@ -176,9 +189,13 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   wss.on('error', () => undefined);
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const fail = (error: Error): void => {
+      clearInterval(sweeper);
+      reject(error);
+    };
+    server.once('error', fail);
     server.listen(options.port ?? 4001, host, () => {
-      server.off('error', reject);
+      server.off('error', fail);
       resolve();
     });
   });
@@ -192,10 +209,20 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       return wss.clients.size;
     },
     get pendingMessages() {
-      return pendingCount;
+      return pending.count;
+    },
+    get pendingBytes() {
+      return pending.bytes;
+    },
+    get bufferedBytes() {
+      let total = 0;
+      for (const socket of wss.clients) total += socket.bufferedAmount;
+      return total;
     },
     close() {
       closing ??= new Promise<void>((resolve) => {
+        clearInterval(sweeper);
+        pending.clear();
         for (const socket of wss.clients) socket.terminate();
         wss.close(() => {
           server.close(() => resolve());

@@ -1,7 +1,13 @@
+import { randomBytes } from 'node:crypto';
+import { connect as connectTcp, type Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import SocketTransport from '@walletconnect/socket-transport';
 import { WebSocket } from 'ws';
 
-import { startRelay, type Relay } from './index';
+import { waitUntil } from '../../testing/waitUntil';
+import { startRelay, type Relay, type RelayOptions } from './index';
 
 interface TestClient {
   readonly socket: WebSocket;
@@ -144,7 +150,7 @@ describe('relay delivery', () => {
       const publisher = await connect(relay);
       await publisher.silentFor(100);
       publisher.send({ topic: 'library-topic', type: 'pub', payload: '{"x":1}', silent: true });
-      await waitUntil(() => received.length === 1);
+      await waitUntil(() => received.length === 1, { what: 'the library to receive' });
       expect(received[0]).toEqual({
         topic: 'library-topic',
         type: 'pub',
@@ -209,10 +215,173 @@ describe('relay robustness', () => {
   });
 });
 
-async function waitUntil(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
+describe('relay memory bounds', () => {
+  const relays: Relay[] = [];
+  const rawSockets: Socket[] = [];
+
+  afterEach(async () => {
+    for (const socket of rawSockets.splice(0)) socket.destroy();
+    for (const socket of opened.splice(0)) socket.terminate();
+    await Promise.all(relays.splice(0).map((started) => started.close()));
+  });
+
+  async function bounded(options: RelayOptions): Promise<Relay> {
+    const started = await startRelay({ port: 0, ...options });
+    relays.push(started);
+    return started;
   }
+
+  /** Resolves once the relay has handled everything `client` sent before: the marker comes back. */
+  async function settled(client: TestClient, marker: string): Promise<void> {
+    client.send(sub(marker));
+    client.send(pub(marker, 'done'));
+    for (;;) {
+      const frame = (await client.next()) as { topic?: string };
+      if (frame.topic === marker) return;
+    }
+  }
+
+  function collectGarbage(): void {
+    setFlagsFromString('--expose-gc');
+    (runInNewContext('gc') as () => void)();
+  }
+
+  const nearlyFull = (topic: string, index: number) =>
+    pub(topic, `${index}:`.padEnd(255 * KIB, 'x'));
+
+  it('holds at most its byte caps under a flood to idle topics, newest kept', async () => {
+    const flooded = await bounded({ maxPendingBytesPerTopic: MIB, maxPendingBytes: 8 * MIB });
+    collectGarbage();
+    const before = process.memoryUsage();
+    const publishers = await Promise.all([connect(flooded), connect(flooded), connect(flooded)]);
+    // 600 messages of 255 KiB (about 150 MB) to 30 topics that nobody reads.
+    let highest = 0;
+    for (let index = 0; index < 600; index += 1) {
+      publishers[index % 3]!.send(nearlyFull(`idle-${index % 30}`, index));
+      if (index % 60 === 59) {
+        await Promise.all(
+          publishers.map((publisher, at) => settled(publisher, `mark-${index}-${at}`)),
+        );
+        highest = Math.max(highest, flooded.pendingBytes);
+      }
+    }
+    expect(highest).toBeLessThanOrEqual(8 * MIB);
+    expect(flooded.pendingBytes).toBeGreaterThan(4 * MIB);
+    collectGarbage();
+    const after = process.memoryUsage();
+    const grown = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
+    expect(grown).toBeLessThan(64 * MIB);
+
+    // The last topic published to keeps its newest messages, in order, at most what fits in 1 MiB.
+    const reader = await connect(flooded);
+    reader.send(sub('idle-29'));
+    await reader.silentFor(200);
+    reader.send(sub('reader-mark'));
+    reader.send(pub('reader-mark', 'done'));
+    const kept: number[] = [];
+    for (;;) {
+      const frame = (await reader.next()) as { topic: string; payload: string };
+      if (frame.topic === 'reader-mark') break;
+      kept.push(Number(frame.payload.split(':')[0]));
+    }
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThanOrEqual(4);
+    expect(kept).toEqual([599, 569, 539, 509].slice(0, kept.length).reverse());
+  });
+
+  it('drops waiting messages once they expire', async () => {
+    const expiring = await bounded({ pendingTtlMs: 200 });
+    const publisher = await connect(expiring);
+    publisher.send(pub('stale', 'for nobody'));
+    await settled(publisher, 'stale-mark');
+    expect(expiring.pendingMessages).toBe(1);
+    await waitUntil(() => expiring.pendingBytes === 0, { what: 'the message to expire' });
+    expect(expiring.pendingMessages).toBe(0);
+    const late = await connect(expiring);
+    late.send(sub('stale'));
+    await expect(late.silentFor(100)).resolves.toBe(true);
+  });
+
+  it('closes a subscriber that never reads, and goes on serving one that does', async () => {
+    const relayed = await bounded({ maxBufferedBytes: MIB });
+    const stalled = await stalledSubscriber(relayed, 'firehose');
+    rawSockets.push(stalled);
+    const reader = await connect(relayed);
+    reader.send(sub('firehose'));
+    const publisher = await connect(relayed);
+    await settled(reader, 'reader-ready');
+    const connected = relayed.connections;
+
+    // 25 MB to a topic with a reader that takes nothing.
+    let highest = 0;
+    let received = 0;
+    for (let index = 0; index < 100; index += 1) {
+      publisher.send(nearlyFull('firehose', index));
+      if (index % 10 === 9) {
+        while (received < index + 1) {
+          await reader.next();
+          received += 1;
+        }
+        highest = Math.max(highest, relayed.bufferedBytes);
+      }
+    }
+    expect(received).toBe(100);
+    expect(highest).toBeLessThan(2 * MIB);
+    expect(relayed.connections).toBe(connected - 1);
+  });
+
+  it('closes a socket that subscribes to more topics than its cap', async () => {
+    const capped = await bounded({ maxSubscriptionsPerSocket: 3 });
+    const modest = await connect(capped);
+    for (let round = 0; round < 5; round += 1)
+      for (const topic of ['a', 'b', 'c']) modest.send(sub(topic));
+    const greedy = await connect(capped);
+    const closed = new Promise<number>((resolve) => greedy.socket.once('close', resolve));
+    for (const topic of ['a', 'b', 'c', 'd']) greedy.send(sub(topic));
+    await expect(closed).resolves.toBe(1008);
+    await expect(modest.silentFor(100)).resolves.toBe(true);
+    expect(modest.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+/** A websocket client on a bare TCP socket that subscribes to `topic`, then never reads again. */
+async function stalledSubscriber(target: Relay, topic: string): Promise<Socket> {
+  const socket = connectTcp(target.port, '127.0.0.1');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  socket.write(
+    [
+      'GET /?protocol=wc&version=1&env=node HTTP/1.1',
+      `Host: 127.0.0.1:${target.port}`,
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`,
+      'Sec-WebSocket-Version: 13',
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  await new Promise<void>((resolve) => {
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      resolve();
+    };
+    socket.on('data', onData);
+  });
+  // One masked text frame, as a client must send it.
+  const payload = Buffer.from(JSON.stringify(sub(topic)));
+  const mask = randomBytes(4);
+  const masked = Buffer.from(payload.map((byte, index) => byte ^ mask[index % 4]!));
+  socket.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, masked]));
+  socket.pause();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return socket;
 }
