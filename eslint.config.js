@@ -48,7 +48,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
+    // bench/blank is the reference app of the start-up bench, kept as its template made it.
+    ignores: [
+      'dist/*',
+      '.data/*',
+      'e2e/artifacts/*',
+      'node_modules/*',
+      '.expo/*',
+      'bench/blank/**',
+    ],
   },
   {
     plugins: { local: { rules: { 'pressable-a11y': pressableA11y } } },

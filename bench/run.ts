@@ -1,16 +1,21 @@
-// `npm run bench`: the holdings query and the Brask refresh against the local stack, with every request
+// `npm run bench`: the start-up of the app beside a blank Expo app (./startup.ts), then the holdings
+// query and the Brask refresh against the local stack, with every request
 // to the backend and to the chains held for the same round trip R by a local proxy. The holdings query
 // should take about 4·R whatever the number of tokens: one backend request, one contract read and two
 // waves of metadata requests. BENCH_RTT_MS sets R (default 100).
 //
 // The chains, the backend and the proxies run in a child process (./stack.ts), so that this process
 // does only what the app would: the query's own work and its HTTP client.
+//
+// `npm run bench -- startup` or `npm run bench -- holdings` runs one part only. BENCH_STARTUP_RUNS
+// sets the number of alternating start-up runs (default 9, at least 9 for the table's figures).
 
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { BenchHolder, StackReply, StackRequest } from './stack';
+import { BLANK_APP, ROOT, installBlankApp, measureStartup, startupTable } from './startup';
 
 const ROUND_TRIP_MS = Number(process.env.BENCH_RTT_MS ?? 100);
 const SIZES = [1, 10, 100, 500] as const;
@@ -58,7 +63,24 @@ async function ask<T extends StackReply['type']>(
   return (await reply) as Extract<StackReply, { type: T }>;
 }
 
-async function main(): Promise<void> {
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+
+async function startup(): Promise<void> {
+  if (!Number.isSafeInteger(STARTUP_RUNS) || STARTUP_RUNS < 1) {
+    throw new Error('BENCH_STARTUP_RUNS must be a positive whole number');
+  }
+  await installBlankApp();
+  const [blank, app] = await measureStartup(
+    [
+      { name: 'blank Expo app', projectDir: BLANK_APP },
+      { name: 'this app', projectDir: ROOT },
+    ],
+    { runs: STARTUP_RUNS, log: (line) => console.error(line) },
+  );
+  for (const line of startupTable(blank!, app!)) console.log(line);
+}
+
+async function holdings(): Promise<void> {
   if (!Number.isFinite(ROUND_TRIP_MS) || ROUND_TRIP_MS <= 0) {
     throw new Error('BENCH_RTT_MS must be a positive number of milliseconds');
   }
@@ -142,6 +164,15 @@ async function main(): Promise<void> {
     if (stack.connected) stack.disconnect();
     if (stack.exitCode === null && stack.signalCode === null) await exited;
   }
+}
+
+async function main(): Promise<void> {
+  const parts = process.argv.slice(2);
+  for (const part of parts) {
+    if (part !== 'startup' && part !== 'holdings') throw new Error(`No bench part ${part}`);
+  }
+  if (parts.length === 0 || parts.includes('startup')) await startup();
+  if (parts.length === 0 || parts.includes('holdings')) await holdings();
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,371 @@
+// Start-up side by side with a blank Expo app (bench/blank): both web exports served on 127.0.0.1 and
+// opened in headless Chromium, a fresh browser context per run, the two apps taking turns. A run
+// measures from navigation start to the paint of the first text inside the app's root, and counts
+// the scripts requested before that paint. The Android Hermes bundles of both are compared as well.
+
+import { execFile, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, serveStatic } from '../e2e/harness';
+
+const ROOT = path.resolve(__dirname, '..');
+export const BLANK_APP = path.join(__dirname, 'blank');
+
+export interface StartupGoals {
+  readonly jsRatio: number;
+  readonly firstTextRatio: number;
+  readonly hermesRatio: number;
+}
+
+export const STARTUP_GOALS: StartupGoals = { jsRatio: 1.5, firstTextRatio: 1.5, hermesRatio: 2.5 };
+
+/** One page load: when the first text was painted, and which scripts were requested before it. */
+export interface StartupRun {
+  readonly firstTextMs: number;
+  /** How the paint time was taken: the Element Timing entry, or two frames after the text appeared. */
+  readonly source: 'element-timing' | 'frames';
+  readonly text: string;
+  readonly scripts: readonly string[];
+}
+
+export interface AppStartup {
+  readonly name: string;
+  readonly runs: readonly StartupRun[];
+  /** The scripts of the first run with their gzip sizes (every run requests the same ones). */
+  readonly scripts: readonly { readonly path: string; readonly gzipBytes: number }[];
+  readonly scriptGzipBytes: number;
+  readonly hermes: { readonly mainBytes: number; readonly totalBytes: number; files: number };
+}
+
+const execFileAsync = promisify(execFile);
+
+/** Installs the blank app from its own lock file, unless that very lock file is installed already. */
+export async function installBlankApp(): Promise<void> {
+  const lock = readFileSync(path.join(BLANK_APP, 'package-lock.json'));
+  const digest = createHash('sha256').update(lock).digest('hex');
+  const marker = path.join(BLANK_APP, 'node_modules', '.bench-lock-sha256');
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === digest) return;
+  await execFileAsync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: BLANK_APP,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  writeFileSync(marker, digest);
+}
+
+/** `expo export` of one platform into `outDir`. */
+export function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      // --clear: Metro's cache would keep the settings of an earlier build.
+      ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-20_000);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(`expo export (${platform}) in ${projectDir} ended with ${code}\n${stderr}`),
+          ),
+    );
+  });
+}
+
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** The Hermes bytecode of an Android export: the entry bundle and all bundles together. */
+export function hermesSizes(outDir: string): AppStartup['hermes'] {
+  const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android')).filter((file) =>
+    file.endsWith('.hbc'),
+  );
+  if (bundles.length === 0) throw new Error(`No Hermes bundle in ${outDir}`);
+  const sizes = bundles.map((file) => ({ file, bytes: statSync(file).size }));
+  const main = sizes.find(({ file }) => path.basename(file).startsWith('index-')) ?? sizes[0]!;
+  return {
+    mainBytes: main.bytes,
+    totalBytes: sizes.reduce((sum, { bytes }) => sum + bytes, 0),
+    files: sizes.length,
+  };
+}
+
+// Runs in the page before any of its scripts. The first non-blank text node under #root is marked
+// for Element Timing as soon as it is inserted (mutation callbacks run before the next paint), so the
+// browser reports when it was painted; two frames after the insertion stand in if it reports nothing.
+const PROBE = `(() => {
+  const probe = { textAt: null, framesAt: null, paintAt: null, text: null };
+  window.__benchProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'bench-first-text' && probe.paintAt === null) {
+        probe.paintAt = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const find = () => {
+    const root = document.getElementById('root');
+    if (root === null) return null;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.nodeValue.trim() !== '' && node.parentElement !== null) return node;
+    }
+    return null;
+  };
+  const observer = new MutationObserver(() => {
+    const node = find();
+    if (node === null) return;
+    observer.disconnect();
+    probe.textAt = performance.now();
+    probe.text = node.nodeValue.trim();
+    node.parentElement.setAttribute('elementtiming', 'bench-first-text');
+    requestAnimationFrame(() => requestAnimationFrame(() => { probe.framesAt = performance.now(); }));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface ProbeState {
+  textAt: number | null;
+  framesAt: number | null;
+  paintAt: number | null;
+  text: string | null;
+}
+
+/** One load of `url` in a fresh context. */
+export async function measureOnce(browser: Browser, url: string): Promise<StartupRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const origin = new URL(url).origin;
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) {
+        foreign.push(request.url());
+      }
+    });
+    await page.addInitScript(PROBE);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => {
+        const probe = (window as unknown as { __benchProbe: ProbeState }).__benchProbe;
+        return probe.paintAt !== null || probe.framesAt !== null;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    // The paint entry may arrive a little after the frames; give it a moment.
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __benchProbe: ProbeState }).__benchProbe.paintAt !== null,
+        undefined,
+        { timeout: 1000 },
+      )
+      .catch(() => undefined);
+    const { probe, resources } = await page.evaluate(() => ({
+      probe: (window as unknown as { __benchProbe: ProbeState }).__benchProbe,
+      resources: performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        startTime: entry.startTime,
+        initiatorType: (entry as PerformanceResourceTiming).initiatorType,
+      })),
+    }));
+    if (foreign.length > 0)
+      throw new Error(`The page asked outside 127.0.0.1: ${foreign.join(', ')}`);
+    const firstTextMs = probe.paintAt ?? probe.framesAt;
+    if (firstTextMs === null || probe.text === null)
+      throw new Error(`No text was painted at ${url}`);
+    const scripts = resources
+      .filter(
+        ({ name, startTime, initiatorType }) =>
+          startTime <= firstTextMs &&
+          (initiatorType === 'script' || new URL(name).pathname.endsWith('.js')),
+      )
+      .map(({ name }) => new URL(name).pathname);
+    return {
+      firstTextMs,
+      source: probe.paintAt !== null ? 'element-timing' : 'frames',
+      text: probe.text,
+      scripts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+export interface StartupTarget {
+  readonly name: string;
+  readonly projectDir: string;
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+interface BuiltTarget extends StartupTarget {
+  readonly webDir: string;
+  readonly url: string;
+  readonly server: Server;
+  readonly hermes: AppStartup['hermes'];
+}
+
+/**
+ * Builds both exports of every target, then loads the web exports in turn: `warmUp` unrecorded
+ * rounds, then `runs` recorded ones, each round loading every target once.
+ */
+export async function measureStartup(
+  targets: readonly StartupTarget[],
+  {
+    runs,
+    warmUp = 1,
+    log = () => undefined,
+  }: { runs: number; warmUp?: number; log?: (line: string) => void },
+): Promise<AppStartup[]> {
+  const scratch = await mkdtemp(path.join(tmpdir(), 'bench-startup-'));
+  const built: BuiltTarget[] = [];
+  let browser: Browser | null = null;
+  try {
+    for (const [index, target] of targets.entries()) {
+      const webDir = path.join(scratch, `web-${index}`);
+      const androidDir = path.join(scratch, `android-${index}`);
+      log(`exporting ${target.name} for the web and for Android`);
+      await expoExport(target.projectDir, 'web', webDir, target.env);
+      await expoExport(target.projectDir, 'android', androidDir, target.env);
+      const { url, server } = await serveStatic(webDir);
+      built.push({ ...target, webDir, url, server, hermes: hermesSizes(androidDir) });
+    }
+    browser = await launchBrowser();
+    const recorded = built.map((): StartupRun[] => []);
+    for (let round = 0; round < warmUp + runs; round += 1) {
+      for (const [index, target] of built.entries()) {
+        const run = await measureOnce(browser, target.url);
+        if (round >= warmUp) recorded[index]!.push(run);
+      }
+    }
+    return built.map((target, index) => {
+      const first = recorded[index]![0]!;
+      const scripts = first.scripts.map((script) => ({
+        path: script,
+        gzipBytes: gzipBytes(path.join(target.webDir, script)),
+      }));
+      return {
+        name: target.name,
+        runs: recorded[index]!,
+        scripts,
+        scriptGzipBytes: scripts.reduce((sum, { gzipBytes: bytes }) => sum + bytes, 0),
+        hermes: target.hermes,
+      };
+    });
+  } finally {
+    await browser?.close();
+    for (const target of built) {
+      target.server.closeAllConnections();
+      await new Promise<void>((resolve) => target.server.close(() => resolve()));
+    }
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+export function summary(values: readonly number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median =
+    sorted.length % 2 === 1
+      ? sorted[Math.floor(middle)]!
+      : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { min: sorted[0]!, median, max: sorted[sorted.length - 1]! };
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const verdict = (ratio: number, goal: number) =>
+  `${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ratio <= goal ? 'met' : 'MISSED'}`;
+
+/** The start-up table: the reference first, the app second. */
+export function startupTable(
+  reference: AppStartup,
+  app: AppStartup,
+  goals: StartupGoals = STARTUP_GOALS,
+): string[] {
+  const pad = (text: string, width: number) => text.padEnd(width);
+  const lines: string[] = [];
+  const runs = app.runs.length;
+  lines.push(
+    `Start-up on the web: both exports on 127.0.0.1, headless Chromium, fresh context per run, ` +
+      `${runs} alternating runs, navigation start to the first app text painted`,
+  );
+  lines.push(
+    `${pad('', 16)}${pad('JS before the first text (gzip)', 34)}${pad('scripts', 9)}` +
+      `first text min / median / max (ms)`,
+  );
+  for (const target of [reference, app]) {
+    const time = summary(target.runs.map((run) => run.firstTextMs));
+    lines.push(
+      `${pad(target.name, 16)}${pad(kB(target.scriptGzipBytes), 34)}` +
+        `${pad(String(target.scripts.length), 9)}` +
+        `${time.min.toFixed(0)} / ${time.median.toFixed(0)} / ${time.max.toFixed(0)}`,
+    );
+  }
+  const jsRatio = app.scriptGzipBytes / reference.scriptGzipBytes;
+  const timeRatio =
+    summary(app.runs.map((run) => run.firstTextMs)).median /
+    summary(reference.runs.map((run) => run.firstTextMs)).median;
+  lines.push(`${pad('ratio', 16)}JS ${verdict(jsRatio, goals.jsRatio)}`);
+  lines.push(`${pad('', 16)}first text (median) ${verdict(timeRatio, goals.firstTextRatio)}`);
+  lines.push(
+    `${pad('', 16)}scripts before the first text: ${app.scripts.length} (goal: 1) ` +
+      (app.scripts.length === 1 ? 'met' : 'MISSED'),
+  );
+  const hermesRatio = app.hermes.mainBytes / reference.hermes.mainBytes;
+  lines.push(
+    `Android Hermes bundle: ${reference.name} ${MB(reference.hermes.mainBytes)}, ` +
+      `${app.name} ${MB(app.hermes.mainBytes)}` +
+      (app.hermes.files > 1
+        ? ` (${app.hermes.files} bundles, ${MB(app.hermes.totalBytes)} in all)`
+        : '') +
+      `, ratio ${verdict(hermesRatio, goals.hermesRatio)}`,
+  );
+  const texts = new Set(app.runs.map((run) => `"${run.text}"`));
+  const fallbacks = [reference, app]
+    .flatMap((target) => target.runs)
+    .filter((run) => run.source === 'frames');
+  lines.push(
+    `first text of ${app.name}: ${[...texts].join(', ')}; of ${reference.name}: "${reference.runs[0]?.text}"` +
+      (fallbacks.length > 0
+        ? `; ${fallbacks.length} runs timed by frames, not by Element Timing`
+        : ''),
+  );
+  lines.push(
+    `scripts of ${app.name} before the first text: ${app.scripts.map((s) => `${s.path} ${kB(s.gzipBytes)}`).join(', ')}`,
+  );
+  return lines;
+}
+
+export { ROOT };
