@@ -1,4 +1,4 @@
-import { formatUnitsHalfUp } from './rounding';
+import { formatHalfUp, formatUnitsHalfUp } from './rounding';
 
 const TOKEN = 10n ** 18n;
 
@@ -46,5 +46,46 @@ describe('formatUnitsHalfUp', () => {
     ['negative decimals', 1n, 0, -1],
   ])('refuses %s', (_, amount, places, decimals) => {
     expect(() => formatUnitsHalfUp(amount, places, decimals)).toThrow(RangeError);
+  });
+});
+
+describe('formatHalfUp', () => {
+  // The comments name what toFixed, which rounds the binary value, gives instead.
+  it.each([
+    [12.5, 0, '13'],
+    [2.5, 0, '3'], // halves go up, not to the even neighbour
+    [0.5, 0, '1'],
+    [0.49999999999999994, 0, '0'],
+    [1234.5, 0, '1235'],
+    [1873, 0, '1873'],
+    [0, 0, '0'],
+    [0.5, 3, '0.500'],
+    [0.1234, 3, '0.123'],
+    [0.0825, 3, '0.083'],
+    [1.0005, 3, '1.001'], // toFixed: 1.000
+    [1.005, 2, '1.01'], // toFixed: 1.00
+    [9.9995, 3, '10.000'], // toFixed: 9.999
+    [0.0005, 3, '0.001'],
+    [0.00049999, 3, '0.000'],
+    [1e-7, 3, '0.000'],
+    [5e-324, 3, '0.000'],
+    [0, 3, '0.000'],
+    [42, 3, '42.000'],
+    [123456789.12345, 3, '123456789.123'],
+    [1e21, 0, '1000000000000000000000'], // String: 1e+21
+    [2 ** 53 + 2, 0, '9007199254740994'],
+    [-2.5, 0, '-3'],
+    [-0.0004, 3, '0.000'], // no "-0.000"
+  ])('writes %s with %i places as %s', (value, places, expected) => {
+    expect(formatHalfUp(value, places)).toBe(expected);
+  });
+
+  it.each([
+    ['NaN', Number.NaN, 0],
+    ['Infinity', Number.POSITIVE_INFINITY, 0],
+    ['fractional places', 1, 1.5],
+    ['negative places', 1, -1],
+  ])('refuses %s', (_, value, places) => {
+    expect(() => formatHalfUp(value, places)).toThrow(RangeError);
   });
 });

@@ -17,3 +17,28 @@ export function formatUnitsHalfUp(amount: bigint, places: number, decimals = 18)
   const digits = rounded.toString().padStart(places + 1, '0');
   return `${digits.slice(0, -places)}.${digits.slice(-places)}`;
 }
+
+/**
+ * Decimal text of a figure read from JSON, rounded to `places` digits after the point, an exact half
+ * rounding away from zero. Rounds the number as written (its shortest round-trip digits, as JSON
+ * gives it), not its binary value: 1.0005 is stored as 1.000499…, which a float rounding would take
+ * down to 1.000.
+ */
+export function formatHalfUp(value: number, places: number): string {
+  if (!Number.isFinite(value)) throw new RangeError('The value must be a finite number');
+  if (!Number.isInteger(places) || places < 0 || places > 100) {
+    throw new RangeError('The places must be a whole number from 0 to 100');
+  }
+  // "1.0005e+0": the shortest digits that read back as the same number, and the power of ten.
+  const [mantissa = '', power = '0'] = Math.abs(value).toExponential().split('e');
+  const digits = mantissa.replace('.', '');
+  let amount = BigInt(digits);
+  // amount / 10^decimals is the value as written.
+  let decimals = digits.length - 1 - Number(power);
+  if (decimals < places) {
+    amount *= 10n ** BigInt(places - decimals);
+    decimals = places;
+  }
+  const text = formatUnitsHalfUp(amount, places, decimals);
+  return value < 0 && /[1-9]/.test(text) ? `-${text}` : text;
+}
