@@ -1,5 +1,46 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import type { HoldingItem } from '../../chain/types';
+import { globalStyle } from '../../context/globalStyle';
+import { LoadingScreen } from '../../context/LoadingScreen';
+import { LoadFailure } from '../LoadFailure';
+import { MoxelCard } from './MoxelCard';
+import { NoHoldingsScreen } from './NoHoldingsScreen';
+import { useHoldings } from './useHoldings';
+
+// A token listed both as held and as staked appears twice, so the id alone is not a unique key.
+const keyOf = (holding: HoldingItem, index: number) => `${index}-${holding.tokenId}`;
+
+/** MOXELZOO: the holder's Moxels, held and staked, one framed card each. */
 export function ZooScreen() {
-  return <TabPlaceholder name="MOXELZOO" />;
+  const { loading, holdings, failed, retry } = useHoldings();
+
+  if (loading) return <LoadingScreen />;
+  if (failed) {
+    return (
+      <LoadFailure
+        message="Your Moxels could not be loaded."
+        retryLabel="Try loading the Moxels again"
+        onRetry={retry}
+      />
+    );
+  }
+  if (holdings.length === 0) return <NoHoldingsScreen />;
+  return (
+    <View style={globalStyle.primaryBackground}>
+      <FlatList
+        data={holdings}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <MoxelCard holding={item} />}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { width: '100%' },
+  // Room below the last card, so its frame does not touch the tab bar.
+  content: { paddingBottom: 25 },
+});

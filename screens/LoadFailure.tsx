@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+
+import { PrimaryButton } from '../components/PrimaryButton';
+import { AppText } from '../context/AppText';
+import { globalStyle } from '../context/globalStyle';
+import { theme } from '../context/theme';
+
+export interface LoadFailureProps {
+  /** One short line on what could not be loaded. */
+  readonly message: string;
+  /** Runs the load again. */
+  readonly onRetry: () => void;
+  /** The button's accessible name, fuller than "Try again". */
+  readonly retryLabel: string;
+}
+
+/** In place of a screen whose load failed: the message and "Try again", never an endless spinner. */
+export function LoadFailure({ message, onRetry, retryLabel }: LoadFailureProps) {
+  return (
+    <View style={[globalStyle.primaryBackground, styles.center]}>
+      <AppText textStyle={[globalStyle.primaryText, styles.message]} accessibilityRole="alert">
+        {message}
+      </AppText>
+      <PrimaryButton label="Try again" accessibilityLabel={retryLabel} onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: theme.alignCenter,
+  message: { textAlign: 'center', marginHorizontal: 20, marginBottom: 15 },
+});

@@ -1,0 +1,70 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NFTBorderFrame } from '../../components/shapes/NFTBorderFrame';
+import type { HoldingItem } from '../../chain/types';
+import { AppText } from '../../context/AppText';
+import { globalStyle } from '../../context/globalStyle';
+import { palette } from '../../context/palette';
+import { pictureAddress } from './pictureAddress';
+
+const PICTURE_SIZE = 215;
+
+export interface MoxelCardProps {
+  readonly holding: HoldingItem;
+}
+
+/** One Moxel in its frame: the picture, then its name and kind in upper case. */
+export function MoxelCard({ holding }: MoxelCardProps) {
+  const address = pictureAddress(holding.image);
+  // A picture that cannot be loaded leaves its area empty, as one without a picture does.
+  const [failed, setFailed] = useState(false);
+
+  return (
+    <NFTBorderFrame borderStyle={styles.frame}>
+      <View style={styles.box} testID={`moxel-card-${holding.tokenId}`}>
+        {address !== undefined && !failed ? (
+          <Image
+            source={{ uri: address }}
+            style={styles.picture}
+            // Kept in memory while the app runs and on disk between starts.
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            accessibilityLabel={`Picture of ${holding.name}`}
+            onError={() => setFailed(true)}
+            testID={`moxel-picture-${holding.tokenId}`}
+          />
+        ) : (
+          <View style={styles.picture} testID={`moxel-no-picture-${holding.tokenId}`} />
+        )}
+        <AppText textStyle={[globalStyle.primaryText, styles.name]}>
+          {holding.name.toUpperCase()}
+        </AppText>
+        <AppText textStyle={[globalStyle.secondaryText, styles.description]}>
+          {holding.description.toUpperCase()}
+        </AppText>
+      </View>
+    </NFTBorderFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'column',
+    alignSelf: 'center',
+    alignItems: 'center',
+    width: '85%',
+    marginTop: 25,
+  },
+  // The frame stretches it to its 288-tall middle row.
+  box: { width: PICTURE_SIZE, backgroundColor: palette.lightBackground },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    alignSelf: 'center',
+    marginBottom: 10,
+  },
+  name: { fontSize: 18 },
+  description: { marginTop: 3 },
+});
