@@ -262,7 +262,8 @@ describe('get-user', () => {
 describe('profile answer', () => {
   it.each([
     ['{"error":"Discord name taken"}', { stored: false, errorText: 'Discord name taken' }],
-    ['{"error":null}', { stored: false, errorText: 'null' }],
+    ['{"error":null}', { stored: false, errorText: 'The server refused the profile.' }],
+    ['{"error":" "}', { stored: false, errorText: 'The server refused the profile.' }],
     ['{"error":{"code":7}}', { stored: false, errorText: '{"code":7}' }],
     ['{"user":{}}', { stored: true }],
     ['{}', { stored: true }],

@@ -18,7 +18,12 @@ export function profileMessage(profile: ProfilePayload): string {
   return compactJson(profile, PROFILE_KEYS);
 }
 
+/** What the holder reads when the backend refuses without saying why (JSON null or an empty text). */
+export const PROFILE_REFUSED = 'The server refused the profile.';
+
+/** The refusal as readable text: a text as sent, any other value as its JSON. */
 function errorText(value: unknown): string {
+  if (value === null || (typeof value === 'string' && value.trim() === '')) return PROFILE_REFUSED;
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 

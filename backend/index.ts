@@ -1,6 +1,11 @@
 export { compactJson } from './compactJson';
 export { connectDisconnectTopic, subscriptionMessage } from './connectDisconnectTopic';
-export { createUpdateUser, PROFILE_KEYS, profileMessage } from './createUpdateUser';
+export {
+  createUpdateUser,
+  PROFILE_KEYS,
+  PROFILE_REFUSED,
+  profileMessage,
+} from './createUpdateUser';
 export { fetchMarketStats } from './fetchMarketStats';
 export { fetchNotifications } from './fetchNotifications';
 export { fetchResources } from './fetchResources';
