@@ -1,0 +1,81 @@
+import { config } from '../../config';
+
+/**
+ * The backend's transport for component tests. It stands in for `backend/http`, so every request of
+ * the door is built by the real code and its body can be read here:
+ *
+ *   jest.mock('<path to>/backend/http', () => require('<path to>/backend/testing/fakeHttp'));
+ *   import { fakeBackend } from '<path to>/backend/testing/fakeHttp';
+ *   beforeEach(() => fakeBackend.reset());
+ *
+ * A path without an answer fails like an unreachable server.
+ */
+
+export interface FakeRequest {
+  readonly method: 'GET' | 'POST';
+  /** The path under the backend's base, with its leading "/", e.g. "/api/user/get-user". */
+  readonly path: string;
+  /** The body text as sent; undefined for a GET. */
+  readonly body: string | undefined;
+}
+
+/** A body text (status 200), a status with a body, or a failure of the request itself. */
+export type FakeAnswer = string | { readonly status: number; readonly body: string } | Error;
+
+type Answerer = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+let requests: FakeRequest[] = [];
+let answers = new Map<string, Answerer>();
+
+function pathOf(url: string): string {
+  const path = url.startsWith(config.api) ? url.slice(config.api.length) : url;
+  return `/${path}`;
+}
+
+async function respond(request: FakeRequest): Promise<Response> {
+  requests.push(request);
+  const answerer = answers.get(request.path);
+  if (answerer === undefined) throw new TypeError(`Network request failed: ${request.path}`);
+  const answer = await answerer(request);
+  if (answer instanceof Error) throw answer;
+  const { status, body } = typeof answer === 'string' ? { status: 200, body: answer } : answer;
+  return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+// The module's own exports, under the names of the real one.
+
+export function backendUrl(path: string): string {
+  return config.api + path;
+}
+
+export function postJson(url: string, body: string): Promise<Response> {
+  return respond({ method: 'POST', path: pathOf(url), body });
+}
+
+export function getWithJsonHeader(url: string): Promise<Response> {
+  return respond({ method: 'GET', path: pathOf(url), body: undefined });
+}
+
+export function getPlain(url: string): Promise<Response> {
+  return respond({ method: 'GET', path: pathOf(url), body: undefined });
+}
+
+/** The test's controls and records. */
+export const fakeBackend = {
+  reset(): void {
+    requests = [];
+    answers = new Map();
+  },
+  /** Answers every request to `path` with `answer`, or with what the function gives for it. */
+  answer(path: string, answer: FakeAnswer | Answerer): void {
+    answers.set(path, typeof answer === 'function' ? answer : () => answer);
+  },
+  /** Every request since the last reset, in order. */
+  get requests(): readonly FakeRequest[] {
+    return requests;
+  },
+  /** The body texts sent to `path`, in order. */
+  bodiesTo(path: string): readonly string[] {
+    return requests.filter((request) => request.path === path).map((request) => request.body ?? '');
+  },
+};
