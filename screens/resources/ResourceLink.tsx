@@ -1,0 +1,37 @@
+import { StyleSheet } from 'react-native';
+
+import { config } from '../../config';
+import { AppText } from '../../context/AppText';
+import { globalStyle } from '../../context/globalStyle';
+import { openLink } from '../../lib/openLink';
+
+/** Where a resource's link line leads: its own address, or the project's home page when it has none. */
+export function resourceTarget(url: string | undefined): string {
+  return url === undefined || url === '' ? config.siteUrl : url;
+}
+
+/**
+ * The link line under a resource: its address as it stands (not upper-cased), underlined. A resource
+ * without an address shows the home page it opens, so that the line has something to tap.
+ */
+export function ResourceLink({ url }: { readonly url: string | undefined }) {
+  const target = resourceTarget(url);
+  const open = () => {
+    // A refused scheme (javascript: and the like) or a link no application takes: nothing opens.
+    openLink(target).catch(() => {});
+  };
+  return (
+    <AppText
+      textStyle={[globalStyle.secondaryText, styles.link]}
+      accessibilityRole="link"
+      accessibilityLabel={`Open ${target}`}
+      onPress={open}
+    >
+      {target}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { textDecorationLine: 'underline', marginTop: 5 },
+});
