@@ -66,6 +66,7 @@ describe('fetchMoxels', () => {
     const items = await chain.fetchMoxels(seeded.address, 1);
     expect(items.map((item) => item.tokenId)).toEqual([
       '12',
+      '13',
       '499',
       '777',
       '3',
@@ -79,7 +80,7 @@ describe('fetchMoxels', () => {
       description: 'Animated Moxel',
       image: 'ipfs://fixture/12.png',
     });
-    expect(items[4]).toEqual({
+    expect(items[5]).toEqual({
       tokenId: '500',
       name: 'Tandrel #500',
       description: 'Static Moxel',
@@ -206,7 +207,7 @@ describe('fetchMoxels against the local backend server', () => {
       expect(items.map(({ tokenId, image }) => [tokenId, image])).toEqual(
         [...seeded.unstaked, ...seeded.staked].map((id) => [
           String(id),
-          `ipfs://${PICTURES_CID}/${id}.png`,
+          id === META_ID_WITHOUT_IMAGE ? undefined : `ipfs://${PICTURES_CID}/${id}.png`,
         ]),
       );
       expect(await real.fetchMoxels(extra, 1)).toEqual([

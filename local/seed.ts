@@ -48,7 +48,8 @@ export interface HolderSeed {
 export const HOLDERS: readonly HolderSeed[] = [
   {
     address: DEV_ACCOUNTS.holder.address,
-    unstaked: [12, 499, 777],
+    // 13's metadata document names no picture (local/server/collection.ts).
+    unstaked: [12, 13, 499, 777],
     staked: [3, 500, 777, 1203],
     braskBalance: 1234_567800000000000000n, // 1234.5678 BRASK
     braskPerSecond: 115740740740741n, // just above 10 BRASK a day

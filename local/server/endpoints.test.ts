@@ -521,10 +521,15 @@ describe('GET api/resources/fetch', () => {
     const ids = list.map((item) => field(item, 'id'));
     ids.forEach((id) => expect(typeof id).toBe('string'));
     expect(new Set(ids).size).toBe(ids.length);
-    for (const key of ['name', 'description', 'url']) {
+    for (const key of ['name', 'description']) {
       list.forEach((item) => expect(typeof field(item, key)).toBe('string'));
     }
+    // A url is text, may be empty, or is left out altogether (never null).
+    list
+      .filter((item) => 'url' in item)
+      .forEach((item) => expect(typeof field(item, 'url')).toBe('string'));
     expect(list.some((item) => field(item, 'url') === '')).toBe(true);
+    expect(list.some((item) => !('url' in item))).toBe(true);
     expect(list.some((item) => String(field(item, 'description')).startsWith('discord://'))).toBe(
       true,
     );
@@ -566,8 +571,8 @@ describe('GET meta/<id>', () => {
     });
   });
 
-  it(`leaves out the image of Moxel ${META_ID_WITHOUT_IMAGE} only, which no seed uses`, async () => {
-    expect(SEEDED_TOKEN_IDS).not.toContain(META_ID_WITHOUT_IMAGE);
+  it(`leaves out the image of Moxel ${META_ID_WITHOUT_IMAGE} only, which the holder holds`, async () => {
+    expect(HOLDERS[0]?.unstaked).toContain(META_ID_WITHOUT_IMAGE);
     const answer = await local.api.get(`meta/${META_ID_WITHOUT_IMAGE}`);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ name: `Tandrel #${META_ID_WITHOUT_IMAGE}` });
@@ -620,8 +625,9 @@ function decodePng(bytes: Buffer): DecodedPng {
 
 describe('GET ipfs/<cid>/<file>', () => {
   it('serves a distinct 360×360 PNG for every seeded Moxel, at the address its document names', async () => {
+    const pictured = SEEDED_TOKEN_IDS.filter((id) => id !== META_ID_WITHOUT_IMAGE);
     const pictures = new Set<string>();
-    for (const id of SEEDED_TOKEN_IDS) {
+    for (const id of pictured) {
       const image = field((await local.api.get(`meta/${id}`)).json, 'image');
       expect(typeof image).toBe('string');
       const response = await fetch(local.server.url + String(image).replace('ipfs://', 'ipfs/'));
@@ -633,7 +639,7 @@ describe('GET ipfs/<cid>/<file>', () => {
       expect(png.raw.length).toBe((360 + 1) * 360);
       pictures.add(png.raw.toString('base64'));
     }
-    expect(pictures.size).toBe(SEEDED_TOKEN_IDS.length);
+    expect(pictures.size).toBe(pictured.length);
   });
 
   it('answers a revalidation with 304', async () => {

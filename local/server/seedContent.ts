@@ -54,7 +54,8 @@ export interface SeedResource {
   readonly id: string;
   readonly name: string;
   readonly description: string;
-  readonly url: string;
+  /** Left out of the answer when absent; an empty url is sent as it stands. */
+  readonly url?: string;
 }
 
 export const SEED_RESOURCES: readonly SeedResource[] = [
@@ -81,6 +82,11 @@ export const SEED_RESOURCES: readonly SeedResource[] = [
     name: 'Project home',
     description: 'News, team and roadmap.',
     url: '',
+  },
+  {
+    id: 'press',
+    name: 'Press room',
+    description: 'Interviews and the press kit, on the project home.',
   },
   {
     id: 'brand-kit',

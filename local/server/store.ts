@@ -50,7 +50,7 @@ CREATE TABLE resources (
   position INTEGER NOT NULL,
   name TEXT NOT NULL,
   description TEXT NOT NULL,
-  url TEXT NOT NULL
+  url TEXT
 );
 CREATE TABLE holdings (
   address_key TEXT NOT NULL,
@@ -86,7 +86,15 @@ export interface StoredResource {
   readonly id: string;
   readonly name: string;
   readonly description: string;
-  readonly url: string;
+  /** Absent for a resource stored without one (NULL), as the backend leaves the key out. */
+  readonly url?: string;
+}
+
+interface ResourceRow {
+  id: string;
+  name: string;
+  description: string;
+  url: string | null;
 }
 
 interface UserRow {
@@ -173,7 +181,13 @@ export class BackendStore {
       'INSERT INTO resources (id, position, name, description, url) VALUES (?, ?, ?, ?, ?)',
     );
     SEED_RESOURCES.forEach((resource, position) =>
-      insertResource.run(resource.id, position, resource.name, resource.description, resource.url),
+      insertResource.run(
+        resource.id,
+        position,
+        resource.name,
+        resource.description,
+        resource.url ?? null,
+      ),
     );
   }
 
@@ -314,9 +328,10 @@ export class BackendStore {
   }
 
   resources(): StoredResource[] {
-    return this.db
+    const rows = this.db
       .prepare<[]>('SELECT id, name, description, url FROM resources ORDER BY position')
-      .all() as StoredResource[];
+      .all() as ResourceRow[];
+    return rows.map(({ url, ...resource }) => (url === null ? resource : { ...resource, url }));
   }
 
   /** Appends the tokens that the address does not list yet, keeping the order of first listing. */
