@@ -34,6 +34,8 @@ export interface LocalStack {
   readonly server: RunningServer;
   readonly relay: Relay;
   readonly wallet: TestWallet;
+  /** The backend's SQLite file, for the notify command's --db. */
+  readonly dbFile: string;
   /** The app's settings for this stack. */
   readonly env: Readonly<Record<string, string>>;
   close(): Promise<void>;
@@ -64,12 +66,13 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       log: options.log,
     });
     open.push(chains);
+    const dbFile = options.dataDir
+      ? path.join(options.dataDir, 'backend.sqlite')
+      : path.join(tmpdir(), `tandrel-${process.pid}-${Date.now()}.sqlite`);
     const server = await startServer({
       port: ports.backend ?? 0,
       host,
-      dbFile: options.dataDir
-        ? path.join(options.dataDir, 'backend.sqlite')
-        : path.join(tmpdir(), `tandrel-${process.pid}-${Date.now()}.sqlite`),
+      dbFile,
       testMode: options.testMode ?? false,
     });
     open.push(server);
@@ -100,7 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_BRASK_ADDRESS: chains.addresses.BRASK,
       EXPO_PUBLIC_MARKETPLACE_ADDRESS: chains.addresses.MARKETPLACE,
     };
-    return { chains, server, relay, wallet, env, close: closeAll };
+    return { chains, server, relay, wallet, dbFile, env, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;
