@@ -1,5 +1,44 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import { ConnectWalletScreen } from '../../app/ConnectWalletScreen';
+import { useAppContext } from '../../context/Context';
+import { LoadingScreen } from '../../context/LoadingScreen';
+import { TEST_USER } from '../../context/records';
+import { useWalletSession } from '../../wallet';
+import { CreateProfileScreen } from '../profile/CreateProfileScreen';
+import { SettingsMainView } from './SettingsMainView';
+import { useBraskFigures } from './useBraskFigures';
+import { usePurchaseHistory } from './usePurchaseHistory';
+import { useSettingsProfile } from './useSettingsProfile';
 
+/** The SETTINGS tab: the account page, or the profile form for a holder without a profile. */
 export function SettingsScreen() {
-  return <TabPlaceholder name="SETTINGS" />;
+  const { user, testMode, updateUser } = useAppContext();
+  const session = useWalletSession();
+  const holder = testMode ? TEST_USER.address : session.accounts[0];
+  const figures = useBraskFigures(holder);
+  const profile = useSettingsProfile();
+  const { history, setVisibility } = usePurchaseHistory(
+    testMode ? TEST_USER.address : user?.address,
+  );
+
+  if (profile.loading) return <LoadingScreen />;
+  if (user === undefined && !testMode) return <CreateProfileScreen />;
+  if (session.connected || testMode) {
+    return (
+      <SettingsMainView
+        address={holder ?? ''}
+        onDisconnect={() => {
+          updateUser(undefined);
+          session.killSession().catch(() => {});
+        }}
+        figures={figures}
+        selection={profile.selection}
+        onToggle={profile.toggle}
+        showSave={profile.showSave}
+        onSave={() => void profile.save()}
+        history={history}
+        setHistoryVisibility={setVisibility}
+      />
+    );
+  }
+  return <ConnectWalletScreen />;
 }

@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { ConnectWalletScreen } from '../../app/ConnectWalletScreen';
+import { createUpdateUser, profileMessage } from '../../backend/createUpdateUser';
+import { showAlert } from '../../components/alert';
+import { ArrowBox } from '../../components/shapes/ArrowBox';
+import { ArrowButton } from '../../components/shapes/ArrowButton';
+import { AppText } from '../../context/AppText';
+import { useAppContext } from '../../context/Context';
+import { globalStyle } from '../../context/globalStyle';
+import { LoadingScreen } from '../../context/LoadingScreen';
+import { theme } from '../../context/theme';
+import { shortenAddress } from '../../lib/shortenAddress';
+import { useWalletSession } from '../../wallet';
+import { ProfileInput } from './ProfileInput';
+import {
+  blankProfileForm,
+  profilePayload,
+  type ProfileField,
+  type ProfileForm,
+} from './profileForm';
+
+const FIELDS: readonly { readonly placeholder: string; readonly field: ProfileField }[] = [
+  { placeholder: 'Discord Username', field: 'discordId' },
+  { placeholder: 'Email', field: 'email' },
+  { placeholder: 'Twitter', field: 'twitter' },
+  { placeholder: 'WL Address', field: 'preferredWLAddress' },
+  { placeholder: 'SOL Address', field: 'solAddress' },
+];
+
+/** The form with which a holder without a profile creates one, signed by the wallet. */
+export function CreateProfileScreen() {
+  const { updateUser } = useAppContext();
+  const session = useWalletSession();
+  // Set once, when the screen is first shown: a later session does not change what was typed.
+  const [form, setForm] = useState<ProfileForm>(() => blankProfileForm(session.accounts[0] ?? ''));
+  const [loading, setLoading] = useState(false);
+  const [labelHeight, setLabelHeight] = useState(0);
+
+  const account = session.accounts[0];
+  if (account === undefined) return <ConnectWalletScreen />;
+  if (loading) return <LoadingScreen />;
+
+  const change = (field: ProfileField) => (text: string) =>
+    setForm((last) => ({ ...last, [field]: text }));
+
+  const disconnect = () => {
+    // Absent, not EMPTY_USER: this holder has no profile at all.
+    updateUser(undefined);
+    session.killSession().catch(() => {});
+  };
+
+  const submit = async () => {
+    const submitted = form;
+    const payload = profilePayload(submitted);
+    let signature: string;
+    try {
+      signature = await session.signPersonalMessage(profileMessage(payload), submitted.address);
+    } catch {
+      // Refused or failed in the wallet: nothing is sent, the form stays as typed.
+      return;
+    }
+    setLoading(true);
+    try {
+      const outcome = await createUpdateUser(payload, signature);
+      if (outcome.stored) updateUser(submitted);
+      else showAlert('Could not create user', outcome.errorText);
+    } catch {
+      // An unreachable server or an unreadable answer shows no message; the form stays as typed.
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const shown = shortenAddress(account).toUpperCase();
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.container}>
+      <Pressable
+        // Only a tap that no field or button takes reaches this; the fields stay reachable one by one.
+        accessible={false}
+        accessibilityRole="none"
+        accessibilityLabel="Dismiss the keyboard"
+        onPress={Keyboard.dismiss}
+        style={styles.fill}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          style={styles.fill}
+        >
+          <AppText textStyle={globalStyle.h3}>CREATE USER</AppText>
+          <AppText textStyle={[globalStyle.secondaryText, styles.explanation]}>
+            To use all features of the app you need an user account.
+          </AppText>
+          <View style={styles.group}>
+            <ArrowBox fullWidth={false} viewStyle={styles.addressBox} arrowHeight={labelHeight}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Disconnect ${shown}`}
+                onPress={disconnect}
+                onLayout={(event: LayoutChangeEvent) =>
+                  setLabelHeight(event.nativeEvent.layout.height)
+                }
+                style={styles.addressLabel}
+              >
+                <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
+              </Pressable>
+            </ArrowBox>
+            {FIELDS.map(({ placeholder, field }) => (
+              <ProfileInput
+                key={field}
+                placeholder={placeholder}
+                value={form[field] ?? ''}
+                onChangeText={change(field)}
+              />
+            ))}
+          </View>
+          <ArrowButton text="CREATE PROFILE" onPress={() => void submit()} />
+        </ScrollView>
+      </Pressable>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    width: '100%',
+    paddingTop: 20,
+    backgroundColor: theme.colors.background,
+  },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  explanation: { textAlign: 'center', marginHorizontal: 25 },
+  group: { marginTop: 10, alignItems: 'center' },
+  addressBox: { width: 250 },
+  addressLabel: { paddingHorizontal: 15, paddingVertical: 10 },
+});

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { InfoPanel } from '../../components/InfoPanel';
+import { ArrowBox } from '../../components/shapes/ArrowBox';
+import { ArrowButton } from '../../components/shapes/ArrowButton';
+import { Divider } from '../../components/shapes/Divider';
+import { AppText } from '../../context/AppText';
+import { globalStyle } from '../../context/globalStyle';
+import { palette } from '../../context/palette';
+import { theme } from '../../context/theme';
+import { topicDisplayForm, TOPIC_ORDER } from '../../context/Topics';
+import { shortenAddress } from '../../lib/shortenAddress';
+import { BalanceBox } from './BalanceBox';
+import { TopicSwitchRow } from './TopicSwitchRow';
+import type { BraskFigures } from './useBraskFigures';
+import type { PurchaseHistory } from './usePurchaseHistory';
+
+export const PANEL_LAYER_COLOUR = 'rgba(23, 2, 66, .65)';
+
+export interface SettingsMainViewProps {
+  /** The address the account box shows. */
+  readonly address: string;
+  readonly onDisconnect: () => void;
+  readonly figures: BraskFigures;
+  readonly selection: readonly string[];
+  readonly onToggle: (topic: string) => void;
+  readonly showSave: boolean;
+  readonly onSave: () => void;
+  readonly history: PurchaseHistory;
+  readonly setHistoryVisibility: (visible: boolean) => void;
+}
+
+/**
+ * The account page. Drawn anew whenever the tab comes back to it from another view, so its switch
+ * rows start from the selection each time.
+ */
+export function SettingsMainView({
+  address,
+  onDisconnect,
+  figures,
+  selection,
+  onToggle,
+  showSave,
+  onSave,
+  history,
+  setHistoryVisibility,
+}: SettingsMainViewProps) {
+  // The account label's height sets the edges of both boxes at the top.
+  const [labelHeight, setLabelHeight] = useState(0);
+  const shown = shortenAddress(address).toUpperCase();
+
+  return (
+    <View style={styles.screen}>
+      <ArrowBox fullWidth arrowHeight={labelHeight}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Disconnect ${shown}`}
+          onPress={onDisconnect}
+          onLayout={(event: LayoutChangeEvent) => setLabelHeight(event.nativeEvent.layout.height)}
+          style={styles.accountLabel}
+        >
+          <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
+        </Pressable>
+      </ArrowBox>
+      <ArrowBox fullWidth arrowHeight={labelHeight}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="CHECK YOUR PURCHASE HISTORY"
+          onPress={() => setHistoryVisibility(true)}
+          style={styles.purchaseLabel}
+        >
+          <AppText textStyle={styles.purchaseText}>CHECK YOUR PURCHASE HISTORY</AppText>
+        </Pressable>
+      </ArrowBox>
+      <Divider viewStyle={styles.firstDivider} />
+      <View style={styles.balanceRow}>
+        <BalanceBox value={figures.balance} info="TOTAL BALANCE" />
+        <BalanceBox value={figures.rate} info="REWARD RATE" flexEnd />
+      </View>
+      <Divider viewStyle={styles.secondDivider} />
+      <AppText textStyle={styles.heading}>NOTIFICATION CENTER</AppText>
+      {TOPIC_ORDER.map((topic, index) => (
+        <TopicSwitchRow
+          key={topic}
+          text={topicDisplayForm(topic)}
+          value={selection.includes(topic)}
+          // The switch's reported position is not consulted: the flip toggles membership.
+          changeValue={() => onToggle(topic)}
+          odd={index % 2 === 0}
+        />
+      ))}
+      {showSave ? <ArrowButton text="SAVE" onPress={onSave} /> : null}
+      {history.visible ? <View style={styles.layer} testID="purchase-panel-layer" /> : null}
+      <InfoPanel
+        heading="PURCHASE HISTORY"
+        text={history.names}
+        visible={history.visible}
+        loading={history.loading}
+        setVisibility={setHistoryVisibility}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    width: '100%',
+    alignItems: 'center',
+    paddingVertical: 25,
+    backgroundColor: theme.colors.background,
+  },
+  accountLabel: { padding: 10 },
+  purchaseLabel: { paddingVertical: 10 },
+  purchaseText: { fontSize: 14, color: palette.primary400 },
+  firstDivider: { marginTop: 15, marginBottom: 25 },
+  secondDivider: { marginTop: 25, marginBottom: 25 },
+  balanceRow: { width: '80%', flexDirection: 'row', justifyContent: 'space-between' },
+  heading: { fontSize: 17, color: palette.primary400, marginBottom: 15 },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: PANEL_LAYER_COLOUR,
+  },
+});

@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Switch } from 'react-native';
+
+import { palette } from '../../context/palette';
+import { TopicSwitchRow } from './TopicSwitchRow';
+
+function renderRow(value: boolean, changeValue = jest.fn()) {
+  const view = render(<TopicSwitchRow text="CALLS" value={value} changeValue={changeValue} odd />);
+  return { ...view, changeValue };
+}
+
+const control = () => screen.getByRole('switch', { name: 'CALLS' });
+const labelColour = () => StyleSheet.flatten(screen.getByText('CALLS').props.style).color;
+
+describe('TopicSwitchRow', () => {
+  it('takes its value once: a later value is not taken over, only flips move it', () => {
+    const { rerender, changeValue } = renderRow(false);
+    rerender(<TopicSwitchRow text="CALLS" value changeValue={changeValue} odd />);
+    expect(control().props.value).toBe(false);
+    fireEvent(control(), 'valueChange', true);
+    expect(control().props.value).toBe(true);
+    expect(changeValue).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [true, palette.primary300, palette.primary300],
+    [false, palette.lightFont, palette.primary500],
+  ])('on %s draws the label in %s and the knob in %s', (on, label, knob) => {
+    renderRow(on);
+    expect(labelColour()).toBe(label);
+    expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
+      thumbColor: knob,
+      trackColor: { true: palette.primary500, false: palette.primary600 },
+      ios_backgroundColor: palette.primary600,
+    });
+  });
+});

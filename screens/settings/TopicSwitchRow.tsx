@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+
+import { AppText } from '../../context/AppText';
+import { palette } from '../../context/palette';
+
+export interface TopicSwitchRowProps {
+  /** The label. */
+  readonly text: string;
+  /** The switch's position when the row is first shown; later values are not taken over. */
+  readonly value: boolean;
+  /** Called after each flip by the holder, with the new position. */
+  readonly changeValue: (value: boolean) => void;
+  /** Selects the darker of the two row backgrounds. */
+  readonly odd: boolean;
+}
+
+export const ODD_ROW_BACKGROUND = 'rgb(23, 2, 66)';
+export const EVEN_ROW_BACKGROUND = '#050430';
+
+/** One topic with its switch. The row keeps its own position: only the holder's flips change it. */
+export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRowProps) {
+  const [on, setOn] = useState(value);
+
+  const flip = (next: boolean) => {
+    setOn(next);
+    changeValue(next);
+  };
+
+  return (
+    <View style={[styles.row, odd ? styles.odd : styles.even]}>
+      <View style={styles.inner}>
+        <AppText textStyle={[styles.label, on ? styles.labelOn : styles.labelOff]}>{text}</AppText>
+        <Switch
+          accessibilityRole="switch"
+          accessibilityLabel={text}
+          value={on}
+          onValueChange={flip}
+          trackColor={TRACK}
+          thumbColor={on ? palette.primary300 : palette.primary500}
+          ios_backgroundColor={palette.primary600}
+        />
+      </View>
+    </View>
+  );
+}
+
+const TRACK = { false: palette.primary600, true: palette.primary500 } as const;
+
+const styles = StyleSheet.create({
+  row: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  odd: { backgroundColor: ODD_ROW_BACKGROUND },
+  even: { backgroundColor: EVEN_ROW_BACKGROUND },
+  inner: {
+    width: '80%',
+    marginHorizontal: 15,
+    marginVertical: 5,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  label: { fontSize: 15 },
+  labelOn: { color: palette.primary300 },
+  labelOff: { color: palette.lightFont },
+});
