@@ -42,7 +42,7 @@ export function NotificationCard({
 
   return (
     <View style={styles.card}>
-      <View style={styles.edge}>
+      <View style={[styles.edge, styles.leftEdge]}>
         <ArrowEdge left height={boxHeight} />
       </View>
       <View style={globalStyle.flatListBox} onLayout={onBoxLayout} testID="notification-box">
@@ -78,7 +78,9 @@ const styles = StyleSheet.create({
   card: { width: '90%', alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
   // The same vertical margin as the box's, so the edges line up with its top and bottom.
   edge: { marginVertical: 10 },
-  // Overlaps the box by half a unit so that no gap shows between them.
+  // Each edge overlaps the box by half a unit so that no gap shows between them; the box grows
+  // into the space.
+  leftEdge: { marginRight: -0.5 },
   rightEdge: { marginLeft: -0.5 },
   captions: { flexDirection: 'row', justifyContent: 'space-between' },
   heading: { color: palette.primary300, fontSize: 14, fontWeight: 'bold' },

@@ -21,14 +21,23 @@ export function ArrowBox({ children, fullWidth = false, arrowHeight, viewStyle }
   const height = arrowBoxEdgeHeight(arrowHeight);
   return (
     <View style={[styles.row, fullWidth ? styles.fullWidth : styles.narrow, viewStyle]}>
-      <ArrowEdge left height={height} />
+      <View style={styles.leanRight}>
+        <ArrowEdge left height={height} />
+      </View>
       <View style={styles.box}>{children}</View>
-      <ArrowEdge left={false} height={height} />
+      <View style={styles.leanLeft}>
+        <ArrowEdge left={false} height={height} />
+      </View>
     </View>
   );
 }
 
+// Where an edge meets the box on a fractional pixel, both would be anti-aliased against the
+// background and a faint dark seam would show. Each edge is drawn half a unit over the box instead;
+// the layout keeps its sizes.
 const styles = StyleSheet.create({
+  leanRight: { transform: [{ translateX: 0.5 }] },
+  leanLeft: { transform: [{ translateX: -0.5 }] },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
   fullWidth: { width: '80%' },
   narrow: { width: '30%' },

@@ -8,7 +8,8 @@ import { NFTBorderEdge } from './NFTBorderEdge';
 export interface NFTBorderFrameProps {
   /**
    * Goes between the side edges, directly in the middle row, and is stretched to the row's height
-   * (at least 288). Give it 215 wide in `palette.lightBackground` so that it merges with the pieces.
+   * (at least 288). Give it 215 wide in `palette.lightBackground` so that it merges with the pieces,
+   * and no fixed height (a `minHeight` is fine): a set height is kept and not stretched.
    */
   readonly children?: ReactNode;
   /** Layout of the outer container (how the rows sit in it), applied last. */
@@ -19,31 +20,49 @@ export interface NFTBorderFrameProps {
 export function NFTBorderFrame({ children, borderStyle }: NFTBorderFrameProps) {
   return (
     <View style={borderStyle}>
-      <View style={styles.row} testID="nft-frame-top">
-        <NFTBorderCorner direction={CornerType.TopLeft} />
+      <View style={[styles.row, styles.topRow]} testID="nft-frame-top">
+        <View style={styles.leanRight}>
+          <NFTBorderCorner direction={CornerType.TopLeft} />
+        </View>
         <NFTBorderEdge direction={EdgeType.Top} />
-        <NFTBorderCorner direction={CornerType.TopRight} />
+        <View style={styles.leanLeft}>
+          <NFTBorderCorner direction={CornerType.TopRight} />
+        </View>
       </View>
       <View style={styles.middle} testID="nft-frame-middle">
-        <View style={styles.side}>
+        <View style={[styles.side, styles.leanRight]}>
           <NFTBorderEdge direction={EdgeType.Left} />
         </View>
         {children}
-        <View style={styles.side}>
+        <View style={[styles.side, styles.leanLeft]}>
           <NFTBorderEdge direction={EdgeType.Right} />
         </View>
       </View>
-      <View style={styles.row} testID="nft-frame-bottom">
-        <NFTBorderCorner direction={CornerType.BottomLeft} />
+      <View style={[styles.row, styles.bottomRow]} testID="nft-frame-bottom">
+        <View style={styles.leanRight}>
+          <NFTBorderCorner direction={CornerType.BottomLeft} />
+        </View>
         <NFTBorderEdge direction={EdgeType.Bottom} />
-        <NFTBorderCorner direction={CornerType.BottomRight} />
+        <View style={styles.leanLeft}>
+          <NFTBorderCorner direction={CornerType.BottomRight} />
+        </View>
       </View>
     </View>
   );
 }
 
+// Where two pieces meet on a fractional pixel, each would be anti-aliased against the background and
+// a faint dark seam would show (seen at 2.625 pixels per unit). Every outer piece is therefore drawn
+// half a unit towards the middle, over its neighbour: the layout keeps its sizes, the silhouette
+// loses half a unit on each outer side.
+const HALF = 0.5;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
+  topRow: { transform: [{ translateY: HALF }] },
+  bottomRow: { transform: [{ translateY: -HALF }] },
+  leanRight: { transform: [{ translateX: HALF }] },
+  leanLeft: { transform: [{ translateX: -HALF }] },
   // The row grows to its tallest member and stretches the content to it; the side edges keep
   // their 288 at the top, so a taller content is not framed below 288.
   middle: { flexDirection: 'row', alignItems: 'stretch' },

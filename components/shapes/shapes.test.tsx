@@ -226,10 +226,11 @@ describe('ArrowBox', () => {
 });
 
 describe('NFTBorderFrame', () => {
-  function renderFrame(contentHeight: number) {
+  // The callers' content: 215 wide and no height of its own, so that the row can stretch it.
+  function renderFrame(contentStyle: ViewStyle = { width: 215 }) {
     render(
       <NFTBorderFrame borderStyle={{ alignItems: 'center', marginTop: 7 }}>
-        <View testID="content" style={{ width: 215, height: contentHeight }} />
+        <View testID="content" style={contentStyle} />
       </NFTBorderFrame>,
     );
   }
@@ -241,13 +242,15 @@ describe('NFTBorderFrame', () => {
       if (child.type === NFTBorderCorner || child.type === NFTBorderEdge) {
         return child.props.direction as string;
       }
-      const edge = child.findAll((node: Instance) => node.type === NFTBorderEdge)[0];
-      return edge ? (edge.props.direction as string) : (child.props.testID as string);
+      const piece = child.findAll(
+        (node: Instance) => node.type === NFTBorderCorner || node.type === NFTBorderEdge,
+      )[0];
+      return piece ? (piece.props.direction as string) : (child.props.testID as string);
     });
   }
 
   it('stacks the corner and edge rows around the content, with the caller’s style on the outside', () => {
-    renderFrame(100);
+    renderFrame();
     expect(rowPieces('nft-frame-top')).toEqual(['topLeft', 'top', 'topRight']);
     expect(rowPieces('nft-frame-middle')).toEqual(['left', 'content', 'right']);
     expect(rowPieces('nft-frame-bottom')).toEqual(['bottomLeft', 'bottom', 'bottomRight']);
@@ -260,27 +263,29 @@ describe('NFTBorderFrame', () => {
     }
   });
 
-  it.each([
-    ['shorter than 288 is stretched to the row', 100],
-    ['taller than 288 leaves the side edges 288 tall at the top', 400],
-  ])('content %s', (_case, contentHeight) => {
-    renderFrame(contentHeight);
+  it.each<[string, ViewStyle]>([
+    ['shorter than 288 is stretched to the row', { width: 215 }],
+    ['taller than 288 leaves the side edges 288 tall at the top', { width: 215, minHeight: 400 }],
+  ])('content %s', (_case, contentStyle) => {
+    renderFrame(contentStyle);
     const middle = screen.getByTestId('nft-frame-middle');
     // The content sits directly in the row, which stretches its members to the tallest one.
     expect(hostParent(screen.getByTestId('content'))?.props.testID).toBe('nft-frame-middle');
     expect(flat(middle.props.style).alignItems ?? 'stretch').toBe('stretch');
-    expect(flat(screen.getByTestId('content').props.style)).toEqual({
-      width: 215,
-      height: contentHeight,
-    });
+    // The frame sets no size on the content.
+    expect(flat(screen.getByTestId('content').props.style)).toEqual(contentStyle);
     const sides = middle.children.filter(
       (child: Instance | string) => typeof child !== 'string' && child.props.testID !== 'content',
     );
     expect(sides).toHaveLength(2);
-    for (const side of sides) {
+    for (const [index, side] of sides.entries()) {
       if (typeof side === 'string') continue;
-      // A holder that keeps its own size at the top of the row, around a 288-tall clip.
-      expect(flat(side.props.style)).toEqual({ alignSelf: 'flex-start' });
+      // A holder that keeps its own size at the top of the row, around a 288-tall clip, drawn half
+      // a unit over the content so that no seam shows between them.
+      expect(flat(side.props.style)).toEqual({
+        alignSelf: 'flex-start',
+        transform: [{ translateX: index === 0 ? 0.5 : -0.5 }],
+      });
       const clip = side.findByType(NFTBorderEdge).findByType(View);
       expect(flat(clip.props.style)).toMatchObject({
         height: 288,
