@@ -2,12 +2,27 @@
 // hands it a session request the way it would open a wallet's universal link: GET <url>?uri=<wc: URI>.
 // The wallet then joins the request's bridge, approves with its account and answers personal_sign.
 // Its controls let tests (and a developer) refuse, change or end sessions from the wallet side.
+//
+// It signs without asking anyone, so who may hand it a request is narrow: pages of the app's own
+// origins (a browser always names its page's origin), and callers without an Origin (the app's own
+// fetch on a phone) from this machine, or from the LAN when the stack serves a phone. It joins only
+// the bridges it was given: the stack's own relay.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import WalletConnect from '@walletconnect/client';
+import WalletConnect from '@walletconnect/core';
+import * as cryptoLib from '@walletconnect/iso-crypto';
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+
+import { BridgeSocket } from './bridgeSocket';
+import { isLanAddress, isLoopbackAddress } from './peers';
+
+/** The Expo web dev server's origins, which `npm start` serves the app on. */
+export const DEV_SERVER_ORIGINS: readonly string[] = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+];
 
 export interface TestWalletOptions {
   /** 0 picks a free port. Default 4002. */
@@ -19,6 +34,16 @@ export interface TestWalletOptions {
   chainId?: number;
   /** Receives one line per thing that happens (hand-over, approval, request, end). */
   log?: (line: string) => void;
+  /** Origins whose pages may hand over a request. Default the dev server's, DEV_SERVER_ORIGINS. */
+  allowedOrigins?: readonly string[];
+  /** The bridges it may join, as http(s):// URLs. Default: any on this machine's loopback. */
+  bridges?: readonly string[];
+  /** Takes requests without an Origin from LAN addresses too (the app on a phone). Default off. */
+  lan?: boolean;
+  /** A hand-over whose session request has not come in this time is dropped. Default 60 s. */
+  handshakeTimeoutMs?: number;
+  /** Waits before each new attempt to reach a bridge that dropped or refused; the last repeats. */
+  retryDelaysMs?: readonly number[];
 }
 
 /** One personal_sign (or other) request the wallet received, with what it answered. */
@@ -59,6 +84,12 @@ export interface TestWallet {
   readonly sessions: readonly TestWalletSession[];
   /** Every request received, in order. */
   readonly requests: readonly TestWalletRequest[];
+  /** Origins whose pages may hand over a request. */
+  readonly allowedOrigins: readonly string[];
+  /** Hand-overs and sessions that still hold a socket or a reconnect timer. */
+  readonly openConnections: number;
+  /** Lets pages of one more origin hand over requests (a test build served on a port found late). */
+  allowOrigin(origin: string): void;
   /** Everything that happened, in order. */
   readonly events: readonly TestWalletEvent[];
   /** The next session request is refused instead of approved. */
@@ -105,21 +136,55 @@ export function parseWalletConnectUri(text: string): WalletConnectUri | null {
   return { topic, version: 1, bridge, key };
 }
 
+/** An origin as a browser writes it in the Origin header; throws for anything that is not one. */
+export function normalOrigin(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new RangeError(`${text} is not an http(s) origin`);
+  }
+  return url.origin;
+}
+
+/** A bridge URL as scheme, host and port: ws(s) counts as http(s); null for a path or user part. */
+function bridgeKey(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '' || (url.pathname !== '/' && url.pathname !== '')) {
+    return null;
+  }
+  const scheme = { 'http:': 'http:', 'ws:': 'http:', 'https:': 'https:', 'wss:': 'https:' }[
+    url.protocol
+  ];
+  if (scheme === undefined) return null;
+  return `${scheme}//${url.host}`;
+}
+
+function isLoopbackBridge(text: string): boolean {
+  const key = bridgeKey(text);
+  if (key === null || !key.startsWith('http:')) return false;
+  const hostname = new URL(key).hostname;
+  return hostname === 'localhost' || isLoopbackAddress(hostname.replace(/^\[|\]$/g, ''));
+}
+
 // A request that nobody answers does not keep a socket open for ever.
 const HANDSHAKE_TIMEOUT_MS = 60_000;
 const MAX_URI_LENGTH = 2048;
 const REFUSAL_LINGER_MS = 300;
 
 const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, OPTIONS',
-  'access-control-allow-headers': '*',
+  'access-control-allow-headers': 'Content-Type, Accept',
   'access-control-max-age': '600',
 } as const;
 
 interface Entry {
   readonly topic: string;
   readonly connector: WalletConnect;
+  readonly socket: BridgeSocket;
   state: 'waiting' | 'live' | 'ended';
   peerId: string;
   peerName: string;
@@ -150,6 +215,25 @@ function peerOf(payload: unknown): { peerId: string; peerName: string } {
 
 export async function startTestWallet(options: TestWalletOptions): Promise<TestWallet> {
   const host = options.host ?? '127.0.0.1';
+  const handshakeTimeoutMs = options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
+  const origins = new Set((options.allowedOrigins ?? DEV_SERVER_ORIGINS).map(normalOrigin));
+  const bridges =
+    options.bridges === undefined
+      ? null
+      : new Set(
+          options.bridges.map((bridge) => {
+            const key = bridgeKey(bridge);
+            if (key === null) throw new RangeError(`${bridge} is not a bridge URL`);
+            return key;
+          }),
+        );
+  const bridgeRule =
+    bridges === null ? 'a bridge on this machine' : `the local relay (${[...bridges].join(', ')})`;
+  const mayJoin = (bridge: string): boolean => {
+    const key = bridgeKey(bridge);
+    if (key === null) return false;
+    return bridges === null ? isLoopbackBridge(bridge) : bridges.has(key);
+  };
   const account = privateKeyToAccount(options.privateKey);
   const log = options.log ?? (() => undefined);
   const entries = new Map<string, Entry>();
@@ -162,7 +246,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   let refuseSignature = false;
   let closed = false;
   // Refused sessions whose socket closes shortly, so that the refusal gets out first.
-  const lingering = new Map<ReturnType<typeof setTimeout>, WalletConnect>();
+  const lingering = new Map<ReturnType<typeof setTimeout>, Entry>();
 
   function emit(event: TestWalletEvent): void {
     events.push(event);
@@ -174,6 +258,12 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     if (entry.timer !== null) clearTimeout(entry.timer);
     entry.timer = null;
     entries.delete(entry.topic);
+  }
+
+  /** Ends an entry and everything it holds: the timer, the socket and its reconnects. */
+  function drop(entry: Entry): void {
+    finish(entry);
+    entry.socket.close();
   }
 
   async function answer(entry: Entry, payload: unknown): Promise<void> {
@@ -214,18 +304,35 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
 
   function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
     if (entries.has(parsed.topic)) return 'known';
-    const connector = new WalletConnect({
-      uri,
-      clientMeta: {
-        name: 'Local test wallet',
-        description: 'Development wallet of the local stack',
-        url: `http://${host}`,
-        icons: [],
-      },
+    const socket = new BridgeSocket({
+      bridgeUrl: parsed.bridge,
+      retryDelaysMs: options.retryDelaysMs,
     });
+    let connector: WalletConnect;
+    try {
+      connector = new WalletConnect({
+        cryptoLib,
+        transport: socket,
+        connectorOpts: {
+          uri,
+          clientMeta: {
+            name: 'Local test wallet',
+            description: 'Development wallet of the local stack',
+            url: `http://${host}`,
+            icons: [],
+          },
+        },
+      });
+      // The library's own transport subscribes to the client's id; this one is told.
+      socket.subscribe(connector.clientId);
+    } catch (error) {
+      socket.close();
+      throw error;
+    }
     const entry: Entry = {
       topic: parsed.topic,
       connector,
+      socket,
       state: 'waiting',
       peerId: '',
       peerName: '',
@@ -235,9 +342,8 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     entry.timer = setTimeout(() => {
       if (entry.state !== 'waiting') return;
       log(`no session request arrived on ${parsed.topic}; dropped`);
-      finish(entry);
-      connector.transportClose();
-    }, HANDSHAKE_TIMEOUT_MS);
+      drop(entry);
+    }, handshakeTimeoutMs);
     entry.timer.unref();
 
     connector.on('session_request', (error, payload: unknown) => {
@@ -254,10 +360,10 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
         connector.rejectSession({ message: 'User rejected the session' });
         const linger = setTimeout(() => {
           lingering.delete(linger);
-          connector.transportClose();
+          entry.socket.close();
         }, REFUSAL_LINGER_MS);
         linger.unref();
-        lingering.set(linger, connector);
+        lingering.set(linger, entry);
         log(`refused the session of ${peer.peerName || peer.peerId}`);
         emit({ type: 'session_refused', peerId: peer.peerId });
         return;
@@ -275,7 +381,9 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     });
     connector.on('disconnect', (_error, payload: unknown) => {
       const wasLive = entry.state === 'live';
-      finish(entry);
+      // A refused session's socket stays a moment, so that the refusal gets out first.
+      if (entry.state === 'waiting') finish(entry);
+      else drop(entry);
       const first = (payload as { params?: { message?: unknown }[] } | null)?.params?.[0];
       const message = typeof first?.message === 'string' ? first.message : '';
       if (wasLive) {
@@ -288,44 +396,118 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     return 'accepted';
   }
 
-  function reply(response: ServerResponse, status: number, body: unknown): void {
-    response.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json' });
+  /** CORS headers for an allowed page; none for anyone else, whose browser then reads nothing. */
+  function corsFor(request: IncomingMessage): Record<string, string> {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.has(origin)) return {};
+    const headers: Record<string, string> = {
+      'access-control-allow-origin': origin,
+      vary: 'Origin',
+    };
+    if (request.method === 'OPTIONS') {
+      Object.assign(headers, CORS_HEADERS);
+      if (request.headers['access-control-request-private-network'] === 'true') {
+        headers['access-control-allow-private-network'] = 'true';
+      }
+    }
+    return headers;
+  }
+
+  function reply(
+    request: IncomingMessage,
+    response: ServerResponse,
+    status: number,
+    body: unknown,
+  ): void {
+    response.writeHead(status, { ...corsFor(request), 'content-type': 'application/json' });
     response.end(JSON.stringify(body));
+  }
+
+  /** Why this caller may not hand over a request, or null when it may. */
+  function refusal(request: IncomingMessage): string | null {
+    const peer = request.socket.remoteAddress ?? '';
+    if (!isLoopbackAddress(peer) && !(options.lan === true && isLanAddress(peer))) {
+      return options.lan === true
+        ? 'The test wallet answers only this machine and its local network'
+        : 'The test wallet answers only this machine; start the stack with --lan for a phone';
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      return origins.has(origin)
+        ? null
+        : `Pages of ${JSON.stringify(origin)} may not hand requests to the test wallet`;
+    }
+    // A browser names its page's origin on every fetch, but not on an image or a link it follows;
+    // those still say that another site sent them, and they are not the app.
+    const site = request.headers['sec-fetch-site'];
+    const referer = request.headers.referer;
+    let refererOrigin: string | null = null;
+    if (referer !== undefined) {
+      try {
+        refererOrigin = new URL(referer).origin;
+      } catch {
+        refererOrigin = 'unreadable';
+      }
+    }
+    if (
+      site === 'cross-site' ||
+      site === 'same-site' ||
+      (refererOrigin !== null && !origins.has(refererOrigin))
+    ) {
+      return 'Only the app may hand requests to the test wallet, not a page that links to it';
+    }
+    return null;
   }
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? '/', `http://${host}`);
     if (url.pathname !== '/wc') {
-      reply(response, 404, { error: 'Not found' });
+      reply(request, response, 404, { error: 'Not found' });
+      return;
+    }
+    const refused = refusal(request);
+    if (refused !== null) {
+      log(`refused a hand-over: ${refused}`);
+      reply(request, response, 403, { error: refused });
       return;
     }
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, CORS_HEADERS);
+      response.writeHead(204, corsFor(request));
       response.end();
       return;
     }
     if (request.method !== 'GET') {
-      reply(response, 405, { error: 'Use GET' });
+      reply(request, response, 405, { error: 'Use GET' });
       return;
     }
     const uri = url.searchParams.get('uri');
     if (uri === null || uri === '') {
-      reply(response, 400, { error: 'Missing uri' });
+      reply(request, response, 400, { error: 'Missing uri' });
       return;
     }
     const parsed = uri.length <= MAX_URI_LENGTH ? parseWalletConnectUri(uri) : null;
     if (parsed === null) {
-      reply(response, 400, { error: 'uri is not a WalletConnect v1 URI' });
+      reply(request, response, 400, { error: 'uri is not a WalletConnect v1 URI' });
+      return;
+    }
+    if (!mayJoin(parsed.bridge)) {
+      // The named bridge stays out of the log and the answer: it may carry a user and password.
+      log('refused a hand-over that names a bridge other than the local relay');
+      reply(request, response, 403, {
+        error: `The test wallet joins only ${bridgeRule}, not the bridge this request names`,
+      });
       return;
     }
     if (closed) {
-      reply(response, 503, { error: 'The wallet is closing' });
+      reply(request, response, 503, { error: 'The wallet is closing' });
       return;
     }
     try {
-      reply(response, 200, { status: handOver(uri, parsed) });
+      reply(request, response, 200, { status: handOver(uri, parsed) });
     } catch (error) {
-      reply(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      reply(request, response, 400, {
+        error: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 
@@ -333,7 +515,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     try {
       handle(request, response);
     } catch (error) {
-      if (!response.headersSent) reply(response, 500, { error: String(error) });
+      if (!response.headersSent) reply(request, response, 500, { error: String(error) });
       else response.destroy();
     }
   });
@@ -349,10 +531,23 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
 
   let closing: Promise<void> | null = null;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    url: `http://${host}:${port}/wc`,
+    url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}/wc`,
     port,
     address: getAddress(account.address),
+    get allowedOrigins() {
+      return [...origins];
+    },
+    get openConnections() {
+      let open = 0;
+      for (const entry of entries.values()) if (entry.socket.active) open += 1;
+      for (const connector of lingering.values()) if (connector.socket.active) open += 1;
+      return open;
+    },
+    allowOrigin(origin) {
+      origins.add(normalOrigin(origin));
+    },
     get sessions() {
       return live().map((entry) => ({
         peerId: entry.peerId,
@@ -405,15 +600,12 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     close() {
       closing ??= (async () => {
         closed = true;
-        for (const [timer, connector] of lingering) {
+        for (const [timer, entry] of lingering) {
           clearTimeout(timer);
-          connector.transportClose();
+          entry.socket.close();
         }
         lingering.clear();
-        for (const entry of [...entries.values()]) {
-          finish(entry);
-          entry.connector.transportClose();
-        }
+        for (const entry of [...entries.values()]) drop(entry);
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -1,7 +1,9 @@
-// Runs the local test wallet on its own: `npx tsx local/wallet/main.ts [--port 4002] [--chain-id 1]`.
-// The bridge comes from each hand-over's wc: URI, so the wallet needs none of its own.
+// Runs the local test wallet on its own:
+//   npx tsx local/wallet/main.ts [--port 4002] [--chain-id 1] [--bridge http://127.0.0.1:4001]
+//     [--origins http://localhost:8081,http://127.0.0.1:8081]
+// It joins only the bridge named here, and takes hand-overs only from pages of the origins named.
 import { DEV_ACCOUNTS } from '../seed';
-import { startTestWallet } from './index';
+import { DEV_SERVER_ORIGINS, startTestWallet } from './index';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
     port: integerOption('port', 4002),
     chainId: integerOption('chain-id', 1),
     privateKey: DEV_ACCOUNTS.holder.privateKey,
+    bridges: [option('bridge') ?? 'http://127.0.0.1:4001'],
+    allowedOrigins: option('origins')?.split(',') ?? DEV_SERVER_ORIGINS,
     log: (line) => console.log(`[test wallet] ${line}`),
   });
   console.log(`Local test wallet for ${wallet.address} at ${wallet.url}`);
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,21 +1,40 @@
+import { createServer, type Server } from 'node:net';
+
+import WalletConnect from '@walletconnect/core';
+import * as cryptoLib from '@walletconnect/iso-crypto';
 import * as fc from 'fast-check';
 
+import { waitUntil } from '../../testing/waitUntil';
 import { startRelay, type Relay } from '../relay';
 import { DEV_ACCOUNTS } from '../seed';
-import { parseWalletConnectUri, startTestWallet, type TestWallet } from './index';
+import { BridgeSocket } from './bridgeSocket';
+import { isLanAddress, isLoopbackAddress } from './peers';
+import {
+  parseWalletConnectUri,
+  startTestWallet,
+  type TestWallet,
+  type TestWalletOptions,
+} from './index';
 
 let relay: Relay;
 let wallet: TestWallet;
+const APP = 'http://localhost:8081';
 
 beforeAll(async () => {
   relay = await startRelay({ port: 0 });
-  wallet = await startTestWallet({ port: 0, privateKey: DEV_ACCOUNTS.holder.privateKey });
+  wallet = await startTestWallet({
+    port: 0,
+    privateKey: DEV_ACCOUNTS.holder.privateKey,
+    bridges: [relay.url],
+  });
 });
 
 afterAll(async () => {
   await wallet.close();
   await relay.close();
 });
+
+const fromApp = { origin: APP };
 
 const KEY = '0f'.repeat(32);
 const validUri = (topic: string) =>
@@ -57,28 +76,33 @@ describe('parseWalletConnectUri', () => {
 });
 
 describe('the hand-over endpoint', () => {
-  it('answers a preflight with permissive CORS headers', async () => {
-    const response = await fetch(wallet.url, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('GET');
-    expect(response.headers.get('access-control-allow-headers')).toBe('*');
-  });
+  it.each(['http://localhost:8081', 'http://127.0.0.1:8081'])(
+    "answers a preflight from the dev server's origin %s for that origin only",
+    async (origin) => {
+      const response = await fetch(wallet.url, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('vary')).toBe('Origin');
+      expect(response.headers.get('access-control-allow-methods')).toContain('GET');
+    },
+  );
 
-  it('takes a valid URI once and joins its bridge', async () => {
+  it('takes a valid URI once from the app and joins its bridge', async () => {
     const uri = validUri('0a1b2c3d-0000-4000-8000-000000000001');
-    const first = await fetch(`${wallet.url}?uri=${encodeURIComponent(uri)}`);
+    const first = await fetch(`${wallet.url}?uri=${encodeURIComponent(uri)}`, {
+      headers: fromApp,
+    });
     expect(first.status).toBe(200);
-    expect(first.headers.get('access-control-allow-origin')).toBe('*');
+    expect(first.headers.get('access-control-allow-origin')).toBe(APP);
     await expect(first.json()).resolves.toEqual({ status: 'accepted' });
-    await waitUntil(() => relay.connections === 1);
+    await waitUntil(() => relay.connections === 1, { what: 'the wallet on the relay' });
 
     const again = await fetch(`${wallet.url}?uri=${encodeURIComponent(uri)}`);
     await expect(again.json()).resolves.toEqual({ status: 'known' });
@@ -101,10 +125,10 @@ describe('the hand-over endpoint', () => {
       'uri is not a WalletConnect v1 URI',
     ],
     ['a broken percent escape', '?uri=%E0%A4%A', 400, 'uri is not a WalletConnect v1 URI'],
-  ])('refuses %s with a JSON error', async (_name, query, status, error) => {
-    const response = await fetch(`${wallet.url}${query}`);
+  ])('refuses %s with a JSON error the app can read', async (_name, query, status, error) => {
+    const response = await fetch(`${wallet.url}${query}`, { headers: fromApp });
     expect(response.status).toBe(status);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP);
     await expect(response.json()).resolves.toEqual({ error });
   });
 
@@ -131,10 +155,241 @@ describe('the hand-over endpoint', () => {
   });
 });
 
-async function waitUntil(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** A TCP server on the loopback that counts connections and drops each at once. */
+async function refusingServer(): Promise<{ url: string; attempts: () => number; server: Server }> {
+  let attempts = 0;
+  const server = createServer((socket) => {
+    attempts += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, attempts: () => attempts, server };
 }
+
+async function walletFor(options: Partial<TestWalletOptions>): Promise<TestWallet> {
+  return startTestWallet({ port: 0, privateKey: DEV_ACCOUNTS.holder.privateKey, ...options });
+}
+
+const handOversSeen = (target: TestWallet) =>
+  target.events.filter((event) => event.type === 'handover').length;
+
+describe('who may hand the wallet a request', () => {
+  const uri = () => validUri('5e1f0000-0000-4000-8000-00000000000a');
+
+  it.each<[string, Record<string, string>]>([
+    ['a page of another origin', { origin: 'https://evil.example' }],
+    ['a page on another port of the same host', { origin: 'http://localhost:9999' }],
+    ['a sandboxed page (origin "null")', { origin: 'null' }],
+    [
+      'an image on another site (no Origin, cross-site)',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+    ],
+    ['a link followed from another page', { referer: 'https://evil.example/page' }],
+  ])('refuses %s: 403, no CORS, no hand-over, no socket', async (_name, headers) => {
+    const before = handOversSeen(wallet);
+    const connections = relay.connections;
+    const response = await fetch(`${wallet.url}?uri=${encodeURIComponent(uri())}`, { headers });
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(handOversSeen(wallet)).toBe(before);
+    expect(relay.connections).toBe(connections);
+  });
+
+  it('refuses a preflight from another origin', async () => {
+    const response = await fetch(wallet.url, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["the app's own fetch on a phone (no Origin)", {}],
+    ['the address typed into a browser', { 'sec-fetch-site': 'none' }],
+  ])('takes %s from this machine', async (name, headers) => {
+    const topic = `5e1f0000-0000-4000-8000-0000000000${name.length}`;
+    const response = await fetch(`${wallet.url}?uri=${encodeURIComponent(validUri(topic))}`, {
+      headers,
+    });
+    expect(response.status).toBe(200);
+  });
+
+  it('takes pages of an origin added once the test build has its port', async () => {
+    const build = 'http://127.0.0.1:43211';
+    const url = `${wallet.url}?uri=${encodeURIComponent(validUri('5e1f0000-0000-4000-8000-0000000000b1'))}`;
+    expect((await fetch(url, { headers: { origin: build } })).status).toBe(403);
+    wallet.allowOrigin(build);
+    const response = await fetch(url, { headers: { origin: build } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(build);
+    expect(wallet.allowedOrigins).toContain(build);
+  });
+
+  it.each([
+    ['127.0.0.1', true, false],
+    ['::1', true, false],
+    ['::ffff:127.0.0.1', true, false],
+    ['192.168.1.20', false, true],
+    ['10.0.0.7', false, true],
+    ['172.16.5.4', false, true],
+    ['::ffff:192.168.0.9', false, true],
+    ['fe80::1', false, true],
+    ['fd12::3', false, true],
+    ['172.32.0.1', false, false],
+    ['8.8.8.8', false, false],
+    ['2001:db8::1', false, false],
+  ])('counts %s as loopback %s, as LAN %s', (address, loopback, lan) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+    expect(isLanAddress(address)).toBe(lan);
+  });
+});
+
+describe('which bridge the wallet joins', () => {
+  let foreign: Awaited<ReturnType<typeof refusingServer>>;
+  // A relay and wallet of their own, so that no earlier hand-over's socket is counted here.
+  let relay: Relay;
+  let wallet: TestWallet;
+
+  beforeAll(async () => {
+    foreign = await refusingServer();
+    relay = await startRelay({ port: 0 });
+    wallet = await walletFor({ bridges: [relay.url] });
+  });
+
+  afterAll(async () => {
+    await wallet.close();
+    await relay.close();
+    await new Promise((resolve) => foreign.server.close(resolve));
+  });
+
+  const at = (bridge: string, topic: string) =>
+    `wc:${topic}@1?bridge=${encodeURIComponent(bridge)}&key=${KEY}`;
+
+  it.each<[string, () => string]>([
+    ['another server on this machine', () => foreign.url],
+    ['the same as ws://', () => foreign.url.replace('http:', 'ws:')],
+    [
+      'the local relay with a user and password',
+      () => relay.url.replace('http://', 'http://user:pass@'),
+    ],
+    ['the local relay under a path', () => `${relay.url}/elsewhere`],
+    ['the local relay over https', () => relay.url.replace('http:', 'https:')],
+  ])('refuses %s with a clear error and connects nowhere', async (name, bridge) => {
+    const before = handOversSeen(wallet);
+    const connections = relay.connections;
+    const response = await fetch(
+      `${wallet.url}?uri=${encodeURIComponent(at(bridge(), `b0000000-0000-4000-8000-${name.length}`))}`,
+      { headers: fromApp },
+    );
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({
+      error: `The test wallet joins only the local relay (${relay.url}), not the bridge this request names`,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(foreign.attempts()).toBe(0);
+    expect(relay.connections).toBe(connections);
+    expect(handOversSeen(wallet)).toBe(before);
+  });
+
+  it('without a list of bridges joins only one on the loopback', async () => {
+    const loose = await walletFor({});
+    try {
+      const url = (bridge: string) =>
+        `${loose.url}?uri=${encodeURIComponent(at(bridge, 'b1000000-0000-4000-8000-000000000001'))}`;
+      const withUser = await fetch(url(relay.url.replace('http://', 'http://u:p@')));
+      expect(withUser.status).toBe(403);
+      expect(await withUser.json()).toEqual({
+        error:
+          'The test wallet joins only a bridge on this machine, not the bridge this request names',
+      });
+      expect((await fetch(url(relay.url))).status).toBe(200);
+    } finally {
+      await loose.close();
+    }
+  });
+});
+
+describe('a hand-over that ends', () => {
+  it('keeps no socket, timer or retry once dropped for a bridge that refuses', async () => {
+    const refusing = await refusingServer();
+    const dropping = await walletFor({
+      bridges: [refusing.url],
+      handshakeTimeoutMs: 1500,
+      retryDelaysMs: [50, 100],
+    });
+    try {
+      const timersBefore = process
+        .getActiveResourcesInfo()
+        .filter((kind) => kind === 'Timeout').length;
+      const response = await fetch(
+        `${dropping.url}?uri=${encodeURIComponent(
+          `wc:d0000000-0000-4000-8000-000000000001@1?bridge=${encodeURIComponent(refusing.url)}&key=${KEY}`,
+        )}`,
+      );
+      expect(response.status).toBe(200);
+      // While the hand-over waits, the wallet tries again, more slowly each time.
+      await waitUntil(() => refusing.attempts() >= 3, { what: 'attempts on the bridge' });
+      expect(dropping.openConnections).toBe(1);
+      await waitUntil(() => dropping.openConnections === 0, {
+        what: 'the hand-over to be dropped',
+      });
+      const attempts = refusing.attempts();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(refusing.attempts()).toBe(attempts);
+      expect(
+        process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length,
+      ).toBeLessThanOrEqual(timersBefore);
+    } finally {
+      await dropping.close();
+      await new Promise((resolve) => refusing.server.close(resolve));
+    }
+  });
+
+  it.each([
+    ['the app ends it', 'dapp'],
+    ['the wallet ends it', 'wallet'],
+    ['the wallet refuses it', 'refused'],
+  ])('closes its socket when %s', async (_name, how) => {
+    const ending = await walletFor({ bridges: [relay.url] });
+    // The dapp on a transport that closes for good, so that it leaves nothing behind either.
+    const transport = new BridgeSocket({ bridgeUrl: relay.url });
+    const dapp = new WalletConnect({
+      cryptoLib,
+      transport,
+      connectorOpts: {
+        bridge: relay.url,
+        clientMeta: { name: 'dapp under test', description: '', url: 'http://x', icons: [] },
+      },
+    });
+    transport.subscribe(dapp.clientId);
+    const connected = new Promise<void>((resolve) => dapp.on('connect', () => resolve()));
+    try {
+      if (how === 'refused') ending.refuseNextSession();
+      await dapp.createSession();
+      const seen = ending.waitFor((event) =>
+        how === 'refused' ? event.type === 'session_refused' : event.type === 'session_approved',
+      );
+      const response = await fetch(`${ending.url}?uri=${encodeURIComponent(dapp.uri)}`, {
+        headers: fromApp,
+      });
+      expect(response.status).toBe(200);
+      await seen;
+      if (how !== 'refused') {
+        expect(ending.openConnections).toBe(1);
+        await connected;
+        if (how === 'dapp') await dapp.killSession();
+        else await ending.endSessions();
+      }
+      await waitUntil(() => ending.openConnections === 0, { what: 'the socket to close' });
+      expect(ending.sessions).toEqual([]);
+    } finally {
+      transport.close();
+      await ending.close();
+    }
+  });
+});
