@@ -17,6 +17,11 @@ export const DEV_ACCOUNTS = {
     address: '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC',
     privateKey: '0x5de4111afa1a4b94908f83103eb1f1706367c2e68ca870fc3fb9a804cdab365a',
   },
+  /** A holder with Moxels and purchases but no backend profile: the browser tests create one. */
+  newcomer: {
+    address: '0x90F79bf6EB2c4f870365E785982E1f101E93b906',
+    privateKey: '0x7c852118294e51e653712a81e05800f419141751be58f605c371e15141b007a6',
+  },
 } as const;
 
 /** Deployed from the deployer at fixed nonces, so they are the same on every run (and the app's defaults). */
@@ -62,6 +67,14 @@ export const HOLDERS: readonly HolderSeed[] = [
     braskBalance: 12_500000000000000000n, // 12.5 BRASK
     braskPerSecond: 156250000000000n, // 13.5 BRASK a day
     purchases: [],
+  },
+  {
+    address: DEV_ACCOUNTS.newcomer.address,
+    unstaked: [64],
+    staked: [321],
+    braskBalance: 87_250000000000000000n, // 87.25 BRASK
+    braskPerSecond: 34722222222223n, // 3 BRASK a day
+    purchases: [1, 2, 1],
   },
 ];
 
