@@ -3,8 +3,8 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { renderWithApp } from '../testing/render';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
+import { loadDeferred } from './loadDeferred';
 import { TabGate } from './TabGate';
-import { TabShell } from './TabShell';
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
@@ -51,9 +51,12 @@ jest.mock('../screens/resources/ResourcesScreen', () => ({
 jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
 
 // The navigator's first drawing loads and compiles much of its code; on a cold, busy machine that
-// alone can outlast a test's time-out, so it happens here, in a hook with room for it.
+// alone can outlast a test's time-out, so it happens here, in a hook with room for it. It loads the
+// deferred chunk as well, so the tests below see the gate as it is once that chunk is in; while the
+// chunk is still loading the gate is tested in DeferredTabShell.test.tsx.
 beforeAll(async () => {
-  const view = renderWithApp(<TabShell />, { testMode: true });
+  await loadDeferred();
+  const view = renderWithApp(<TabGate chakraLoaded />, { testMode: true });
   await screen.findByText('MOXELNEWS screen');
   view.unmount();
 }, START_TIMEOUT_MS);
@@ -72,6 +75,11 @@ const shows = {
   connect: () => screen.queryByText('Connect a Wallet') !== null,
   shell: () => screen.queryByRole('button', { name: 'MOXELNEWS' }) !== null,
 };
+
+/** The query starts once the deferred chunk that holds its code has been handed out, a tick later. */
+async function queriesStarted() {
+  await act(async () => {});
+}
 
 async function finish(index: number) {
   await act(async () => mockQueries[index]!.deferred.resolve());
@@ -120,6 +128,7 @@ describe('the gate', () => {
     expect(mockWallet.connect).toHaveBeenCalledTimes(1);
     mockWallet.change({ accounts: [HOLDER], chainId: 137 });
     expect(shows.loading()).toBe(true);
+    await queriesStarted();
     expect(mockQueries.map(({ chainId }) => chainId)).toEqual([137]);
     await finish(0);
     expect(shows.shell()).toBe(true);
@@ -149,6 +158,7 @@ describe('the gate', () => {
     renderGate();
     await act(async () => {});
     mockWallet.change({ accounts: [OTHER] });
+    await queriesStarted();
     expect(mockQueries.map(({ address }) => address)).toEqual([HOLDER, OTHER]);
     await finish(1);
     expect(shows.shell()).toBe(true);
@@ -188,6 +198,7 @@ describe('the tab shell', () => {
     expect(screen.getByTestId('SETTINGS-hover')).toBeTruthy();
     mockWallet.change({ accounts: [OTHER] });
     expect(shows.loading()).toBe(true);
+    await queriesStarted();
     await finish(1);
     expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
     expect(screen.getByTestId('SETTINGS-plain')).toBeTruthy();

@@ -2,7 +2,7 @@ import { useAppContext } from '../context/Context';
 import { LoadingScreen } from '../context/LoadingScreen';
 import { useWalletSession } from '../wallet';
 import { ConnectWalletScreen } from './ConnectWalletScreen';
-import { TabShell } from './TabShell';
+import { DeferredTabShell } from './DeferredTabShell';
 import { useHoldingsCheck } from './useHoldingsCheck';
 
 /** Chooses on every display: the loading view, the tab shell, or the connect screen. */
@@ -12,6 +12,6 @@ export function TabGate({ chakraLoaded }: { readonly chakraLoaded: boolean }) {
   const checking = useHoldingsCheck(session);
 
   if (!chakraLoaded || checking) return <LoadingScreen />;
-  if (session.accounts[0] !== undefined || testMode) return <TabShell />;
+  if (session.accounts[0] !== undefined || testMode) return <DeferredTabShell />;
   return <ConnectWalletScreen />;
 }

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 
-import { fetchMoxels } from '../chain/fetchMoxels';
 import type { WalletSession } from '../wallet/types';
+import { loadDeferred } from './loadDeferred';
 
 /**
  * Runs the holdings query behind the loading view when the gate is created and whenever the session
  * changes. Runs are neither counted nor cancelled: whichever ends first lowers the flag. A failed
- * query lowers it too, so the gate shows its choice instead of loading until the next session change.
+ * query lowers it too, so the gate shows its choice instead of loading until the next session change;
+ * so does a query whose code could not be loaded.
  */
 export function useHoldingsCheck(session: WalletSession): boolean {
   const [checking, setChecking] = useState(false);
@@ -20,7 +21,9 @@ export function useHoldingsCheck(session: WalletSession): boolean {
       setChecking(false);
       return;
     }
-    fetchMoxels(account, session.chainId)
+    // The query's chain code comes with the deferred chunk, which the tab shell needs next anyway.
+    loadDeferred()
+      .then(({ fetchMoxels }) => fetchMoxels(account, session.chainId))
       .catch(() => undefined)
       .finally(() => setChecking(false));
   }, [session]);

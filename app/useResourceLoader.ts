@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
@@ -8,6 +7,12 @@ import { useEffect, useState } from 'react';
 void SplashScreen.preventAutoHideAsync().catch(() => {});
 
 /**
+ * The icon font's family, the one under which `@expo/vector-icons/MaterialCommunityIcons` draws. The
+ * font file is loaded by itself: the icon set's module would bring its whole glyph map along.
+ */
+export const ICON_FONT_FAMILY = 'material-community';
+
+/**
  * Keeps the splash screen up while the icon font and the two text fonts load as one batch, and
  * answers whether that loading has finished, successfully or not.
  */
@@ -15,7 +20,7 @@ export function useResourceLoader(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     Font.loadAsync({
-      ...MaterialCommunityIcons.font,
+      [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
       'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),
       'chakra-petch': require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
     })

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 
 import { WalletProvider, useWalletSession, type KeyValueStorage, type WalletSession } from '.';
+import { walletConnection } from './connection';
 
 // On a cold cache the first render transforms Modal and react-native-svg, which takes seconds.
 jest.setTimeout(20_000);
@@ -71,11 +72,14 @@ function Probe() {
   );
 }
 
+let loadConnection: jest.Mock<Promise<typeof walletConnection>, []>;
+
 function renderProvider(storage: KeyValueStorage, testWalletUrl = '') {
   return render(
     <WalletProvider
       redirectUrl="tandrel://"
       storage={storage}
+      loadConnection={loadConnection}
       bridgeUrl="http://127.0.0.1:9"
       testWalletUrl={testWalletUrl}
     >
@@ -87,6 +91,7 @@ function renderProvider(storage: KeyValueStorage, testWalletUrl = '') {
 const realWebSocket = globalThis.WebSocket;
 
 beforeEach(() => {
+  loadConnection = jest.fn(async () => walletConnection);
   seen.length = 0;
   RecordedSocket.made = [];
   (globalThis as { WebSocket: unknown }).WebSocket = RecordedSocket;
@@ -115,6 +120,8 @@ describe('WalletProvider', () => {
       expect.stringMatching(/^ws:\/\/127\.0\.0\.1:9\/?\?protocol=wc&version=1&env=/),
     ]);
 
+    expect(loadConnection).toHaveBeenCalledTimes(1);
+
     view.unmount();
     expect(RecordedSocket.made.every((socket) => socket.closed)).toBe(true);
   });
@@ -126,6 +133,11 @@ describe('WalletProvider', () => {
     expect(screen.getByText('not connected')).toBeTruthy();
     expect(seen[0]).toMatchObject({ accounts: [], chainId: 0, connected: false });
     expect(RecordedSocket.made).toHaveLength(0);
+    // The client library and the chooser wait for the first connect.
+    expect(loadConnection).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('connect'));
+    expect(await screen.findByRole('button', { name: 'MetaMask' })).toBeTruthy();
+    expect(loadConnection).toHaveBeenCalledTimes(1);
   });
 
   it('shows the chooser on connect and closes it on cancel, without a change of the session', async () => {

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { config } from '../config';
+import type { WalletConnection } from './connection';
 import { createWalletSession, type WalletSessionClient } from './createWalletSession';
 import type { KeyValueStorage } from './types';
-import { WalletChooser } from './WalletChooser';
 import { WalletSessionContext } from './WalletSessionContext';
 
 export interface WalletProviderProps {
@@ -11,6 +11,11 @@ export interface WalletProviderProps {
   redirectUrl: string;
   /** The platform's key-value storage, in which the session is kept. */
   storage: KeyValueStorage;
+  /**
+   * Loads the client library and the chooser, which the first display does not need: called when a
+   * stored session is restored or the holder asks to connect. The app's shell decides how they load.
+   */
+  loadConnection(): Promise<WalletConnection>;
   /** The WalletConnect v1 bridge. Default: the configured one. */
   bridgeUrl?: string;
   /** The local test wallet's hand-over address; empty: the chooser does not offer it. */
@@ -27,21 +32,29 @@ const CLIENT_META = {
 
 /**
  * Provides the one WalletSession to everything below it. It draws nothing until the stored session
- * has been read, so that a restored session is there at the children's first display.
+ * has been read (and, when there is one, the library that restores it has loaded), so that a restored
+ * session is there at the children's first display.
  */
 export function WalletProvider({
   redirectUrl,
   storage,
+  loadConnection,
   bridgeUrl = config.walletBridgeUrl,
   testWalletUrl = config.testWalletUrl,
   children,
 }: WalletProviderProps) {
   const [client, setClient] = useState<WalletSessionClient | null>(null);
+  const [connection, setConnection] = useState<WalletConnection | null>(null);
 
   useEffect(() => {
     let current: WalletSessionClient | null = null;
     let cancelled = false;
-    createWalletSession({ bridgeUrl, storage, clientMeta: CLIENT_META }).then(
+    const loadLibrary = () =>
+      loadConnection().then((loaded) => {
+        if (!cancelled) setConnection(loaded);
+        return loaded.library;
+      });
+    createWalletSession({ bridgeUrl, storage, clientMeta: CLIENT_META, loadLibrary }).then(
       (created) => {
         if (cancelled) {
           created.close();
@@ -61,11 +74,17 @@ export function WalletProvider({
       current?.close();
       setClient(null);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new loader is no reason for a new client
   }, [bridgeUrl, storage]);
 
   if (client === null) return null;
   return (
-    <ProvidedSession client={client} redirectUrl={redirectUrl} testWalletUrl={testWalletUrl}>
+    <ProvidedSession
+      client={client}
+      connection={connection}
+      redirectUrl={redirectUrl}
+      testWalletUrl={testWalletUrl}
+    >
       {children}
     </ProvidedSession>
   );
@@ -73,17 +92,26 @@ export function WalletProvider({
 
 interface ProvidedSessionProps {
   client: WalletSessionClient;
+  /** Loaded before any session request exists, so the chooser is there when a request is. */
+  connection: WalletConnection | null;
   redirectUrl: string;
   testWalletUrl: string;
   children?: ReactNode;
 }
 
-function ProvidedSession({ client, redirectUrl, testWalletUrl, children }: ProvidedSessionProps) {
+function ProvidedSession({
+  client,
+  connection,
+  redirectUrl,
+  testWalletUrl,
+  children,
+}: ProvidedSessionProps) {
   const { session, requestUri } = useSyncExternalStore(client.subscribe, client.getState);
+  const WalletChooser = connection?.WalletChooser;
   return (
     <WalletSessionContext.Provider value={session}>
       {children}
-      {requestUri !== null && (
+      {requestUri !== null && WalletChooser !== undefined && (
         <WalletChooser
           key={requestUri}
           uri={requestUri}

@@ -12,6 +12,7 @@ import {
 import { handOverToTestWallet } from './handOver';
 import { SESSION_STORAGE_KEY } from './sessionStore';
 import type { KeyValueStorage } from './types';
+import * as walletConnectLibrary from './walletConnectLibrary';
 
 class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
@@ -58,12 +59,23 @@ async function wallet(chainId = 1): Promise<TestWallet> {
   return started;
 }
 
-async function client(storage: KeyValueStorage): Promise<WalletSessionClient> {
+/** Counts the loads of the WalletConnect library; a test may make them fail. */
+function libraryLoader(failure?: Error) {
+  return jest.fn(() =>
+    failure === undefined ? Promise.resolve(walletConnectLibrary) : Promise.reject(failure),
+  );
+}
+
+async function client(
+  storage: KeyValueStorage,
+  loadLibrary = libraryLoader(),
+): Promise<WalletSessionClient> {
   const created = await createWalletSession({
     bridgeUrl: relay.url,
     storage,
     clientMeta,
     WebSocket,
+    loadLibrary,
   });
   clients.push(created);
   return created;
@@ -364,6 +376,65 @@ describe('ending the session', () => {
     const before = app.getState().session;
     await before.killSession();
     expect(app.getState().session).toBe(before);
+  });
+});
+
+describe('loading the WalletConnect library', () => {
+  it('loads it on connect when nothing is stored, and at start when a session is', async () => {
+    const testWallet = await wallet();
+    const storage = new MemoryStorage();
+    const firstLoads = libraryLoader();
+    const first = await client(storage, firstLoads);
+    expect(firstLoads).not.toHaveBeenCalled();
+    expect(first.getState().session).toMatchObject({ accounts: [], connected: false });
+    await connectThrough(first, testWallet);
+    expect(firstLoads).toHaveBeenCalledTimes(1);
+    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
+    first.close();
+
+    const restartLoads = libraryLoader();
+    const restarted = await client(storage, restartLoads);
+    expect(restartLoads).toHaveBeenCalledTimes(1);
+    expect(restarted.getState().session).toMatchObject({ accounts: [HOLDER.address] });
+  });
+
+  it('a connect whose library does not load warns, starts no request and can be tried again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loads = libraryLoader(new Error('chunk not served'));
+    const app = await client(new MemoryStorage(), loads);
+    const before = app.getState();
+    app.getState().session.connect();
+    await waitUntil(() => warn.mock.calls.length === 1);
+    expect(warn).toHaveBeenCalledWith(
+      'The wallet session request could not be created',
+      'chunk not served',
+    );
+    expect(app.getState()).toBe(before);
+    expect(relay.connections).toBe(0);
+
+    loads.mockResolvedValue(walletConnectLibrary);
+    app.getState().session.connect();
+    await stateWhere(app, (state) => state.requestUri !== null);
+    warn.mockRestore();
+  });
+
+  it('a stored session whose library does not load starts unconnected and stays stored', async () => {
+    const testWallet = await wallet();
+    const storage = new MemoryStorage();
+    const first = await client(storage);
+    await connectThrough(first, testWallet);
+    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
+    first.close();
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const restarted = await client(storage, libraryLoader(new Error('chunk not served')));
+    expect(restarted.getState().session).toMatchObject({ accounts: [], connected: false });
+    expect(warn).toHaveBeenCalledWith(
+      'The stored wallet session could not be restored',
+      'chunk not served',
+    );
+    expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(true);
+    warn.mockRestore();
   });
 });
 

@@ -1,14 +1,11 @@
 // The WalletSession over the WalletConnect v1 client: the connector of @walletconnect/core with the
 // client's crypto library, the session kept in the platform's storage (SessionStore) and a transport
 // that closes for good (RelayTransport). The React provider wraps this; it holds no React itself.
-import './polyfillBuffer';
-
-import { Buffer } from 'buffer';
-
-import Connector from '@walletconnect/core';
-import * as cryptoLib from '@walletconnect/iso-crypto';
+// The library itself is loaded only when it is needed: to restore a stored session, or to connect.
+import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
+import type { WalletConnectLibrary } from './connection';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
 import { SessionStore } from './sessionStore';
 import type { KeyValueStorage, WalletSession } from './types';
@@ -21,6 +18,8 @@ export interface WalletSessionOptions {
   clientMeta: IClientMeta;
   /** Default: the platform's WebSocket. */
   WebSocket?: RelaySocketConstructor;
+  /** Loads the WalletConnect library; called when a stored session is restored and on connect. */
+  loadLibrary(): Promise<WalletConnectLibrary>;
 }
 
 export interface WalletSessionState {
@@ -42,6 +41,7 @@ export interface WalletSessionClient {
 }
 
 interface Link {
+  readonly library: WalletConnectLibrary;
   readonly connector: Connector;
   readonly transport: RelayTransport;
 }
@@ -106,13 +106,13 @@ export async function createWalletSession(
     waitingSignatures.clear();
   }
 
-  function link(restored: IWalletConnectSession | null): Link {
+  function link(library: WalletConnectLibrary, restored: IWalletConnectSession | null): Link {
     const transport = new RelayTransport({
       bridgeUrl: restored?.bridge ?? options.bridgeUrl,
       WebSocket: options.WebSocket,
     });
-    const connector = new Connector({
-      cryptoLib,
+    const connector = new library.Connector({
+      cryptoLib: library.cryptoLib,
       transport,
       sessionStorage: store.viewFor(restored?.clientId ?? null),
       connectorOpts:
@@ -122,7 +122,7 @@ export async function createWalletSession(
     });
     // The connector knows its client id only once constructed; messages for it arrive on that topic.
     transport.subscribe(connector.clientId);
-    const current: Link = { connector, transport };
+    const current: Link = { library, connector, transport };
 
     connector.on('connect', () => {
       if (pending !== current) return;
@@ -163,10 +163,18 @@ export async function createWalletSession(
 
   function connect(): void {
     if (closed || active?.connector.connected === true) return;
+    options.loadLibrary().then(startRequest, (error: unknown) => {
+      console.warn('The wallet session request could not be created', errorText(error));
+    });
+  }
+
+  function startRequest(library: WalletConnectLibrary): void {
+    // The holder may have connected or left while the library loaded.
+    if (closed || active?.connector.connected === true) return;
     dropPending();
     let current: Link;
     try {
-      current = link(null);
+      current = link(library, null);
     } catch (error) {
       console.warn('The wallet session request could not be created', errorText(error));
       return;
@@ -207,9 +215,10 @@ export async function createWalletSession(
   }
 
   async function signPersonalMessage(message: string, address: string): Promise<string> {
-    const connector = active?.connector;
-    if (connector === undefined || !connector.connected) throw new Error(NOT_CONNECTED);
-    const hex = `0x${Buffer.from(message, 'utf8').toString('hex')}`;
+    const signing = active;
+    if (signing === null || !signing.connector.connected) throw new Error(NOT_CONNECTED);
+    const { connector } = signing;
+    const hex = `0x${signing.library.Buffer.from(message, 'utf8').toString('hex')}`;
     let result: unknown;
     try {
       result = await new Promise<unknown>((resolve, reject) => {
@@ -240,7 +249,7 @@ export async function createWalletSession(
   const restored = store.current;
   if (restored !== null) {
     try {
-      active = link(restored);
+      active = link(await options.loadLibrary(), restored);
       state = { ...state, session: snapshot(restored.accounts, restored.chainId, true) };
     } catch (error) {
       // Kept in storage: the next start may manage to restore it.

@@ -1,0 +1,7 @@
+// Everything that the first display does not draw, loaded on first use as one chunk: the tab shell
+// with its screens, the holdings query's chain code, and the wallet connection library with its
+// chooser. It stays one chunk on purpose: the web export moves a module that two lazy chunks share
+// into a common chunk that loads at start, and these parts share much (navigation, vector drawing).
+export { TabShell } from './TabShell';
+export { fetchMoxels } from '../chain/fetchMoxels';
+export { walletConnection } from '../wallet/connection';

@@ -1,0 +1,39 @@
+import { importDeferred } from './importDeferred';
+
+export type Deferred = Awaited<ReturnType<typeof importDeferred>>;
+
+/** The deferred chunk could not be fetched (on the web: the server or the network failed). */
+export class DeferredLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The rest of the app could not be loaded');
+    this.name = 'DeferredLoadError';
+  }
+}
+
+let loaded: Deferred | null = null;
+let loading: Promise<Deferred> | null = null;
+
+/** Loads the deferred chunk once; after a failure the next call tries again. */
+export function loadDeferred(): Promise<Deferred> {
+  loading ??= importDeferred().then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (reason: unknown) => {
+      loading = null;
+      throw new DeferredLoadError(reason);
+    },
+  );
+  return loading;
+}
+
+/** The deferred chunk if it has been loaded, so that a part drawn again needs no loading view. */
+export function loadedDeferred(): Deferred | null {
+  return loaded;
+}
+
+/** For the wallet door, which takes its connection library from the shell. */
+export function loadWalletConnection(): Promise<Deferred['walletConnection']> {
+  return loadDeferred().then((deferred) => deferred.walletConnection);
+}
