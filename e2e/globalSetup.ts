@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'tandrel-web-'));
   await exportWeb(stack.env, outDir);
   const web = await serveStatic(outDir);
+  // The test wallet takes hand-overs only from the app's own pages; this build's port is known now.
+  stack.wallet.allowOrigin(new URL(web.url).origin);
   writeFileSync(RUN_FILE, JSON.stringify({ appUrl: web.url, env: stack.env }));
   (globalThis as { e2eTeardown?: () => Promise<void> }).e2eTeardown = async () => {
     await new Promise<void>((resolve) => {

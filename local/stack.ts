@@ -7,7 +7,10 @@ import { startChains, type LocalChains } from './chain';
 import { startRelay, type Relay } from './relay';
 import { DEV_ACCOUNTS } from './seed';
 import { startServer, type RunningServer } from './server';
-import { startTestWallet, type TestWallet } from './wallet';
+import { DEV_SERVER_ORIGINS, startTestWallet, type TestWallet } from './wallet';
+
+/** Comma-separated origins whose pages may hand sessions to the test wallet. */
+export const WALLET_ORIGINS_ENV = 'TANDREL_WALLET_ORIGINS';
 
 export interface StackOptions {
   /** Fixed ports for a developer's stack; 0 everywhere (the default) takes free ports, for tests. */
@@ -26,6 +29,14 @@ export interface StackOptions {
   readonly bindHost?: string;
   /** Host name the app is told to use (a laptop's LAN address for a phone). */
   readonly publicHost?: string;
+  /** Serving a phone on the same network: the test wallet takes the app's calls from the LAN too. */
+  readonly lan?: boolean;
+  /**
+   * Origins whose pages may hand sessions to the test wallet. Default: TANDREL_WALLET_ORIGINS
+   * (comma-separated), else the Expo dev server's, http://localhost:8081 and http://127.0.0.1:8081.
+   * More can be let in once known with `wallet.allowOrigin`.
+   */
+  readonly walletOrigins?: readonly string[];
   readonly log?: (line: string) => void;
 }
 
@@ -46,6 +57,14 @@ function withHost(url: string, host: string | undefined): string {
   const parsed = new URL(url);
   parsed.hostname = host;
   return parsed.toString().replace(/\/$/, url.endsWith('/') ? '/' : '');
+}
+
+function walletOrigins(options: StackOptions): readonly string[] {
+  if (options.walletOrigins !== undefined) return options.walletOrigins;
+  const fromEnv = process.env[WALLET_ORIGINS_ENV]?.split(',')
+    .map((origin: string) => origin.trim())
+    .filter((origin: string) => origin !== '');
+  return fromEnv !== undefined && fromEnv.length > 0 ? fromEnv : DEV_SERVER_ORIGINS;
 }
 
 /** Starts every piece; if one fails, the ones already running are stopped again. */
@@ -78,15 +97,22 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
     open.push(server);
     const relay = await startRelay({ port: ports.relay ?? 0, host });
     open.push(relay);
+    const publicHost = options.publicHost;
+    const bridge = withHost(relay.url, publicHost);
     const wallet = await startTestWallet({
       port: ports.wallet ?? 0,
       host,
       privateKey: DEV_ACCOUNTS.holder.privateKey,
       log: options.log,
+      allowedOrigins: walletOrigins(options),
+      // The app's bridge setting, and the relay as this machine reaches it.
+      bridges: [
+        ...new Set([bridge, `http://127.0.0.1:${relay.port}`, `http://localhost:${relay.port}`]),
+      ],
+      lan: options.lan ?? false,
     });
     open.push(wallet);
 
-    const publicHost = options.publicHost;
     const api = withHost(server.url, publicHost);
     const env: Record<string, string> = {
       EXPO_PUBLIC_API_URL: api,
@@ -95,7 +121,7 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_IPFS_GATEWAY_URL: `${api}ipfs/`,
       EXPO_PUBLIC_SITE_URL: `${api}site`,
       EXPO_PUBLIC_REWARDS_URL: `${api}rewards`,
-      EXPO_PUBLIC_WALLET_BRIDGE_URL: withHost(relay.url, publicHost),
+      EXPO_PUBLIC_WALLET_BRIDGE_URL: bridge,
       EXPO_PUBLIC_TEST_WALLET_URL: withHost(wallet.url, publicHost),
       EXPO_PUBLIC_RPC_URLS: `1=${withHost(chains.rpcUrls[1], publicHost)},137=${withHost(chains.rpcUrls[137], publicHost)}`,
       EXPO_PUBLIC_POLYGON_RPC_URL: withHost(chains.rpcUrls[137], publicHost),

@@ -1,30 +1,87 @@
 // `npm start`: the whole local stack on fixed ports, then the Expo web dev server pointed at it.
-// Ctrl-C ends everything it started. Options: --test-mode (the backend answers test mode on),
-// --lan <address> (serve a phone on the same network), --no-web (the stack only).
-import { spawn, type ChildProcess } from 'node:child_process';
+// Ctrl-C, SIGTERM and SIGHUP end everything it started, and so does the end of any process it runs
+// under (npm killed by SIGKILL, a closed terminal). Options: --test-mode (the backend answers test
+// mode on), --lan <address> (serve a phone on the same network), --no-web (the stack only),
+// --data-dir <folder> (where the data is kept; default .data), --port-offset <n> (every port moved
+// by n, to run a second stack beside the first). TANDREL_WALLET_ORIGINS (comma-separated) names the
+// pages that may hand sessions to the test wallet; default the web dev server's own.
 import path from 'node:path';
 
-import { startStack } from './stack';
+import { watchAncestors } from './ancestors';
+import { startStack, WALLET_ORIGINS_ENV, type LocalStack } from './stack';
+import { spawnWatched, type Watched } from './watched';
 
 const ROOT = path.resolve(__dirname, '..');
+const PORTS = { backend: 4000, relay: 4001, wallet: 4002, mainnet: 8545, polygon: 8546 };
 const WEB_PORT = 8081;
+// Past this, a stop that hangs gives way to a plain exit; the watchdogs end the rest.
+const STOP_LIMIT_MS = 20_000;
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at === -1 ? undefined : process.argv[at + 1];
 }
 
+function portOffset(): number {
+  const text = option('--port-offset') ?? '0';
+  const offset = Number(text);
+  if (!Number.isInteger(offset) || offset < 0 || offset + WEB_PORT > 65535) {
+    throw new Error(
+      `--port-offset must be a whole number that keeps every port valid, not ${text}`,
+    );
+  }
+  return offset;
+}
+
+function walletOrigins(lan: string | undefined, webPort: number): string[] {
+  const fromEnv = process.env[WALLET_ORIGINS_ENV]?.split(',').filter(
+    (origin: string) => origin !== '',
+  );
+  if (fromEnv !== undefined && fromEnv.length > 0) return fromEnv;
+  const hosts = ['localhost', '127.0.0.1', ...(lan === undefined ? [] : [lan])];
+  return hosts.map((host) => `http://${host.includes(':') ? `[${host}]` : host}:${webPort}`);
+}
+
+let stack: LocalStack | undefined;
+let web: Watched | undefined;
+let stopping = false;
+
+async function stop(code: number, reason?: string): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    if (reason !== undefined) console.log(`\n${reason}: stopping the local stack`);
+    setTimeout(() => process.exit(code === 0 ? 1 : code), STOP_LIMIT_MS).unref();
+    await web?.stop();
+    await stack?.close();
+    process.exit(code);
+  }
+  return new Promise<never>(() => undefined);
+}
+
 async function main() {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void stop(0));
+  }
+  watchAncestors(() => void stop(0, 'The process that started it has ended'));
+
   const lan = option('--lan');
-  const stack = await startStack({
-    ports: { backend: 4000, relay: 4001, wallet: 4002, mainnet: 8545, polygon: 8546 },
-    dataDir: path.join(ROOT, '.data'),
+  const offset = portOffset();
+  const ports = Object.fromEntries(
+    Object.entries(PORTS).map(([name, port]) => [name, port + offset]),
+  ) as typeof PORTS;
+  const webPort = WEB_PORT + offset;
+  const dataDir = path.resolve(option('--data-dir') ?? path.join(ROOT, '.data'));
+  stack = await startStack({
+    ports,
+    dataDir,
     testMode: process.argv.includes('--test-mode'),
     bindHost: lan === undefined ? undefined : '0.0.0.0',
     publicHost: lan,
+    lan: lan !== undefined,
+    walletOrigins: walletOrigins(lan, webPort),
   });
+  if (stopping) return;
 
-  let web: ChildProcess | undefined;
   if (!process.argv.includes('--no-web')) {
     const childEnv: NodeJS.ProcessEnv = {
       ...process.env,
@@ -34,7 +91,7 @@ async function main() {
     };
     // CI=1 would switch off Metro's file watching.
     delete childEnv.CI;
-    web = spawn(
+    web = spawnWatched(
       'npx',
       [
         'expo',
@@ -42,10 +99,11 @@ async function main() {
         '--web',
         lan === undefined ? '--localhost' : '--lan',
         '--port',
-        String(WEB_PORT),
+        String(webPort),
       ],
-      { cwd: ROOT, env: childEnv, stdio: 'inherit', detached: true },
+      { cwd: ROOT, env: childEnv },
     );
+    web.child.on('exit', (code) => void stop(code ?? 0));
   }
 
   const host = lan ?? 'localhost';
@@ -62,8 +120,9 @@ async function main() {
       `  chain 137 (Brask, market)    ${polygonRpc}`,
       `  WalletConnect relay          ${env.EXPO_PUBLIC_WALLET_BRIDGE_URL}`,
       `  local test wallet            ${env.EXPO_PUBLIC_TEST_WALLET_URL}  (account ${stack.wallet.address})`,
+      `    takes hand-overs from      ${stack.wallet.allowedOrigins.join(', ')}`,
       web
-        ? `  app in the browser           http://${host}:${WEB_PORT}`
+        ? `  app in the browser           http://${host}:${webPort}`
         : '  app                          not started (--no-web)',
       '',
       'Open the app, press "Connect a Wallet" and choose "Local test wallet".',
@@ -72,27 +131,9 @@ async function main() {
       '',
     ].join('\n'),
   );
-
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    if (web?.pid !== undefined && web.exitCode === null) {
-      try {
-        process.kill(-web.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await stack.close();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-  web?.on('exit', (code) => void stop(code ?? 0));
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  await stop(1);
 });
