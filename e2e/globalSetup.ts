@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startStack } from '../local/stack';
-import { exportWeb, RUN_FILE, serveStatic } from './harness';
+import { exportWeb, RUN_FILE, serveStatic, type RunInfo } from './harness';
 
 // Starts the local stack on free ports, builds the web export pointed at it and serves it.
 export default async function globalSetup(): Promise<void> {
@@ -14,7 +14,8 @@ export default async function globalSetup(): Promise<void> {
   const web = await serveStatic(outDir);
   // The test wallet takes hand-overs only from the app's own pages; this build's port is known now.
   stack.wallet.allowOrigin(new URL(web.url).origin);
-  writeFileSync(RUN_FILE, JSON.stringify({ appUrl: web.url, env: stack.env }));
+  const run: RunInfo = { appUrl: web.url, env: stack.env, dbFile: stack.dbFile };
+  writeFileSync(RUN_FILE, JSON.stringify(run));
   (globalThis as { e2eTeardown?: () => Promise<void> }).e2eTeardown = async () => {
     await new Promise<void>((resolve) => {
       web.server.closeAllConnections();

@@ -20,6 +20,8 @@ process.env.TANDREL_E2E_RUN_FILE = RUN_FILE;
 export interface RunInfo {
   readonly appUrl: string;
   readonly env: Readonly<Record<string, string>>;
+  /** The backend's SQLite file, for `npm run notify -- --db`. */
+  readonly dbFile: string;
 }
 
 export function runInfo(): RunInfo {
