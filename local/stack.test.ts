@@ -4,23 +4,30 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEV_ACCOUNTS } from './seed';
-import { startStack, type LocalStack, type StackOptions } from './stack';
+import { startStack, WALLET_ORIGINS_ENV, type LocalStack, type StackOptions } from './stack';
 
 let dataDir: string;
-const opened: LocalStack[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'stack-'));
 });
 
-afterAll(async () => {
-  await Promise.allSettled(opened.map((stack) => stack.close()));
-  await rm(dataDir, { recursive: true, force: true });
-});
+// Starting the whole stack (two nodes deployed, backend, relay, wallet) on a cold, busy 8-core machine.
+const START_TIMEOUT_MS = 60_000;
+// Starts held as promises, so that one still under way when its test times out is stopped too.
+const starting: Promise<LocalStack>[] = [];
 
-async function start(ports?: StackOptions['ports']) {
-  const stack = await startStack({ dataDir, ports });
-  opened.push(stack);
+afterAll(async () => {
+  const stacks = await Promise.allSettled(starting);
+  await Promise.allSettled(
+    stacks.flatMap((stack) => (stack.status === 'fulfilled' ? [stack.value.close()] : [])),
+  );
+  await rm(dataDir, { recursive: true, force: true });
+}, 30_000);
+
+function start(ports?: StackOptions['ports'], options: StackOptions = {}) {
+  const stack = startStack({ dataDir, ports, ...options });
+  starting.push(stack);
   return stack;
 }
 
@@ -52,57 +59,147 @@ function isFree(port: number): Promise<boolean> {
 }
 
 describe('the local stack', () => {
-  it('starts, stops and starts again on the same ports with its data kept and nothing seeded twice', async () => {
-    const first = await start();
-    const ports = portsOf(first);
-    expect(first.chains.deployed).toEqual({ 1: true, 137: true });
-    const api = first.env.EXPO_PUBLIC_API_URL!;
-    const address = DEV_ACCOUNTS.holder.address;
-    const feed = (await post(`${api}api/push-notifications/fetch`, { address })) as {
-      notifications: unknown[];
-    };
-    await post(`${api}api/user/set-device-id`, { address, deviceId: 'ExponentPushToken[kept]' });
-    await first.close();
-    for (const port of Object.values(ports)) expect(await isFree(port)).toBe(true);
-
-    const second = await start(ports);
-    expect(portsOf(second)).toEqual(ports);
-    expect(second.chains.deployed).toEqual({ 1: false, 137: false });
-    const user = (await post(`${api}api/user/get-user`, { address })) as {
-      user: { deviceId: string };
-    };
-    expect(user.user.deviceId).toBe('ExponentPushToken[kept]');
-    const again = (await post(`${api}api/push-notifications/fetch`, { address })) as {
-      notifications: unknown[];
-    };
-    expect(again.notifications).toHaveLength(feed.notifications.length);
-    await second.close();
-  });
-
-  it('gives the app settings that reach every piece', async () => {
-    const stack = await start();
-    const { env } = stack;
-    const testMode = await (await fetch(`${env.EXPO_PUBLIC_API_URL}api/app/getTestMode`)).json();
-    expect(testMode).toEqual({ testModeValue: 1 });
-    const meta = (await (await fetch(`${env.EXPO_PUBLIC_META_BASE_URL}12`)).json()) as {
-      image: string;
-    };
-    const picture = await fetch(meta.image.replace('ipfs://', env.EXPO_PUBLIC_IPFS_GATEWAY_URL!));
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    const rpc = env.EXPO_PUBLIC_RPC_URLS!.split(',').map((entry) => entry.split('=')[1]!);
-    for (const url of [...rpc, env.EXPO_PUBLIC_POLYGON_RPC_URL!]) {
-      const answer = (await post(url, {
-        jsonrpc: '2.0',
-        id: 1,
-        method: 'eth_chainId',
-        params: [],
-      })) as {
-        result: string;
+  it(
+    'starts, stops and starts again on the same ports with its data kept and nothing seeded twice',
+    async () => {
+      const first = await start();
+      const ports = portsOf(first);
+      expect(first.chains.deployed).toEqual({ 1: true, 137: true });
+      const api = first.env.EXPO_PUBLIC_API_URL!;
+      const address = DEV_ACCOUNTS.holder.address;
+      const feed = (await post(`${api}api/push-notifications/fetch`, { address })) as {
+        notifications: unknown[];
       };
-      expect(['0x1', '0x89']).toContain(answer.result);
-    }
-    const handOver = await fetch(`${env.EXPO_PUBLIC_TEST_WALLET_URL}?uri=nonsense`);
-    expect(handOver.status).toBe(400);
-    await stack.close();
+      await post(`${api}api/user/set-device-id`, { address, deviceId: 'ExponentPushToken[kept]' });
+      await first.close();
+      for (const port of Object.values(ports)) expect(await isFree(port)).toBe(true);
+
+      const second = await start(ports);
+      expect(portsOf(second)).toEqual(ports);
+      expect(second.chains.deployed).toEqual({ 1: false, 137: false });
+      const user = (await post(`${api}api/user/get-user`, { address })) as {
+        user: { deviceId: string };
+      };
+      expect(user.user.deviceId).toBe('ExponentPushToken[kept]');
+      const again = (await post(`${api}api/push-notifications/fetch`, { address })) as {
+        notifications: unknown[];
+      };
+      expect(again.notifications).toHaveLength(feed.notifications.length);
+      await second.close();
+    },
+    START_TIMEOUT_MS * 2,
+  );
+
+  it(
+    'gives the app settings that reach every piece',
+    async () => {
+      const stack = await start();
+      const { env } = stack;
+      const testMode = await (await fetch(`${env.EXPO_PUBLIC_API_URL}api/app/getTestMode`)).json();
+      expect(testMode).toEqual({ testModeValue: 1 });
+      const meta = (await (await fetch(`${env.EXPO_PUBLIC_META_BASE_URL}12`)).json()) as {
+        image: string;
+      };
+      const picture = await fetch(meta.image.replace('ipfs://', env.EXPO_PUBLIC_IPFS_GATEWAY_URL!));
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      const rpc = env.EXPO_PUBLIC_RPC_URLS!.split(',').map((entry) => entry.split('=')[1]!);
+      for (const url of [...rpc, env.EXPO_PUBLIC_POLYGON_RPC_URL!]) {
+        const answer = (await post(url, {
+          jsonrpc: '2.0',
+          id: 1,
+          method: 'eth_chainId',
+          params: [],
+        })) as {
+          result: string;
+        };
+        expect(['0x1', '0x89']).toContain(answer.result);
+      }
+      const handOver = await fetch(`${env.EXPO_PUBLIC_TEST_WALLET_URL}?uri=nonsense`);
+      expect(handOver.status).toBe(400);
+      await stack.close();
+    },
+    START_TIMEOUT_MS,
+  );
+});
+
+describe("the stack's test wallet", () => {
+  const KEY = '0f'.repeat(32);
+  const handOver = (stack: LocalStack, bridge: string, topic: string, origin?: string) =>
+    fetch(
+      `${stack.env.EXPO_PUBLIC_TEST_WALLET_URL}?uri=${encodeURIComponent(
+        `wc:${topic}@1?bridge=${encodeURIComponent(bridge)}&key=${KEY}`,
+      )}`,
+      { headers: origin === undefined ? {} : { origin } },
+    );
+
+  afterEach(() => {
+    delete process.env[WALLET_ORIGINS_ENV];
   });
+
+  it.each<[string, StackOptions, () => void, readonly string[], readonly string[]]>([
+    [
+      "the dev server's origins by default",
+      {},
+      () => undefined,
+      ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      ['http://localhost:19006', 'https://evil.example'],
+    ],
+    [
+      'the origins of its setting',
+      {},
+      () => {
+        process.env[WALLET_ORIGINS_ENV] = 'http://127.0.0.1:5555, http://localhost:5555';
+      },
+      ['http://127.0.0.1:5555', 'http://localhost:5555'],
+      ['http://localhost:8081'],
+    ],
+    [
+      'the origins it was started with, before the setting',
+      { walletOrigins: ['http://127.0.0.1:6666'] },
+      () => {
+        process.env[WALLET_ORIGINS_ENV] = 'http://127.0.0.1:5555';
+      },
+      ['http://127.0.0.1:6666'],
+      ['http://127.0.0.1:5555', 'http://localhost:8081'],
+    ],
+  ])(
+    'takes hand-overs from %s and joins only its own relay',
+    async (_name, options, setUp, allowed, refused) => {
+      setUp();
+      const stack = await start(undefined, { ...options, dataDir: undefined });
+      expect(stack.wallet.allowedOrigins).toEqual(allowed);
+      const bridge = stack.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!;
+      for (const [index, origin] of allowed.entries()) {
+        const answer = await handOver(
+          stack,
+          bridge,
+          `a0000000-0000-4000-8000-00000000000${index}`,
+          origin,
+        );
+        expect(answer.status).toBe(200);
+      }
+      for (const origin of refused) {
+        const answer = await handOver(
+          stack,
+          bridge,
+          'a0000000-0000-4000-8000-0000000000ff',
+          origin,
+        );
+        expect(answer.status).toBe(403);
+      }
+      // The app's own fetch on a phone names no origin; from this machine it is taken.
+      expect((await handOver(stack, bridge, 'a0000000-0000-4000-8000-0000000000aa')).status).toBe(
+        200,
+      );
+      const elsewhere = await handOver(
+        stack,
+        `http://127.0.0.1:${stack.server.port}`,
+        'a0000000-0000-4000-8000-0000000000bb',
+        allowed[0],
+      );
+      expect(elsewhere.status).toBe(403);
+      await stack.close();
+    },
+    START_TIMEOUT_MS,
+  );
 });

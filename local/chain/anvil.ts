@@ -1,6 +1,8 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { access } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+import { keepWholeState, stateFilesFor, stateToLoad, type StateFiles } from './state';
 
 const PLATFORM_PACKAGES: Readonly<Record<string, string>> = {
   'linux-x64': '@foundry-rs/anvil-linux-amd64',
@@ -60,8 +62,13 @@ export interface AnvilOptions {
   readonly port?: number;
   /** The interface to listen on; default 127.0.0.1. */
   readonly host?: string;
-  /** Anvil loads its state from this file if it exists and writes it there when it stops. */
+  /**
+   * The chain's state: loaded from this file if it exists, saved every second while the node runs
+   * and when it stops (through a working file beside it, so that a torn write replaces nothing).
+   */
   readonly stateFile?: string;
+  /** How long anvil may take to listen. Default 30 s, for a cold and busy machine. */
+  readonly startTimeoutMs?: number;
   readonly log?: (message: string) => void;
 }
 
@@ -73,8 +80,11 @@ export interface AnvilNode {
   close(): Promise<void>;
 }
 
-const START_TIMEOUT_MS = 20_000;
+const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 15_000;
+// anvil's own dump interval, in seconds, and how often a whole dump is made the good copy.
+const STATE_INTERVAL_S = 1;
+const KEEP_INTERVAL_MS = 1000;
 
 function exited(child: ChildProcessWithoutNullStreams): boolean {
   return child.exitCode !== null || child.signalCode !== null;
@@ -91,8 +101,34 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** Keeps each whole dump of a running node as its good copy, checking once a second. */
+function keepStateWhileRunning(files: StateFiles): { stop(): Promise<void> } {
+  let seen = 0;
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = running.then(async () => {
+      const modified = await stat(files.dump).then(
+        (info) => info.mtimeMs,
+        () => 0,
+      );
+      if (modified <= seen) return;
+      // A dump read while anvil rewrites it is torn: it is left, and the next one taken.
+      if ((await keepWholeState(files)) === 'saved') seen = modified;
+    });
+    running = running.catch(() => undefined);
+  }, KEEP_INTERVAL_MS);
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
 export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
   const host = options.host ?? '127.0.0.1';
+  const label = `chain ${options.chainId}`;
   const args = [
     '--host',
     host,
@@ -101,7 +137,12 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
     '--chain-id',
     String(options.chainId),
   ];
-  if (options.stateFile !== undefined) args.push('--state', options.stateFile);
+  const files = options.stateFile === undefined ? undefined : stateFilesFor(options.stateFile);
+  if (files !== undefined) {
+    const load = await stateToLoad(files, (message) => options.log?.(`[${label}] ${message}`));
+    if (load !== undefined) args.push('--load-state', load);
+    args.push('--dump-state', files.dump, '--state-interval', String(STATE_INTERVAL_S));
+  }
   const binary = anvilBinary();
   const watched = process.platform !== 'win32';
   const child = watched
@@ -111,7 +152,6 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
   installExitHook();
   child.once('exit', () => running.delete(child));
 
-  const label = `chain ${options.chainId}`;
   let anvilPid: number | undefined = watched ? undefined : child.pid;
   const output: string[] = [];
   let stderrRest = '';
@@ -129,22 +169,54 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
     }
   });
 
+  /** Ends the node: its watchdog's pipe first, then SIGKILL to both if it does not go in time. */
+  const stopNode = async (): Promise<boolean> => {
+    if (exited(child)) return true;
+    if (watched) child.stdin.end();
+    else child.kill('SIGTERM');
+    const stopped = await Promise.race([
+      onceExited(child).then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(resolve, STOP_TIMEOUT_MS, false).unref()),
+    ]);
+    if (stopped) return true;
+    if (anvilPid !== undefined) {
+      try {
+        process.kill(anvilPid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    child.kill('SIGKILL');
+    await onceExited(child);
+    return false;
+  };
+
   // Anvil logs every request on stdout; the stream is read to the end so that the pipe never fills.
+  // A start that fails or takes too long ends the node before it is reported, so none is left.
   const port = await new Promise<number>((resolve, reject) => {
     let stdoutRest = '';
     let found = false;
+    let failed = false;
     const fail = (reason: string) => {
+      if (failed || found) return;
+      failed = true;
       clearTimeout(timer);
       const tail = output.slice(-5).join('\n');
-      reject(new Error(`anvil for ${label} did not start: ${reason}${tail ? `\n${tail}` : ''}`));
+      const error = new Error(
+        `anvil for ${label} did not start: ${reason}${tail ? `\n${tail}` : ''}`,
+      );
+      stopNode().then(
+        () => reject(error),
+        () => reject(error),
+      );
     };
-    const timer = setTimeout(() => {
-      fail('no "Listening on" line in time');
-      child.kill('SIGTERM');
-    }, START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail('no "Listening on" line in time'),
+      options.startTimeoutMs ?? START_TIMEOUT_MS,
+    );
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
-      if (found) return;
+      if (found || failed) return;
       const lines = (stdoutRest + chunk).split('\n');
       stdoutRest = lines.pop() ?? '';
       for (const line of lines) {
@@ -158,12 +230,11 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
         }
       }
     });
-    child.once('exit', (code, signal) => {
-      if (!found) fail(`it exited (${signal ?? `code ${code}`})`);
-    });
+    child.once('exit', (code, signal) => fail(`it exited (${signal ?? `code ${code}`})`));
     child.once('error', (error) => fail(error.message));
   });
 
+  const keeper = files === undefined ? undefined : keepStateWhileRunning(files);
   let closing = false;
   child.once('exit', (code, signal) => {
     if (!closing) options.log?.(`[${label}] anvil stopped by itself (${signal ?? `code ${code}`})`);
@@ -171,31 +242,20 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
 
   const close = async (): Promise<void> => {
     closing = true;
-    if (!exited(child)) {
-      if (watched) child.stdin.end();
-      else child.kill('SIGTERM');
-      const stopped = await Promise.race([
-        onceExited(child).then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(resolve, STOP_TIMEOUT_MS, false).unref()),
-      ]);
-      if (!stopped) {
-        if (anvilPid !== undefined) {
-          try {
-            process.kill(anvilPid, 'SIGKILL');
-          } catch {
-            // Already gone.
-          }
-        }
-        child.kill('SIGKILL');
-        await onceExited(child);
-        throw new Error(`anvil for ${label} did not stop in time and was killed`);
+    const stopped = await stopNode();
+    await keeper?.stop();
+    if (files !== undefined) {
+      // What anvil wrote as it stopped becomes the good copy, unless it is torn.
+      if ((await keepWholeState(files)) === 'torn') {
+        options.log?.(`[${label}] the state written at the stop is torn; the last good copy stays`);
       }
     }
-    if (options.stateFile !== undefined) {
+    if (!stopped) throw new Error(`anvil for ${label} did not stop in time and was killed`);
+    if (files !== undefined) {
       try {
-        await access(options.stateFile);
+        await access(files.good);
       } catch {
-        throw new Error(`anvil for ${label} stopped without writing ${options.stateFile}`);
+        throw new Error(`anvil for ${label} stopped without writing ${files.good}`);
       }
     }
   };

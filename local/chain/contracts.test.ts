@@ -26,16 +26,22 @@ let artifacts: Artifacts;
 const HOLDER = HOLDERS[0]!;
 const TEST_USER = HOLDERS[1]!;
 
+// Held as a promise, so that a start still under way when its hook times out is stopped too.
+let starting: Promise<LocalChains> | undefined;
+
+// Two nodes started and deployed on a cold, busy 8-core machine.
 beforeAll(async () => {
-  chains = await startChains({ mainnetPort: 0, polygonPort: 0 });
+  starting = startChains({ mainnetPort: 0, polygonPort: 0 });
+  chains = await starting;
   mainnet = createPublicClient({ transport: http(chains.rpcUrls[1], { retryCount: 0 }) });
   polygon = createPublicClient({ transport: http(chains.rpcUrls[137], { retryCount: 0 }) });
   artifacts = await compileContracts();
-});
+}, 60_000);
 
 afterAll(async () => {
-  await chains?.close();
-});
+  const started = await starting?.catch(() => undefined);
+  await started?.close();
+}, 30_000);
 
 function revertReason(error: unknown): string | undefined {
   if (!(error instanceof BaseError)) return undefined;
