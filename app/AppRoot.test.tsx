@@ -12,6 +12,16 @@ jest.mock('./TabGate', () => {
 });
 jest.mock('./useTestModeQuery', () => ({ useTestModeQuery: () => {} }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(), useFonts: jest.fn() }));
+// The icon set's glyph map is what the start-up must not load: the loader takes the font file itself.
+// Were it loaded, this file's imports would already fail with the message below.
+const ICON_FONT_FILE =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+  () => {
+    throw new Error('The start-up loaded the icon glyph map');
+  },
+);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
@@ -38,6 +48,9 @@ describe('start-up loading', () => {
     expect(Object.keys(loadAsync.mock.calls[0]![0] as object)).toEqual(
       expect.arrayContaining(['material-community', 'space-mono', 'chakra-petch']),
     );
+    expect(loadAsync.mock.calls[0]![0]).toMatchObject({
+      'material-community': require(ICON_FONT_FILE),
+    });
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     await act(async () => batch.resolve());

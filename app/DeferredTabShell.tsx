@@ -1,58 +1,55 @@
-import { Component, Suspense, use, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../context/AppText';
 import { globalStyle } from '../context/globalStyle';
 import { LoadingScreen } from '../context/LoadingScreen';
 import { theme } from '../context/theme';
-import { DeferredLoadError, loadDeferred, loadedDeferred } from './loadDeferred';
+import { loadDeferred, loadedDeferred } from './loadDeferred';
 
-function LoadedTabShell() {
-  // Once loaded, the shell is drawn at once: a rebuilt shell shows no loading view of its own.
-  const { TabShell } = loadedDeferred() ?? use(loadDeferred());
-  return <TabShell />;
-}
-
-interface BoundaryState {
-  readonly error: unknown;
-}
-
-/** Offers another try when the chunk cannot be fetched; any other error goes on up as before. */
-class LoadFailureBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
-  state: BoundaryState = { error: null };
-
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { error };
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (!(error instanceof DeferredLoadError)) throw error;
-    return (
-      <View style={styles.screen}>
-        <AppText textStyle={globalStyle.primaryText}>The app could not be loaded.</AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          style={[globalStyle.primaryButton, globalStyle.m5]}
-          onPress={() => this.setState({ error: null })}
-        >
-          <AppText textStyle={globalStyle.primaryButtonText}>Try again</AppText>
-        </Pressable>
-      </View>
-    );
-  }
-}
-
-/** The tab shell, whose code loads on first use; the loading view stands in while it loads. */
+/**
+ * The tab shell, whose code loads on first use: the loading view stands in while it loads, and a
+ * load that fails (on the web, when the chunk cannot be fetched) offers another try. Once loaded, a
+ * rebuilt shell is drawn at once.
+ */
 export function DeferredTabShell() {
+  const [deferred, setDeferred] = useState(loadedDeferred);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (deferred !== null) return;
+    let shown = true;
+    loadDeferred().then(
+      (loaded) => {
+        if (shown) setDeferred(loaded);
+      },
+      () => {
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [deferred, attempt]);
+
+  if (deferred !== null) return <deferred.TabShell />;
+  if (!failed) return <LoadingScreen />;
   return (
-    <LoadFailureBoundary>
-      <Suspense fallback={<LoadingScreen />}>
-        <LoadedTabShell />
-      </Suspense>
-    </LoadFailureBoundary>
+    <View style={styles.screen}>
+      <AppText textStyle={globalStyle.primaryText}>The app could not be loaded.</AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        style={[globalStyle.primaryButton, globalStyle.m5]}
+        onPress={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      >
+        <AppText textStyle={globalStyle.primaryButtonText}>Try again</AppText>
+      </Pressable>
+    </View>
   );
 }
 

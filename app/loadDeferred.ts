@@ -2,14 +2,6 @@ import { importDeferred } from './importDeferred';
 
 export type Deferred = Awaited<ReturnType<typeof importDeferred>>;
 
-/** The deferred chunk could not be fetched (on the web: the server or the network failed). */
-export class DeferredLoadError extends Error {
-  constructor(readonly reason: unknown) {
-    super('The rest of the app could not be loaded');
-    this.name = 'DeferredLoadError';
-  }
-}
-
 let loaded: Deferred | null = null;
 let loading: Promise<Deferred> | null = null;
 
@@ -20,9 +12,9 @@ export function loadDeferred(): Promise<Deferred> {
       loaded = module;
       return module;
     },
-    (reason: unknown) => {
+    (error: unknown) => {
       loading = null;
-      throw new DeferredLoadError(reason);
+      throw error;
     },
   );
   return loading;

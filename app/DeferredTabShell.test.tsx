@@ -1,0 +1,135 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import type { Deferred } from '../testing/deferred';
+import { renderWithApp } from '../testing/render';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
+import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
+import type { Deferred as DeferredChunk } from './loadDeferred';
+import { TabGate } from './TabGate';
+
+const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+// The fetch of the deferred chunk is held back by hand; what it then hands out is the real module.
+let mockChunks: Deferred<DeferredChunk>[] = [];
+jest.mock('./importDeferred', () => {
+  const { deferred } =
+    jest.requireActual<typeof import('../testing/deferred')>('../testing/deferred');
+  return {
+    importDeferred: () => {
+      const chunk = deferred<DeferredChunk>();
+      mockChunks.push(chunk);
+      return chunk.promise;
+    },
+  };
+});
+
+// The real loader, loaded anew for each test so that every test starts before the chunk is in.
+let mockLoader: typeof import('./loadDeferred');
+jest.mock('./loadDeferred', () => ({
+  loadDeferred: () => mockLoader.loadDeferred(),
+  loadedDeferred: () => mockLoader.loadedDeferred(),
+  loadWalletConnection: () => mockLoader.loadWalletConnection(),
+}));
+
+let mockQueries: { address: string; finish: () => void }[] = [];
+jest.mock('../chain/fetchMoxels', () => ({
+  fetchMoxels: (address: string) =>
+    new Promise<never[]>((resolve) => {
+      mockQueries.push({ address, finish: () => resolve([]) });
+    }),
+}));
+jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MockScreen = () => <Text>{`${name} screen`}</Text>;
+  return MockScreen;
+}
+jest.mock('../screens/news/NewsScreen', () => ({ NewsScreen: mockScreen('MOXELNEWS') }));
+jest.mock('../screens/zoo/ZooScreen', () => ({ ZooScreen: mockScreen('MOXELZOO') }));
+jest.mock('../screens/resources/ResourcesScreen', () => ({
+  ResourcesScreen: mockScreen('RESOURCES'),
+}));
+jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+
+// Compiles the navigator and the wallet library once, with room for a cold machine.
+const realChunk = jest.requireActual<DeferredChunk>('./deferred');
+beforeAll(() => {
+  expect(realChunk.TabShell).toBeDefined();
+}, START_TIMEOUT_MS);
+
+beforeEach(() => {
+  jest.isolateModules(() => {
+    mockLoader = jest.requireActual<typeof import('./loadDeferred')>('./loadDeferred');
+  });
+  mockChunks = [];
+  mockQueries = [];
+});
+
+const shows = {
+  loading: () => screen.queryByTestId('loading-screen') !== null,
+  news: () => screen.queryByText('MOXELNEWS screen') !== null,
+  failure: () => screen.queryByText('The app could not be loaded.') !== null,
+};
+
+function renderGate(wallet: FakeWallet, testMode = false) {
+  return renderWithApp(<TabGate chakraLoaded />, { wallet, testMode });
+}
+
+async function settle(run: () => void = () => {}) {
+  await act(async () => run());
+}
+
+describe('the gate while the deferred chunk loads', () => {
+  it('a restored session waits for the chunk, then for the check, then opens MOXELNEWS', async () => {
+    renderGate(createFakeWallet({ accounts: [HOLDER] }));
+    await settle();
+    expect(shows.loading()).toBe(true);
+    // The shell and the check wait for the same one load.
+    expect(mockChunks).toHaveLength(1);
+    expect(mockQueries).toHaveLength(0);
+    await settle(() => mockChunks[0]!.resolve(realChunk));
+    expect(mockQueries.map(({ address }) => address)).toEqual([HOLDER]);
+    expect(shows.loading()).toBe(true);
+
+    await settle(() => mockQueries[0]!.finish());
+    expect(shows.news()).toBe(true);
+    expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
+  });
+
+  it('in test mode without a wallet shows the loading view until the shell is in', async () => {
+    renderGate(createFakeWallet(), true);
+    await settle();
+    expect(shows.loading()).toBe(true);
+    await settle(() => mockChunks[0]!.resolve(realChunk));
+    expect(shows.news()).toBe(true);
+    expect(mockQueries).toHaveLength(0);
+  });
+
+  it('without a wallet shows the connect screen and loads nothing', async () => {
+    renderGate(createFakeWallet());
+    await settle();
+    expect(screen.getByText('Connect a Wallet')).toBeTruthy();
+    expect(mockChunks).toHaveLength(0);
+  });
+});
+
+describe('a deferred chunk that cannot be fetched', () => {
+  it('ends the check, and the shell offers another try that loads it', async () => {
+    renderGate(createFakeWallet({ accounts: [HOLDER] }));
+    await settle();
+    await settle(() => mockChunks[0]!.reject(new Error('offline')));
+    // The check has ended without a query; the shell asks for the chunk once more.
+    expect(mockQueries).toHaveLength(0);
+    expect(mockChunks).toHaveLength(2);
+    expect(shows.loading()).toBe(true);
+
+    await settle(() => mockChunks[1]!.reject(new Error('still offline')));
+    expect(shows.failure()).toBe(true);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+    expect(mockChunks).toHaveLength(3);
+    expect(shows.loading()).toBe(true);
+    await settle(() => mockChunks[2]!.resolve(realChunk));
+    expect(shows.news()).toBe(true);
+  });
+});
