@@ -30,6 +30,7 @@ describe('TopicSwitchRow', () => {
     expect(labelColour()).toBe(label);
     expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
       thumbColor: knob,
+      activeThumbColor: palette.primary300,
       trackColor: { true: palette.primary500, false: palette.primary600 },
       ios_backgroundColor: palette.primary600,
     });

@@ -32,7 +32,7 @@ export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRow
       <View style={styles.inner}>
         <AppText textStyle={[styles.label, on ? styles.labelOn : styles.labelOff]}>{text}</AppText>
         <Switch
-          accessibilityRole="switch"
+          {...WEB_ACTIVE_THUMB}
           accessibilityLabel={text}
           value={on}
           onValueChange={flip}
@@ -46,6 +46,9 @@ export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRow
 }
 
 const TRACK = { false: palette.primary600, true: palette.primary500 } as const;
+// react-native-web draws the knob of a switch that is on in `activeThumbColor`, not `thumbColor`;
+// the phones ignore it.
+const WEB_ACTIVE_THUMB = { activeThumbColor: palette.primary300 } as const;
 
 const styles = StyleSheet.create({
   row: { width: '100%', alignItems: 'center', justifyContent: 'center' },
