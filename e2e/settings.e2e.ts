@@ -79,11 +79,18 @@ async function storedUser(): Promise<StoredUser | undefined> {
 
 const signedRequests = () => wallet.requests.filter((request) => request.outcome === 'signed');
 
+/** Types into the fields as a holder would: a click into each, then the keys. */
 async function fillForm(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
   for (const [placeholder, text] of Object.entries(values)) {
-    await page.getByPlaceholder(placeholder, { exact: true }).fill(text);
+    const field = page.getByPlaceholder(placeholder, { exact: true });
+    await field.click();
+    await field.press('ControlOrMeta+A');
+    await field.pressSequentially(text);
   }
 }
+
+const focusedPlaceholder = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null);
 
 async function formValues(page: Page): Promise<Record<string, string>> {
   const values: Record<string, string> = {};
@@ -133,6 +140,11 @@ describe('the settings tab of a holder without a profile', () => {
     await page.getByText('To use all features of the app you need an user account.').waitFor();
     await page.getByText(SHORT, { exact: true }).waitFor();
     await fillForm(page, typed);
+    expect(await formValues(page)).toEqual(typed);
+    // A tap beside the fields puts the keyboard away.
+    expect(await focusedPlaceholder(page)).toBe('SOL Address');
+    await page.getByText('CREATE USER', { exact: true }).click();
+    expect(await focusedPlaceholder(page)).toBeNull();
     await screenshot(page, 'settings-form');
 
     // A Discord name longer than the backend takes: signed, sent, refused with the backend's text.
