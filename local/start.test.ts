@@ -114,12 +114,12 @@ afterAll(async () => {
 }, 30_000);
 
 describe('npm start', () => {
-  it.each([
+  it.each<[NodeJS.Signals, string, readonly string[]]>([
     ['SIGTERM', 'with the web server', []],
     ['SIGHUP', 'with the web server', []],
     ['SIGKILL', 'with the web server', []],
     ['SIGKILL', 'stack only', ['--no-web']],
-  ] as const)(
+  ])(
     'stopped by %s to npm (%s) ends every process it started and frees every port',
     async (signal, _kind, extra) => {
       const run = await startNpm(extra);
