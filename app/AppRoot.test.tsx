@@ -11,7 +11,7 @@ jest.mock('./TabGate', () => {
   return { TabGate: () => <Text>gate</Text> };
 });
 jest.mock('./useTestModeQuery', () => ({ useTestModeQuery: () => {} }));
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(), useFonts: jest.fn() }));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => {}), useFonts: jest.fn() }));
 // The icon set's glyph map is what the start-up must not load: the loader takes the font file itself.
 // Were it loaded, this file's imports would already fail with the message below.
 const ICON_FONT_FILE =
@@ -28,8 +28,9 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 const loadAsync = jest.mocked(Font.loadAsync);
-// Taken before any beforeEach clears the mocks: the request is made when the module loads.
+// Taken before any beforeEach clears the mocks: these requests are made when the modules load.
 const splashHeldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
+const fontsStartedAtLoad = loadAsync.mock.calls.map(([fonts]) => Object.keys(fonts as object));
 const useFonts = jest.mocked(Font.useFonts);
 
 beforeEach(() => {
@@ -43,6 +44,10 @@ describe('start-up loading', () => {
     loadAsync.mockReturnValue(batch.promise);
     render(<AppRoot />);
     expect(splashHeldAtLoad).toBe(1);
+    // The same loads start when the code loads; the loader's and AppRoot's calls join them.
+    expect(fontsStartedAtLoad).toEqual(
+      expect.arrayContaining([['material-community', 'space-mono', 'chakra-petch'], ['Chakra']]),
+    );
     expect(SplashScreen.preventAutoHideAsync).not.toHaveBeenCalled();
     expect(loadAsync).toHaveBeenCalledTimes(1);
     expect(Object.keys(loadAsync.mock.calls[0]![0] as object)).toEqual(

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,13 +18,17 @@ import { TabGate } from './TabGate';
 import { useResourceLoader } from './useResourceLoader';
 import { useTestModeQuery } from './useTestModeQuery';
 
+const CHAKRA_FONT = { Chakra: require('../assets/fonts/ChakraPetch-SemiBold.ttf') };
+
+// Started when the code loads, as the loader's batch is: AppRoot is created only once the stored
+// wallet session has been read, and its own load below joins this one.
+void loadAsync(CHAKRA_FONT).catch(() => {});
+
 export function AppRoot() {
   const [user, updateUser] = useState<UserRecord | undefined>(undefined);
   const [testMode, updateTestMode] = useState(false);
   const resourcesLoaded = useResourceLoader();
-  const [chakraLoaded, chakraError] = useFonts({
-    Chakra: require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
-  });
+  const [chakraLoaded, chakraError] = useFonts(CHAKRA_FONT);
   useTestModeQuery(user, updateTestMode);
 
   const context = useMemo<AppContextValue>(

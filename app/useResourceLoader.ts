@@ -12,6 +12,17 @@ void SplashScreen.preventAutoHideAsync().catch(() => {});
  */
 export const ICON_FONT_FAMILY = 'material-community';
 
+const STARTUP_FONTS = {
+  [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),
+  'chakra-petch': require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
+};
+
+// Started as early as the splash hold, for the same reason: the loader is created only once the
+// stored wallet session has been read. Its own call joins these loads (expo-font shares a family's
+// pending load), and only it reports a failure.
+void Font.loadAsync(STARTUP_FONTS).catch(() => {});
+
 /**
  * Keeps the splash screen up while the icon font and the two text fonts load as one batch, and
  * answers whether that loading has finished, successfully or not.
@@ -19,11 +30,7 @@ export const ICON_FONT_FAMILY = 'material-community';
 export function useResourceLoader(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    Font.loadAsync({
-      [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-      'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),
-      'chakra-petch': require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
-    })
+    Font.loadAsync(STARTUP_FONTS)
       .catch((error: unknown) => console.warn(error))
       .finally(() => {
         setDone(true);
