@@ -145,7 +145,9 @@ describe('npm start', () => {
       );
       const stopMs = Date.now() - sent;
       expect(stopMs).toBeLessThan(25_000);
-      console.log(`npm start ${extra.join(' ')}stopped by ${signal}: all gone in ${stopMs} ms`);
+      console.log(
+        `npm start${extra.map((flag) => ` ${flag}`).join('')} stopped by ${signal}: all gone in ${stopMs} ms`,
+      );
     },
     START_TIMEOUT_MS,
   );
