@@ -81,7 +81,10 @@ const styles = StyleSheet.create({
   // Each edge overlaps the box by half a unit so that no gap shows between them; the box grows
   // into the space.
   leftEdge: { marginRight: -0.5 },
-  rightEdge: { marginLeft: -0.5 },
+  // Chrome places an svg that starts on a half unit half a unit further right, where it only meets
+  // the box on a fractional pixel and a dark seam shows at 1.5, 2.625 or 3.5 pixels per unit: the
+  // right edge is drawn half a unit further over the box (the layout keeps its margin).
+  rightEdge: { marginLeft: -0.5, transform: [{ translateX: -0.5 }] },
   captions: { flexDirection: 'row', justifyContent: 'space-between' },
   heading: { color: palette.primary300, fontSize: 14, fontWeight: 'bold' },
   discordLink: { color: palette.primary300, textDecorationLine: 'underline' },
