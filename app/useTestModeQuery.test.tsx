@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function setPlatform(os: 'ios' | 'android') {
+function setPlatform(os: 'ios' | 'android' | 'web') {
   jest.replaceProperty(Platform, 'OS', os);
 }
 
@@ -42,8 +42,8 @@ async function mount(user: UserRecord | undefined) {
 }
 
 describe('test-mode query', () => {
-  it('on iOS asks once at start and stores the answer', async () => {
-    setPlatform('ios');
+  it.each(['ios', 'web'] as const)('on %s asks once at start and stores the answer', async (os) => {
+    setPlatform(os);
     const { updateTestMode } = await mount(undefined);
     expect(fetchTestModeMock).toHaveBeenCalledTimes(1);
     expect(updateTestMode).toHaveBeenCalledWith(true);

@@ -4,9 +4,10 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { fetchTestMode } from '../backend/fetchTestMode';
 import type { UserRecord } from '../context/records';
 
-/** Only iOS builds ask the backend; elsewhere test mode is off. */
+// iOS builds ask the backend and Android builds never do. The web build serves development and the
+// browser tests, so it asks as iOS does, which lets test mode be tried there (`npm start -- --test-mode`).
 function queryTestMode(updateTestMode: (testMode: boolean) => void): void {
-  if (Platform.OS !== 'ios') {
+  if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
     updateTestMode(false);
     return;
   }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -107,12 +107,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; console errors are collected for the test to look at. */
-export async function openApp(browser: Browser, url: string) {
+/**
+ * A phone-sized page; console errors are collected for the test to look at. `beforeLoad` runs before
+ * the app is opened (to route a request, say).
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await beforeLoad?.(page);
   await page.goto(url);
   return { page, errors, close: () => context.close() };
 }
@@ -141,4 +149,23 @@ export async function openTab(page: Page, name: string): Promise<void> {
     .or(page.getByText(name, { exact: true }))
     .first()
     .waitFor();
+}
+
+/** Waits until the element and every ancestor are fully opaque: a dialog's fade-in has ended. */
+export async function waitUntilOpaque(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          let opacity = 1;
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          if (opacity >= 0.999) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
 }

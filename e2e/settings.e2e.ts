@@ -13,6 +13,7 @@ import {
   ROOT,
   runInfo,
   screenshot,
+  waitUntilOpaque,
 } from './harness';
 
 // The Overview's road for a holder who has no profile yet: the shared stack's test wallet holds the
@@ -154,6 +155,7 @@ describe('the settings tab of a holder without a profile', () => {
     await dialog
       .getByText('"discordId" must be at most 256 characters long', { exact: true })
       .waitFor();
+    await waitUntilOpaque(dialog);
     await screenshot(page, 'settings-alert');
     expect(signedRequests()).toHaveLength(1);
     expect(await storedUser()).toBeUndefined();
