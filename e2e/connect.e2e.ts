@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, runInfo, screenshot } from './harness';
 
@@ -10,23 +10,70 @@ beforeAll(async () => {
 
 afterAll(() => browser.close());
 
+const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'];
+
+async function waitForTabs(page: Page): Promise<void> {
+  for (const tab of TABS) {
+    await page
+      .getByRole('tab', { name: tab })
+      .or(page.getByRole('button', { name: tab }))
+      .first()
+      .waitFor();
+  }
+}
+
+/** The app's scripts that the page has asked for so far. */
+function scripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => pathname.endsWith('.js')),
+  );
+}
+
 describe('connecting a wallet', () => {
   it('connects the local test wallet and opens the tab shell on MOXELNEWS', async () => {
     const app = await openApp(browser, runInfo().appUrl);
     const { page } = app;
+    await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
+    // The connect screen comes from the first script alone; the rest loads on the first connect.
+    expect(await scripts(page)).toEqual([expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]);
     await page.getByRole('button', { name: 'Connect a Wallet' }).click();
+    await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
+    expect(await scripts(page)).toHaveLength(2);
+    await page.waitForTimeout(400); // the chooser slides in
     await screenshot(page, 'connect-chooser');
     await page.getByRole('button', { name: 'Local test wallet' }).click();
 
-    for (const tab of ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS']) {
-      await page
-        .getByRole('tab', { name: tab })
-        .or(page.getByRole('button', { name: tab }))
-        .first()
-        .waitFor();
-    }
+    await waitForTabs(page);
     await screenshot(page, 'tab-shell');
     expect(await page.getByText('MOXELNEWS').count()).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('after a reload restores the session and opens the tabs without the connect screen', async () => {
+    const app = await openApp(browser, runInfo().appUrl);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Connect a Wallet' }).click();
+    await page.getByRole('button', { name: 'Local test wallet' }).click();
+    await waitForTabs(page);
+
+    // Notes whether the connect screen shows at any moment of the next load.
+    await page.addInitScript(() => {
+      const seen = { connect: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('Connect a Wallet')) seen.connect = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    await waitForTabs(page);
+    await screenshot(page, 'tab-shell-restored');
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { connect: boolean } }).seen),
+    ).toEqual({ connect: false });
     expect(app.errors).toEqual([]);
     await app.close();
   });
