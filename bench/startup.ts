@@ -163,12 +163,13 @@ export async function measureOnce(browser: Browser, url: string): Promise<Startu
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    const origin = new URL(url).origin;
+    // The app may ask its backend (the test-mode query): nothing listens there in the bench, and
+    // the first text does not wait for the answer. Only this machine may be asked.
     const foreign: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) {
-        foreign.push(request.url());
-      }
+      const { protocol, hostname } = new URL(request.url());
+      const loopback = hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+      if (protocol !== 'data:' && !loopback) foreign.push(request.url());
     });
     await page.addInitScript(PROBE);
     await page.goto(url);
@@ -197,7 +198,7 @@ export async function measureOnce(browser: Browser, url: string): Promise<Startu
       })),
     }));
     if (foreign.length > 0)
-      throw new Error(`The page asked outside 127.0.0.1: ${foreign.join(', ')}`);
+      throw new Error(`The page asked beyond this machine: ${foreign.join(', ')}`);
     const firstTextMs = probe.paintAt ?? probe.framesAt;
     if (firstTextMs === null || probe.text === null)
       throw new Error(`No text was painted at ${url}`);
