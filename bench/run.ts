@@ -9,11 +9,13 @@
 //
 // `npm run bench -- startup` or `npm run bench -- holdings` runs one part only. BENCH_STARTUP_RUNS
 // sets the number of alternating start-up runs (default 9, at least 9 for the table's figures).
+// Last, the news feed at 1,000 and 10,000 notifications (./feed.ts; `npm run bench -- feed`).
 
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { feed } from './feed';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
 import { BLANK_APP, ROOT, installBlankApp, measureStartup, startupTable } from './startup';
 
@@ -169,10 +171,13 @@ async function holdings(): Promise<void> {
 async function main(): Promise<void> {
   const parts = process.argv.slice(2);
   for (const part of parts) {
-    if (part !== 'startup' && part !== 'holdings') throw new Error(`No bench part ${part}`);
+    if (part !== 'startup' && part !== 'holdings' && part !== 'feed') {
+      throw new Error(`No bench part ${part}`);
+    }
   }
   if (parts.length === 0 || parts.includes('startup')) await startup();
   if (parts.length === 0 || parts.includes('holdings')) await holdings();
+  if (parts.length === 0 || parts.includes('feed')) await feed();
 }
 
 main().catch((error: unknown) => {
