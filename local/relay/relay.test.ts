@@ -249,48 +249,55 @@ describe('relay memory bounds', () => {
     (runInNewContext('gc') as () => void)();
   }
 
+  // Each flood moves 25 to 150 MB through real sockets: seconds on a busy CI machine.
+  const FLOOD_TIMEOUT_MS = 60_000;
+
   const nearlyFull = (topic: string, index: number) =>
     pub(topic, `${index}:`.padEnd(255 * KIB, 'x'));
 
-  it('holds at most its byte caps under a flood to idle topics, newest kept', async () => {
-    const flooded = await bounded({ maxPendingBytesPerTopic: MIB, maxPendingBytes: 8 * MIB });
-    collectGarbage();
-    const before = process.memoryUsage();
-    const publishers = await Promise.all([connect(flooded), connect(flooded), connect(flooded)]);
-    // 600 messages of 255 KiB (about 150 MB) to 30 topics that nobody reads.
-    let highest = 0;
-    for (let index = 0; index < 600; index += 1) {
-      publishers[index % 3]!.send(nearlyFull(`idle-${index % 30}`, index));
-      if (index % 60 === 59) {
-        await Promise.all(
-          publishers.map((publisher, at) => settled(publisher, `mark-${index}-${at}`)),
-        );
-        highest = Math.max(highest, flooded.pendingBytes);
+  it(
+    'holds at most its byte caps under a flood to idle topics, newest kept',
+    async () => {
+      const flooded = await bounded({ maxPendingBytesPerTopic: MIB, maxPendingBytes: 8 * MIB });
+      collectGarbage();
+      const before = process.memoryUsage();
+      const publishers = await Promise.all([connect(flooded), connect(flooded), connect(flooded)]);
+      // 600 messages of 255 KiB (about 150 MB) to 30 topics that nobody reads.
+      let highest = 0;
+      for (let index = 0; index < 600; index += 1) {
+        publishers[index % 3]!.send(nearlyFull(`idle-${index % 30}`, index));
+        if (index % 60 === 59) {
+          await Promise.all(
+            publishers.map((publisher, at) => settled(publisher, `mark-${index}-${at}`)),
+          );
+          highest = Math.max(highest, flooded.pendingBytes);
+        }
       }
-    }
-    expect(highest).toBeLessThanOrEqual(8 * MIB);
-    expect(flooded.pendingBytes).toBeGreaterThan(4 * MIB);
-    collectGarbage();
-    const after = process.memoryUsage();
-    const grown = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
-    expect(grown).toBeLessThan(64 * MIB);
+      expect(highest).toBeLessThanOrEqual(8 * MIB);
+      expect(flooded.pendingBytes).toBeGreaterThan(4 * MIB);
+      collectGarbage();
+      const after = process.memoryUsage();
+      const grown = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
+      expect(grown).toBeLessThan(64 * MIB);
 
-    // The last topic published to keeps its newest messages, in order, at most what fits in 1 MiB.
-    const reader = await connect(flooded);
-    reader.send(sub('idle-29'));
-    await reader.silentFor(200);
-    reader.send(sub('reader-mark'));
-    reader.send(pub('reader-mark', 'done'));
-    const kept: number[] = [];
-    for (;;) {
-      const frame = (await reader.next()) as { topic: string; payload: string };
-      if (frame.topic === 'reader-mark') break;
-      kept.push(Number(frame.payload.split(':')[0]));
-    }
-    expect(kept.length).toBeGreaterThan(0);
-    expect(kept.length).toBeLessThanOrEqual(4);
-    expect(kept).toEqual([599, 569, 539, 509].slice(0, kept.length).reverse());
-  });
+      // The last topic published to keeps its newest messages, in order, at most what fits in 1 MiB.
+      const reader = await connect(flooded);
+      reader.send(sub('idle-29'));
+      await reader.silentFor(200);
+      reader.send(sub('reader-mark'));
+      reader.send(pub('reader-mark', 'done'));
+      const kept: number[] = [];
+      for (;;) {
+        const frame = (await reader.next()) as { topic: string; payload: string };
+        if (frame.topic === 'reader-mark') break;
+        kept.push(Number(frame.payload.split(':')[0]));
+      }
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.length).toBeLessThanOrEqual(4);
+      expect(kept).toEqual([599, 569, 539, 509].slice(0, kept.length).reverse());
+    },
+    FLOOD_TIMEOUT_MS,
+  );
 
   it('drops waiting messages once they expire', async () => {
     const expiring = await bounded({ pendingTtlMs: 200 });
@@ -305,33 +312,37 @@ describe('relay memory bounds', () => {
     await expect(late.silentFor(100)).resolves.toBe(true);
   });
 
-  it('closes a subscriber that never reads, and goes on serving one that does', async () => {
-    const relayed = await bounded({ maxBufferedBytes: MIB });
-    const stalled = await stalledSubscriber(relayed, 'firehose');
-    rawSockets.push(stalled);
-    const reader = await connect(relayed);
-    reader.send(sub('firehose'));
-    const publisher = await connect(relayed);
-    await settled(reader, 'reader-ready');
-    const connected = relayed.connections;
+  it(
+    'closes a subscriber that never reads, and goes on serving one that does',
+    async () => {
+      const relayed = await bounded({ maxBufferedBytes: MIB });
+      const stalled = await stalledSubscriber(relayed, 'firehose');
+      rawSockets.push(stalled);
+      const reader = await connect(relayed);
+      reader.send(sub('firehose'));
+      const publisher = await connect(relayed);
+      await settled(reader, 'reader-ready');
+      const connected = relayed.connections;
 
-    // 25 MB to a topic with a reader that takes nothing.
-    let highest = 0;
-    let received = 0;
-    for (let index = 0; index < 100; index += 1) {
-      publisher.send(nearlyFull('firehose', index));
-      if (index % 10 === 9) {
-        while (received < index + 1) {
-          await reader.next();
-          received += 1;
+      // 25 MB to a topic with a reader that takes nothing.
+      let highest = 0;
+      let received = 0;
+      for (let index = 0; index < 100; index += 1) {
+        publisher.send(nearlyFull('firehose', index));
+        if (index % 10 === 9) {
+          while (received < index + 1) {
+            await reader.next();
+            received += 1;
+          }
+          highest = Math.max(highest, relayed.bufferedBytes);
         }
-        highest = Math.max(highest, relayed.bufferedBytes);
       }
-    }
-    expect(received).toBe(100);
-    expect(highest).toBeLessThan(2 * MIB);
-    expect(relayed.connections).toBe(connected - 1);
-  });
+      expect(received).toBe(100);
+      expect(highest).toBeLessThan(2 * MIB);
+      expect(relayed.connections).toBe(connected - 1);
+    },
+    FLOOD_TIMEOUT_MS,
+  );
 
   it('closes a socket that subscribes to more topics than its cap', async () => {
     const capped = await bounded({ maxSubscriptionsPerSocket: 3 });
