@@ -130,8 +130,11 @@ describe('the gate', () => {
     expect(shows.loading()).toBe(true);
     await queriesStarted();
     expect(mockQueries.map(({ chainId }) => chainId)).toEqual([137]);
+    // The new account's tabs are not built for a frame before the check.
+    expect(mockShellBuilds).toBe(0);
     await finish(0);
     expect(shows.shell()).toBe(true);
+    expect(mockShellBuilds).toBe(1);
     expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
   });
 

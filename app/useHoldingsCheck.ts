@@ -11,9 +11,16 @@ import { loadDeferred } from './loadDeferred';
  */
 export function useHoldingsCheck(session: WalletSession): boolean {
   const [checking, setChecking] = useState(false);
+  const [seen, setSeen] = useState(session);
+  // A session that gains or changes its account raises the flag in the display that sees the change,
+  // so the tabs of the new account are never built for one frame before the check (their screens
+  // would send their requests twice). Only the first display, with a restored session, shows the
+  // shell before its check, as the gate always has.
+  if (seen !== session) {
+    setSeen(session);
+    if (session.accounts[0] !== undefined) setChecking(true);
+  }
   useEffect(() => {
-    // The flag goes up after the display that saw the change: a restored session first shows the
-    // shell, then the check replaces it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setChecking(true);
     const account = session.accounts[0];
