@@ -2,18 +2,14 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+import { ICON_FONT, ICON_FONT_FAMILY } from '../context/iconFont';
+
 // At module scope, as early as the app's code runs: the root mounts only once the stored wallet
 // session has been read, and the splash would hide by itself before that.
 void SplashScreen.preventAutoHideAsync().catch(() => {});
 
-/**
- * The icon font's family, the one under which `@expo/vector-icons/MaterialCommunityIcons` draws. The
- * font file is loaded by itself: the icon set's module would bring its whole glyph map along.
- */
-export const ICON_FONT_FAMILY = 'material-community';
-
 const STARTUP_FONTS = {
-  [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  [ICON_FONT_FAMILY]: ICON_FONT,
   'space-mono': require('../assets/fonts/SpaceMono-Regular.ttf'),
   'chakra-petch': require('../assets/fonts/ChakraPetch-SemiBold.ttf'),
 };

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../context/AppText';
 import { globalStyle } from '../../context/globalStyle';
 import { palette } from '../../context/palette';
+import { EthereumGlyph } from './EthereumGlyph';
 
 export interface StatItemProps {
   readonly value: string | number;
@@ -20,12 +20,7 @@ export function StatItem({ value, label, showEthSymbol, lastChild = false }: Sta
     <View style={[styles.item, !lastChild && styles.separated]} testID={`stat-${label}`}>
       <View style={[styles.figureLine, showEthSymbol && styles.shifted]} testID="figure-line">
         {showEthSymbol && (
-          <MaterialCommunityIcons
-            name="ethereum"
-            size={18}
-            color={palette.primary300}
-            testID="eth-symbol"
-          />
+          <EthereumGlyph name="ethereum" size={18} color={palette.primary300} testID="eth-symbol" />
         )}
         <AppText textStyle={[globalStyle.primaryButtonText, styles.value]}>{value}</AppText>
       </View>

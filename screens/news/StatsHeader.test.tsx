@@ -6,6 +6,15 @@ import type { MarketStats } from '../../backend/types';
 import { palette } from '../../context/palette';
 import { StatsHeader } from './StatsHeader';
 
+// The glyph comes from the icon font alone; were the icon set's whole glyph map loaded, this file's
+// imports would already fail with the message below.
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+  () => {
+    throw new Error('The news tab loaded the icon glyph map');
+  },
+);
+
 const LABELS = ['ITEMS', 'OWNERS', 'TOTAL VOLUME', 'FLOOR PRICE'] as const;
 
 /** Draws the header and lets the icon font's load settle. */

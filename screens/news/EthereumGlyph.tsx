@@ -1,0 +1,13 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { ICON_FONT, ICON_FONT_FAMILY, ICON_GLYPHS } from '../../context/iconFont';
+
+/**
+ * The `ethereum` glyph of MaterialCommunityIcons, drawn from the icon font that start-up loads,
+ * without the icon set's full glyph map.
+ */
+export const EthereumGlyph = createIconSet(
+  { ethereum: ICON_GLYPHS.ethereum },
+  ICON_FONT_FAMILY,
+  ICON_FONT,
+);
