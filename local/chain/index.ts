@@ -7,6 +7,7 @@ import { compileContracts } from './compile';
 import { seedHolderOn, seedStakeExtrasOn, setUpChains, type ChainRpcUrls } from './deploy';
 
 export type { ChainRpcUrls } from './deploy';
+export type { AnvilNode } from './anvil';
 export { compileContracts, type Artifacts, type ContractName } from './compile';
 
 export interface StartChainsOptions {
@@ -26,6 +27,8 @@ export interface LocalChains {
   readonly addresses: typeof CONTRACT_ADDRESSES;
   /** Per chain: whether this start deployed and seeded it (false: kept from the state). */
   readonly deployed: { readonly 1: boolean; readonly 137: boolean };
+  /** The two nodes as started, for tests that stop one of them. */
+  readonly nodes: { readonly 1: AnvilNode; readonly 137: AnvilNode };
   /** Stops both nodes; with a state folder, resolves once both have written their state. */
   close(): Promise<void>;
 }
@@ -93,6 +96,7 @@ export async function startChains(options: StartChainsOptions = {}): Promise<Loc
     rpcUrls,
     addresses: CONTRACT_ADDRESSES,
     deployed,
+    nodes: { 1: mainnet, 137: polygon },
     close: () => (closing ??= closeAll(nodes)),
   };
 }
