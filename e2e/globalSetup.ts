@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { startStack } from '../local/stack';
 import { exportWeb, RUN_FILE, serveStatic, type RunInfo } from './harness';
+import { controlStack, serveStackControl } from './stackControl';
 
 // Starts the local stack on free ports, builds the web export pointed at it and serves it.
 export default async function globalSetup(): Promise<void> {
@@ -14,13 +15,22 @@ export default async function globalSetup(): Promise<void> {
   const web = await serveStatic(outDir);
   // The test wallet takes hand-overs only from the app's own pages; this build's port is known now.
   stack.wallet.allowOrigin(new URL(web.url).origin);
-  const run: RunInfo = { appUrl: web.url, env: stack.env, dbFile: stack.dbFile };
+  const faults = controlStack(stack);
+  const control = await serveStackControl(faults);
+  const run: RunInfo = {
+    appUrl: web.url,
+    env: stack.env,
+    dbFile: stack.dbFile,
+    controlUrl: control.url,
+  };
   writeFileSync(RUN_FILE, JSON.stringify(run));
   (globalThis as { e2eTeardown?: () => Promise<void> }).e2eTeardown = async () => {
     await new Promise<void>((resolve) => {
       web.server.closeAllConnections();
       web.server.close(() => resolve());
     });
+    await control.close();
+    await faults.close();
     await stack.close();
   };
 }

@@ -22,6 +22,8 @@ export interface RunInfo {
   readonly env: Readonly<Record<string, string>>;
   /** The backend's SQLite file, for `npm run notify -- --db`. */
   readonly dbFile: string;
+  /** The stack's fault controls (e2e/stackControl.ts): stop and start one service, slow the backend. */
+  readonly controlUrl: string;
 }
 
 export function runInfo(): RunInfo {

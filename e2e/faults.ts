@@ -1,0 +1,26 @@
+// The browser tests' side of the stack's fault controls (e2e/stackControl.ts, started by globalSetup).
+import { runInfo } from './harness';
+import type { ServiceName, ServiceStatus } from './stackControl';
+
+export type { ServiceName } from './stackControl';
+
+async function control(path: string, method: 'GET' | 'POST' = 'POST'): Promise<ServiceStatus> {
+  const response = await fetch(`${runInfo().controlUrl}${path}`, { method });
+  const answer = (await response.json()) as ServiceStatus | { error: string };
+  if (!response.ok || 'error' in answer) {
+    throw new Error(`stack control ${path}: ${'error' in answer ? answer.error : response.status}`);
+  }
+  return answer;
+}
+
+export const stackFaults = {
+  /** The service stops; its port refuses connections until it is started again. */
+  stop: (name: ServiceName) => control(`stop/${name}`),
+  /** The service comes back on the same port with the data it had. */
+  start: (name: ServiceName) => control(`start/${name}`),
+  /** Every backend answer held for `ms` (0: at once again). */
+  slowBackend: (ms: number) => control(`slow-backend/${Math.round(ms)}`),
+  /** Everything running and answering at once, as the other test files expect. */
+  restore: () => control('restore'),
+  status: () => control('status', 'GET'),
+};

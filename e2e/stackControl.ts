@@ -1,0 +1,270 @@
+// Faults for the browser tests: one service of the running local stack stopped and started again on
+// its own port with its data kept, or the backend made slow. globalSetup holds the stack in its own
+// process, so the tests reach these controls through a small HTTP door on the loopback, whose address
+// (with a random path, so nothing else on this machine stumbles on it) goes into the run info.
+import { randomBytes } from 'node:crypto';
+import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startAnvil } from '../local/chain/anvil';
+import { startRelay } from '../local/relay';
+import { startServer } from '../local/server';
+import type { LocalStack } from '../local/stack';
+
+export const SERVICES = ['backend', 'chain1', 'chain137', 'relay'] as const;
+export type ServiceName = (typeof SERVICES)[number];
+
+export interface ServiceStatus {
+  readonly running: Readonly<Record<ServiceName, boolean>>;
+  /** How long the backend holds each answer; 0 when it answers at once. */
+  readonly backendDelayMs: number;
+}
+
+interface Piece {
+  close(): Promise<void>;
+}
+
+export interface StackFaults {
+  /** Stops the service; its port is then closed and refuses connections. */
+  stop(name: ServiceName): Promise<void>;
+  /** Starts a stopped service again on the same port, with the data it had. */
+  start(name: ServiceName): Promise<void>;
+  /** Holds every backend answer for `ms` (0: at once again), on the backend's own port. */
+  slowBackend(ms: number): Promise<void>;
+  status(): ServiceStatus;
+  /** Every service running and answering at once, as after the stack's start. */
+  restoreAll(): Promise<void>;
+  /** Stops what this controller started; the stack's own close does the rest. */
+  close(): Promise<void>;
+}
+
+interface Options {
+  /** The backend's test-mode answer, as the stack was started with. */
+  readonly testMode?: boolean;
+}
+
+/** Forwards every request on `port` to `targetPort`, each held for `delayMs` first. */
+async function startDelayingForwarder(
+  port: number,
+  targetPort: number,
+  delayMs: number,
+): Promise<Piece> {
+  const agent = new Agent({ keepAlive: true });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const server = createServer((incoming, outgoing) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      const upstream = httpRequest(
+        {
+          hostname: '127.0.0.1',
+          port: targetPort,
+          method: incoming.method,
+          path: incoming.url,
+          headers: incoming.headers,
+          agent,
+        },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      upstream.on('error', () => outgoing.destroy());
+      incoming.pipe(upstream);
+    }, delayMs);
+    timers.add(timer);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.closeAllConnections();
+        agent.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function rpc(url: string, method: string, params: readonly unknown[]): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const answer = (await response.json()) as { result?: unknown; error?: { message?: string } };
+  if (answer.error !== undefined) throw new Error(`${method}: ${answer.error.message ?? 'failed'}`);
+  return answer.result;
+}
+
+export function controlStack(stack: LocalStack, options: Options = {}): StackFaults {
+  const ports: Record<ServiceName, number> = {
+    backend: stack.server.port,
+    chain1: stack.chains.nodes[1].port,
+    chain137: stack.chains.nodes[137].port,
+    relay: stack.relay.port,
+  };
+  // What runs now for each service; the stack's own pieces until the first stop.
+  const current: Record<ServiceName, Piece | null> = {
+    backend: stack.server,
+    chain1: stack.chains.nodes[1],
+    chain137: stack.chains.nodes[137],
+    relay: stack.relay,
+  };
+  // A stopped chain's state, loaded into the node that takes its place.
+  const chainStates: Partial<Record<ServiceName, string>> = {};
+  let backendDelayMs = 0;
+  // One change at a time, in the order asked.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  const chainUrl = (name: 'chain1' | 'chain137') => `http://127.0.0.1:${ports[name]}`;
+
+  async function startBackend(): Promise<Piece> {
+    const serve = (port: number) =>
+      startServer({ port, dbFile: stack.dbFile, testMode: options.testMode ?? false });
+    if (backendDelayMs === 0) return serve(ports.backend);
+    // Slow: the backend on a free port, behind a forwarder on its own port that holds each request.
+    const backend = await serve(0);
+    try {
+      const forwarder = await startDelayingForwarder(ports.backend, backend.port, backendDelayMs);
+      return {
+        close: async () => {
+          await forwarder.close();
+          await backend.close();
+        },
+      };
+    } catch (error) {
+      await backend.close();
+      throw error;
+    }
+  }
+
+  async function stopNow(name: ServiceName): Promise<void> {
+    const piece = current[name];
+    if (piece === null) return;
+    if (name === 'chain1' || name === 'chain137') {
+      chainStates[name] = String(await rpc(chainUrl(name), 'anvil_dumpState', []));
+    }
+    current[name] = null;
+    await piece.close();
+  }
+
+  async function startNow(name: ServiceName): Promise<void> {
+    if (current[name] !== null) return;
+    if (name === 'backend') current.backend = await startBackend();
+    else if (name === 'relay') current.relay = await startRelay({ port: ports.relay });
+    else {
+      const node = await startAnvil({ chainId: name === 'chain1' ? 1 : 137, port: ports[name] });
+      try {
+        await rpc(node.url, 'anvil_loadState', [chainStates[name]]);
+      } catch (error) {
+        await node.close();
+        throw error;
+      }
+      current[name] = node;
+    }
+  }
+
+  // The proxy listens on the backend's port, so a change of speed is a restart of the backend.
+  const setDelay = async (ms: number) => {
+    if (ms === backendDelayMs) return;
+    const running = current.backend !== null;
+    await stopNow('backend');
+    backendDelayMs = ms;
+    if (running) await startNow('backend');
+  };
+
+  return {
+    stop: (name) => serial(() => stopNow(name)),
+    start: (name) => serial(() => startNow(name)),
+    slowBackend: (ms) => serial(() => setDelay(ms)),
+    status: () => ({
+      running: {
+        backend: current.backend !== null,
+        chain1: current.chain1 !== null,
+        chain137: current.chain137 !== null,
+        relay: current.relay !== null,
+      },
+      backendDelayMs,
+    }),
+    restoreAll: () =>
+      serial(async () => {
+        await setDelay(0);
+        for (const name of SERVICES) await startNow(name);
+      }),
+    close: () =>
+      serial(async () => {
+        const own: Piece[] = [];
+        if (current.backend !== stack.server && current.backend !== null) own.push(current.backend);
+        if (current.relay !== stack.relay && current.relay !== null) own.push(current.relay);
+        for (const chainId of [1, 137] as const) {
+          const piece = current[`chain${chainId}`];
+          if (piece !== stack.chains.nodes[chainId] && piece !== null) own.push(piece);
+        }
+        for (const name of SERVICES) current[name] = null;
+        await Promise.allSettled(own.map((piece) => piece.close()));
+      }),
+  };
+}
+
+/**
+ * The controls as an HTTP door on 127.0.0.1: POST <url>stop/<service>, start/<service>,
+ * slow-backend/<ms>, restore; GET <url>status. Every answer is the status as JSON.
+ */
+export async function serveStackControl(
+  faults: StackFaults,
+): Promise<{ readonly url: string; close(): Promise<void> }> {
+  const secret = randomBytes(16).toString('hex');
+  const server: Server = createServer((request, response) => {
+    const answer = (status: number, body: unknown) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
+    const parts = new URL(request.url ?? '/', 'http://x').pathname.split('/').filter(Boolean);
+    if (parts[0] !== secret) {
+      answer(404, { error: 'not found' });
+      return;
+    }
+    const [, action, argument] = parts;
+    const isService = (value: string | undefined): value is ServiceName =>
+      (SERVICES as readonly string[]).includes(value ?? '');
+    let work: (() => Promise<void>) | undefined;
+    if (request.method === 'GET' && action === 'status') work = async () => {};
+    else if (request.method === 'POST' && action === 'stop' && isService(argument)) {
+      work = () => faults.stop(argument);
+    } else if (request.method === 'POST' && action === 'start' && isService(argument)) {
+      work = () => faults.start(argument);
+    } else if (
+      request.method === 'POST' &&
+      action === 'slow-backend' &&
+      /^\d+$/.test(argument ?? '')
+    ) {
+      work = () => faults.slowBackend(Number(argument));
+    } else if (request.method === 'POST' && action === 'restore') work = () => faults.restoreAll();
+    if (work === undefined) {
+      answer(400, { error: `unknown control ${request.method ?? ''} ${action ?? ''}` });
+      return;
+    }
+    work().then(
+      () => answer(200, faults.status()),
+      (error: unknown) => answer(500, { error: String(error) }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/${secret}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
