@@ -280,6 +280,38 @@ describe('a failed feed load', () => {
   });
 });
 
+describe('a failed statistics request', () => {
+  it('says so under the row, and asks again on "Try again", waiting for the answer', async () => {
+    statsRequests.mockResolvedValueOnce(undefined);
+    feedRequests.mockResolvedValue([ITEM]);
+    mount({ user: USER });
+    expect(await screen.findByText('Could not load the market figures.')).toBeTruthy();
+    expect(screen.getByText('PLUSHIES ARE BACK')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-OWNERS')).getByText(MISSING_FIGURE)).toBeTruthy();
+
+    const answer = deferred<MarketStats | undefined>();
+    statsRequests.mockReturnValueOnce(answer.promise);
+    await userEvent.press(
+      screen.getByRole('button', { name: 'Try loading the market figures again' }),
+    );
+    expect(showsLoading()).toBe(true);
+    await act(async () => answer.resolve(STATS));
+    expect(within(screen.getByTestId('stat-OWNERS')).getByText('1873')).toBeTruthy();
+    expect(screen.queryByText('Could not load the market figures.')).toBeNull();
+    expect(statsRequests).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not asked for again by itself, and an answer without figures is no failure', async () => {
+    statsRequests.mockResolvedValueOnce({});
+    mount({ user: USER });
+    await screen.findByText('There are no notifications yet.');
+    expect(screen.queryByText('Could not load the market figures.')).toBeNull();
+    await act(async () => mockFocus.set(false));
+    await act(async () => mockFocus.set(true));
+    expect(statsRequests).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('when the feed loads', () => {
   it('loads once at creation for the record in the context, and not without one', async () => {
     mount({ user: USER });

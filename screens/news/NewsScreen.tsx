@@ -79,6 +79,17 @@ export function NewsScreen({ navigation }: NewsScreenProps) {
   return (
     <View style={styles.screen}>
       <StatsHeader stats={news.stats} />
+      {news.statsFailed && (
+        <View style={styles.failure}>
+          <AppText textStyle={globalStyle.primaryText}>Could not load the market figures.</AppText>
+          <PrimaryButton
+            label="Try again"
+            accessibilityLabel="Try loading the market figures again"
+            onPress={news.retryStats}
+            style={globalStyle.m5}
+          />
+        </View>
+      )}
       {news.feedFailed && (
         <View style={styles.failure}>
           <AppText textStyle={globalStyle.primaryText}>Could not load the notifications.</AppText>

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { fetchMarketStats } from '../../backend/fetchMarketStats';
@@ -29,6 +29,8 @@ export interface NewsFeed {
   readonly statsArrived: boolean;
   /** The marketplace's answer; absent when the request failed. */
   readonly stats: MarketStats | undefined;
+  /** The last statistics request failed. */
+  readonly statsFailed: boolean;
   /** The last feed load failed; the feed keeps what it held. */
   readonly feedFailed: boolean;
   /** The pull-to-refresh indicator shows. */
@@ -37,6 +39,8 @@ export interface NewsFeed {
   readonly refresh: () => void;
   /** Loads the feed again now (after a failure). */
   readonly retry: () => void;
+  /** Asks for the statistics again (after a failure); the tab waits for them as at creation. */
+  readonly retryStats: () => void;
 }
 
 const returnsToForeground = (last: AppStateStatus, next: AppStateStatus) =>
@@ -57,6 +61,7 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   const [feedFailed, setFeedFailed] = useState(false);
   const [statsArrived, setStatsArrived] = useState(false);
   const [stats, setStats] = useState<MarketStats | undefined>(undefined);
+  const [statsFailed, setStatsFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   // Not counted or cancelled: each answer replaces the feed when it arrives, so the last one wins.
@@ -112,14 +117,19 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   // The last response and the live listener, after the user load and before the statistics.
   useNotificationRouting(navigate);
 
-  useEffect(() => {
+  // Once at creation; again only when the holder asks after a failure.
+  const loadStats = useCallback(() => {
     fetchMarketStats()
       .catch(() => undefined)
       .then((answer) => {
         setStats(answer);
+        setStatsFailed(answer === undefined);
         setStatsArrived(true);
       });
   }, []);
+  useEffect(() => {
+    loadStats();
+  }, [loadStats]);
 
   // Every other record, even one with equal content, and every change of focus reloads the feed.
   const feedUser = useRef(user);
@@ -160,9 +170,14 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
     feed,
     statsArrived,
     stats,
+    statsFailed,
     feedFailed,
     refreshing,
     refresh: () => setRefreshing(true),
     retry: () => startFeedLoad(user),
+    retryStats: () => {
+      setStatsArrived(false);
+      loadStats();
+    },
   };
 }
