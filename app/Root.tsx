@@ -3,17 +3,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { config } from '../config';
 import { WalletProvider } from '../wallet';
 import { AppRoot } from './AppRoot';
+import { ErrorBoundary } from './ErrorBoundary';
 import { loadWalletConnection } from './loadDeferred';
 
-/** The registered root: AppRoot inside the wallet client's provision. */
+/**
+ * The registered root: AppRoot inside the wallet client's provision, both under the error boundary,
+ * so that starting again after an error builds the wallet client anew too.
+ */
 export function Root() {
   return (
-    <WalletProvider
-      redirectUrl={`${config.urlScheme}://`}
-      storage={AsyncStorage}
-      loadConnection={loadWalletConnection}
-    >
-      <AppRoot />
-    </WalletProvider>
+    <ErrorBoundary>
+      <WalletProvider
+        redirectUrl={`${config.urlScheme}://`}
+        storage={AsyncStorage}
+        loadConnection={loadWalletConnection}
+      >
+        <AppRoot />
+      </WalletProvider>
+    </ErrorBoundary>
   );
 }
