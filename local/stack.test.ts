@@ -35,6 +35,7 @@ function portsOf(stack: LocalStack) {
   return {
     backend: stack.server.port,
     relay: stack.relay.port,
+    relay2: stack.relay2.port,
     wallet: stack.wallet.port,
     mainnet: Number(new URL(stack.chains.rpcUrls[1]).port),
     polygon: Number(new URL(stack.chains.rpcUrls[137]).port),

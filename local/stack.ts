@@ -1,13 +1,17 @@
-// The whole local stack in one call: both chains, the backend, the WalletConnect relay and the local
-// test wallet, with the EXPO_PUBLIC_* settings that point the app at them.
+// The whole local stack in one call: both chains, the backend, the WalletConnect relays (v1 and v2)
+// and the local test wallet, with the EXPO_PUBLIC_* settings that point the app at them.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startChains, type LocalChains } from './chain';
 import { startRelay, type Relay } from './relay';
+import { startRelay2, type Relay2 } from './relay2';
 import { DEV_ACCOUNTS } from './seed';
 import { startServer, type RunningServer } from './server';
 import { DEV_SERVER_ORIGINS, startTestWallet, type TestWallet } from './wallet';
+
+/** The project id the stack's settings give a protocol 2 build: the local relay takes any text. */
+export const LOCAL_PROJECT_ID = 'local-stack';
 
 /** Comma-separated origins whose pages may hand sessions to the test wallet. */
 export const WALLET_ORIGINS_ENV = 'TANDREL_WALLET_ORIGINS';
@@ -17,6 +21,8 @@ export interface StackOptions {
   readonly ports?: {
     readonly backend?: number;
     readonly relay?: number;
+    /** The WalletConnect v2 relay. */
+    readonly relay2?: number;
     readonly wallet?: number;
     readonly mainnet?: number;
     readonly polygon?: number;
@@ -44,6 +50,8 @@ export interface LocalStack {
   readonly chains: LocalChains;
   readonly server: RunningServer;
   readonly relay: Relay;
+  /** The WalletConnect v2 relay, for builds with EXPO_PUBLIC_WALLET_PROTOCOL=2. */
+  readonly relay2: Relay2;
   readonly wallet: TestWallet;
   /** The backend's SQLite file, for the notify command's --db. */
   readonly dbFile: string;
@@ -97,6 +105,8 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
     open.push(server);
     const relay = await startRelay({ port: ports.relay ?? 0, host });
     open.push(relay);
+    const relay2 = await startRelay2({ port: ports.relay2 ?? 0, host });
+    open.push(relay2);
     const publicHost = options.publicHost;
     const bridge = withHost(relay.url, publicHost);
     const wallet = await startTestWallet({
@@ -110,6 +120,8 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
         ...new Set([bridge, `http://127.0.0.1:${relay.port}`, `http://localhost:${relay.port}`]),
       ],
       lan: options.lan ?? false,
+      // A v2 URI names no relay: the wallet joins this one, as this machine reaches it.
+      relay2Url: `ws://127.0.0.1:${relay2.port}`,
     });
     open.push(wallet);
 
@@ -122,6 +134,8 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_SITE_URL: `${api}site`,
       EXPO_PUBLIC_REWARDS_URL: `${api}rewards`,
       EXPO_PUBLIC_WALLET_BRIDGE_URL: bridge,
+      EXPO_PUBLIC_WALLETCONNECT_RELAY_URL: withHost(relay2.url, publicHost),
+      EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID: LOCAL_PROJECT_ID,
       EXPO_PUBLIC_TEST_WALLET_URL: withHost(wallet.url, publicHost),
       EXPO_PUBLIC_RPC_URLS: `1=${withHost(chains.rpcUrls[1], publicHost)},137=${withHost(chains.rpcUrls[137], publicHost)}`,
       EXPO_PUBLIC_POLYGON_RPC_URL: withHost(chains.rpcUrls[137], publicHost),
@@ -129,7 +143,7 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_BRASK_ADDRESS: chains.addresses.BRASK,
       EXPO_PUBLIC_MARKETPLACE_ADDRESS: chains.addresses.MARKETPLACE,
     };
-    return { chains, server, relay, wallet, dbFile, env, close: closeAll };
+    return { chains, server, relay, relay2, wallet, dbFile, env, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

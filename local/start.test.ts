@@ -10,7 +10,7 @@ import { waitUntil } from '../testing/waitUntil';
 // stop it. Each run moves every port by an offset and keeps its data in a folder of its own.
 
 const ROOT = path.resolve(__dirname, '..');
-const BASE_PORTS = [4000, 4001, 4002, 8545, 8546, 8081];
+const BASE_PORTS = [4000, 4001, 4002, 4003, 8545, 8546, 8081];
 // The stack, both nodes deployed and the Expo dev server listening, on a cold, busy 8-core machine.
 const START_TIMEOUT_MS = 90_000;
 
@@ -124,7 +124,7 @@ describe('npm start', () => {
     async (signal, _kind, extra) => {
       const run = await startNpm(extra);
       const web = !extra.includes('--no-web');
-      const ports = web ? run.ports : run.ports.slice(0, 5);
+      const ports = web ? run.ports : run.ports.slice(0, -1);
       await waitUntil(
         async () =>
           run.output().includes('Tandrel local stack') &&

@@ -5,6 +5,7 @@
 // --data-dir <folder> (where the data is kept; default .data), --port-offset <n> (every port moved
 // by n, to run a second stack beside the first). TANDREL_WALLET_ORIGINS (comma-separated) names the
 // pages that may hand sessions to the test wallet; default the web dev server's own.
+// EXPO_PUBLIC_WALLET_PROTOCOL=2 serves the app speaking WalletConnect v2, through the v2 relay.
 import path from 'node:path';
 
 import { watchAncestors } from './ancestors';
@@ -12,7 +13,14 @@ import { startStack, WALLET_ORIGINS_ENV, type LocalStack } from './stack';
 import { spawnWatched, type Watched } from './watched';
 
 const ROOT = path.resolve(__dirname, '..');
-const PORTS = { backend: 4000, relay: 4001, wallet: 4002, mainnet: 8545, polygon: 8546 };
+const PORTS = {
+  backend: 4000,
+  relay: 4001,
+  wallet: 4002,
+  relay2: 4003,
+  mainnet: 8545,
+  polygon: 8546,
+};
 const WEB_PORT = 8081;
 // Past this, a stop that hangs gives way to a plain exit; the watchdogs end the rest.
 const STOP_LIMIT_MS = 20_000;
@@ -107,6 +115,7 @@ async function main() {
   }
 
   const host = lan ?? 'localhost';
+  const walletProtocol = process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2' ? 2 : 1;
   const { env } = stack;
   const [mainnetRpc, polygonRpc] = (env.EXPO_PUBLIC_RPC_URLS ?? '')
     .split(',')
@@ -119,10 +128,11 @@ async function main() {
       `  chain 1 (MoxelZoo)           ${mainnetRpc}`,
       `  chain 137 (Brask, market)    ${polygonRpc}`,
       `  WalletConnect relay          ${env.EXPO_PUBLIC_WALLET_BRIDGE_URL}`,
+      `  WalletConnect v2 relay       ${env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL}`,
       `  local test wallet            ${env.EXPO_PUBLIC_TEST_WALLET_URL}  (account ${stack.wallet.address})`,
       `    takes hand-overs from      ${stack.wallet.allowedOrigins.join(', ')}`,
       web
-        ? `  app in the browser           http://${host}:${webPort}`
+        ? `  app in the browser           http://${host}:${webPort}  (WalletConnect v${walletProtocol})`
         : '  app                          not started (--no-web)',
       '',
       'Open the app, press "Connect a Wallet" and choose "Local test wallet".',

@@ -47,8 +47,11 @@ export class PendingMessages {
     return this.totalCount;
   }
 
-  /** Keeps a message for the topic; one larger than a topic may hold is not kept at all. */
-  keep(topic: string, message: string): void {
+  /**
+   * Keeps a message for the topic; one larger than a topic may hold is not kept at all. `ttlMs`
+   * shortens how long this one is kept (never past the limit).
+   */
+  keep(topic: string, message: string, ttlMs = this.limits.ttlMs): void {
     const bytes = Buffer.byteLength(message, 'utf8');
     if (bytes > this.limits.maxBytesPerTopic || bytes > this.limits.maxBytes) return;
     let queue = this.queues.get(topic);
@@ -58,7 +61,8 @@ export class PendingMessages {
       queue = { items: [], bytes: 0 };
       this.queues.set(topic, queue);
     }
-    queue.items.push({ message, bytes, expiresAt: this.now() + this.limits.ttlMs });
+    const keptFor = Math.max(0, Math.min(ttlMs, this.limits.ttlMs));
+    queue.items.push({ message, bytes, expiresAt: this.now() + keptFor });
     queue.bytes += bytes;
     this.totalBytes += bytes;
     this.totalCount += 1;
@@ -75,13 +79,31 @@ export class PendingMessages {
     }
   }
 
-  /** Hands over and forgets what waits for the topic, in the order it came, unexpired only. */
-  take(topic: string): string[] {
+  /**
+   * Hands over and forgets what waits for the topic, in the order it came, unexpired only. With
+   * `accept`, only the messages it accepts; the others keep waiting, as they were.
+   */
+  take(topic: string, accept?: (message: string) => boolean): string[] {
     const queue = this.queues.get(topic);
     if (queue === undefined) return [];
     this.dropTopic(topic);
     const now = this.now();
-    return queue.items.filter((item) => item.expiresAt > now).map((item) => item.message);
+    const taken: string[] = [];
+    const left: Waiting[] = [];
+    for (const item of queue.items) {
+      if (item.expiresAt <= now) continue;
+      if (accept === undefined || accept(item.message)) taken.push(item.message);
+      else left.push(item);
+    }
+    if (left.length > 0) {
+      const rest: Queue = { items: left, bytes: 0 };
+      for (const item of left) rest.bytes += item.bytes;
+      // Back at the end of the order: these have just been looked at.
+      this.queues.set(topic, rest);
+      this.totalBytes += rest.bytes;
+      this.totalCount += left.length;
+    }
+    return taken;
   }
 
   /** Drops every expired message. */

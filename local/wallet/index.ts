@@ -1,7 +1,9 @@
-// The local test wallet: a wallet-side WalletConnect v1 client holding one development key. A dapp
-// hands it a session request the way it would open a wallet's universal link: GET <url>?uri=<wc: URI>.
-// The wallet then joins the request's bridge, approves with its account and answers personal_sign.
-// Its controls let tests (and a developer) refuse, change or end sessions from the wallet side.
+// The local test wallet: a wallet-side WalletConnect client holding one development key, for v1 and,
+// when given the stack's v2 relay, for v2 (signWallet.ts). A dapp hands it a session request the way
+// it would open a wallet's universal link: GET <url>?uri=<wc: URI>; the URI's version (@1 or @2) says
+// which protocol. The wallet then joins the request's bridge (v1) or its own relay (v2), approves with
+// its account and answers personal_sign by the same rules for both. Its controls let tests (and a
+// developer) refuse, change or end sessions from the wallet side.
 //
 // It signs without asking anyone, so who may hand it a request is narrow: pages of the app's own
 // origins (a browser always names its page's origin), and callers without an Origin (the app's own
@@ -17,6 +19,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 
 import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
+import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
 
 /** The Expo web dev server's origins, which `npm start` serves the app on. */
 export const DEV_SERVER_ORIGINS: readonly string[] = [
@@ -44,6 +47,10 @@ export interface TestWalletOptions {
   handshakeTimeoutMs?: number;
   /** Waits before each new attempt to reach a bridge that dropped or refused; the last repeats. */
   retryDelaysMs?: readonly number[];
+  /** The stack's WalletConnect v2 relay (ws://…); without it, v2 hand-overs are refused. */
+  relay2Url?: string;
+  /** The project id the wallet's v2 client names to the relay. Default "local-test-wallet". */
+  projectId?: string;
 }
 
 /** One personal_sign (or other) request the wallet received, with what it answered. */
@@ -266,41 +273,79 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     entry.socket.close();
   }
 
+  /** The rules for a request, the same over both protocols; records what was answered. */
+  async function decide(id: number, method: string, params: readonly unknown[]): Promise<Decision> {
+    const outcome = await (async (): Promise<Decision> => {
+      const refuse = (message: string, code: number): Decision => ({
+        outcome: 'refused',
+        code,
+        message,
+      });
+      if (method !== 'personal_sign') {
+        return refuse(`The test wallet does not support ${method}`, -32601);
+      }
+      const [message, address] = params;
+      if (typeof message !== 'string' || !isHex(message, { strict: true })) {
+        return refuse('The message to sign is not hexadecimal', -32602);
+      }
+      if (typeof address !== 'string' || address.toLowerCase() !== account.address.toLowerCase()) {
+        return refuse(`The test wallet holds no key for ${String(address)}`, 4100);
+      }
+      if (refuseSignature) {
+        refuseSignature = false;
+        return refuse('User rejected the request.', 4001);
+      }
+      return {
+        outcome: 'signed',
+        signature: await account.signMessage({ message: { raw: message } }),
+      };
+    })();
+    const record: TestWalletRequest =
+      outcome.outcome === 'signed'
+        ? { id, method, params: [...params], outcome: 'signed', answer: outcome.signature }
+        : { id, method, params: [...params], outcome: 'refused', answer: outcome.message };
+    requests.push(record);
+    log(
+      outcome.outcome === 'signed'
+        ? `signed personal_sign for ${account.address}`
+        : `refused ${method}: ${outcome.message}`,
+    );
+    emit({ type: 'request', request: record });
+    return outcome;
+  }
+
   async function answer(entry: Entry, payload: unknown): Promise<void> {
     const request = rpcRequest(payload);
     if (request === null) return;
-    const refuse = (message: string, code: number): void => {
-      entry.connector.rejectRequest({ id: request.id, error: { code, message } });
-      const record: TestWalletRequest = { ...request, outcome: 'refused', answer: message };
-      requests.push(record);
-      log(`refused ${request.method}: ${message}`);
-      emit({ type: 'request', request: record });
-    };
-    if (request.method !== 'personal_sign') {
-      refuse(`The test wallet does not support ${request.method}`, -32601);
-      return;
+    const decision = await decide(request.id, request.method, request.params);
+    if (decision.outcome === 'signed') {
+      entry.connector.approveRequest({ id: request.id, result: decision.signature });
+    } else {
+      entry.connector.rejectRequest({
+        id: request.id,
+        error: { code: decision.code, message: decision.message },
+      });
     }
-    const [message, address] = request.params;
-    if (typeof message !== 'string' || !isHex(message, { strict: true })) {
-      refuse('The message to sign is not hexadecimal', -32602);
-      return;
-    }
-    if (typeof address !== 'string' || address.toLowerCase() !== account.address.toLowerCase()) {
-      refuse(`The test wallet holds no key for ${String(address)}`, 4100);
-      return;
-    }
-    if (refuseSignature) {
-      refuseSignature = false;
-      refuse('User rejected the request.', 4001);
-      return;
-    }
-    const signature = await account.signMessage({ message: { raw: message } });
-    entry.connector.approveRequest({ id: request.id, result: signature });
-    const record: TestWalletRequest = { ...request, outcome: 'signed', answer: signature };
-    requests.push(record);
-    log(`signed personal_sign for ${account.address}`);
-    emit({ type: 'request', request: record });
   }
+
+  const signWallet: SignWallet | null =
+    options.relay2Url === undefined
+      ? null
+      : createSignWallet({
+          relayUrl: options.relay2Url,
+          projectId: options.projectId ?? 'local-test-wallet',
+          handshakeTimeoutMs,
+          chainId: () => chainId,
+          accounts: () => accounts,
+          takeSessionRefusal: () => {
+            const refuse = refuseSession;
+            refuseSession = false;
+            return refuse;
+          },
+          decide,
+          emit,
+          log,
+        });
 
   function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
     if (entries.has(parsed.topic)) return 'known';
@@ -459,6 +504,28 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     return null;
   }
 
+  /** A v2 URI names no relay: the wallet joins its own, the stack's, or refuses. */
+  function handOverV2(request: IncomingMessage, response: ServerResponse, uri: string): void {
+    const parsed = uri.length <= MAX_URI_LENGTH ? parseSignUri(uri) : null;
+    if (parsed === null) {
+      reply(request, response, 400, { error: 'uri is not a WalletConnect v2 URI' });
+      return;
+    }
+    if (signWallet === null) {
+      reply(request, response, 400, {
+        error: 'The test wallet speaks WalletConnect v2 only on the stack, with its v2 relay',
+      });
+      return;
+    }
+    signWallet.handOver({ ...parsed, text: uri }).then(
+      (status) => reply(request, response, 200, { status }),
+      (error: unknown) =>
+        reply(request, response, 502, {
+          error: `The test wallet could not join the request: ${error instanceof Error ? error.message : String(error)}`,
+        }),
+    );
+  }
+
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? '/', `http://${host}`);
     if (url.pathname !== '/wc') {
@@ -485,9 +552,17 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       reply(request, response, 400, { error: 'Missing uri' });
       return;
     }
+    if (closed) {
+      reply(request, response, 503, { error: 'The wallet is closing' });
+      return;
+    }
+    if (/^wc:[^@?]*@2\?/.test(uri)) {
+      handOverV2(request, response, uri);
+      return;
+    }
     const parsed = uri.length <= MAX_URI_LENGTH ? parseWalletConnectUri(uri) : null;
     if (parsed === null) {
-      reply(request, response, 400, { error: 'uri is not a WalletConnect v1 URI' });
+      reply(request, response, 400, { error: 'uri is not a WalletConnect v1 or v2 URI' });
       return;
     }
     if (!mayJoin(parsed.bridge)) {
@@ -496,10 +571,6 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       reply(request, response, 403, {
         error: `The test wallet joins only ${bridgeRule}, not the bridge this request names`,
       });
-      return;
-    }
-    if (closed) {
-      reply(request, response, 503, { error: 'The wallet is closing' });
       return;
     }
     try {
@@ -543,18 +614,21 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       let open = 0;
       for (const entry of entries.values()) if (entry.socket.active) open += 1;
       for (const connector of lingering.values()) if (connector.socket.active) open += 1;
-      return open;
+      return open + (signWallet?.openConnections ?? 0);
     },
     allowOrigin(origin) {
       origins.add(normalOrigin(origin));
     },
     get sessions() {
-      return live().map((entry) => ({
-        peerId: entry.peerId,
-        peerName: entry.peerName,
-        chainId: entry.connector.chainId,
-        accounts: [...entry.connector.accounts],
-      }));
+      return [
+        ...live().map((entry) => ({
+          peerId: entry.peerId,
+          peerName: entry.peerName,
+          chainId: entry.connector.chainId,
+          accounts: [...entry.connector.accounts],
+        })),
+        ...(signWallet?.sessions ?? []),
+      ];
     },
     get requests() {
       return [...requests];
@@ -574,13 +648,21 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       for (const entry of live()) {
         entry.connector.updateSession({ chainId, accounts: [...accounts] });
       }
-      log(`sessions now on chain ${chainId} with ${accounts.join(', ')}`);
-      emit({ type: 'session_updated', chainId, accounts: [...accounts] });
+      const updated = { chainId, accounts: [...accounts] };
+      const told = signWallet?.update(chainId, accounts) ?? Promise.resolve();
+      told.then(
+        () => {
+          log(`sessions now on chain ${updated.chainId} with ${updated.accounts.join(', ')}`);
+          emit({ type: 'session_updated', ...updated });
+        },
+        (error: unknown) => log(`could not update the v2 sessions: ${String(error)}`),
+      );
     },
     async endSessions() {
-      await Promise.all(
-        live().map((entry) => entry.connector.killSession({ message: 'Ended by the wallet' })),
-      );
+      await Promise.all([
+        ...live().map((entry) => entry.connector.killSession({ message: 'Ended by the wallet' })),
+        signWallet?.endSessions(),
+      ]);
     },
     waitFor(predicate, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {
@@ -606,6 +688,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
         }
         lingering.clear();
         for (const entry of [...entries.values()]) drop(entry);
+        await signWallet?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -116,15 +116,15 @@ describe('the hand-over endpoint', () => {
       'a uri that is not wc:',
       `?uri=${encodeURIComponent('https://example.com')}`,
       400,
-      'uri is not a WalletConnect v1 URI',
+      'uri is not a WalletConnect v1 or v2 URI',
     ],
     [
       'an overlong uri',
       `?uri=${encodeURIComponent(`wc:${'x'.repeat(100)}@1?bridge=http%3A%2F%2Fa&key=${KEY}&pad=${'a'.repeat(3000)}`)}`,
       400,
-      'uri is not a WalletConnect v1 URI',
+      'uri is not a WalletConnect v1 or v2 URI',
     ],
-    ['a broken percent escape', '?uri=%E0%A4%A', 400, 'uri is not a WalletConnect v1 URI'],
+    ['a broken percent escape', '?uri=%E0%A4%A', 400, 'uri is not a WalletConnect v1 or v2 URI'],
   ])('refuses %s with a JSON error the app can read', async (_name, query, status, error) => {
     const response = await fetch(`${wallet.url}${query}`, { headers: fromApp });
     expect(response.status).toBe(status);

@@ -1,0 +1,488 @@
+// A WalletConnect v2 relay for the local stack: JSON-RPC over a websocket, the subset of the relay
+// protocol that the sign client speaks. A client connects to ws://host:port/?auth=<JWT>&projectId=…&ua=…
+// and is known by the did:key its JWT is signed with. It subscribes to topics (irn_subscribe,
+// irn_batchSubscribe) and publishes to them (irn_publish); every message goes to the topic's other
+// subscribers as irn_subscription, which the client acknowledges, and waits in a mailbox, bounded by
+// bytes and its ttl, while no other subscriber is there. wc_proposeSession and wc_approveSession carry
+// a session proposal and its approval and subscribe the sender to the pairing and the session topic.
+// Every message goes out with an empty attestation, so no client asks a verify service about it.
+// Everything lives in memory, in the backend's process, so every buffer here has a bound in bytes.
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { PendingMessages } from '../relay/pending';
+import { identifyClient } from './auth';
+import { parseJson, writeJson, type JsonValue } from './json';
+
+export interface Relay2Options {
+  /** 0 picks a free port. Default 4003. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Largest frame accepted; a bigger one closes that socket with 1009. Default 256 KiB. */
+  maxMessageBytes?: number;
+  /** Messages kept per topic while nobody else subscribes; the oldest goes first. Default 100. */
+  maxPendingPerTopic?: number;
+  /** Topics with waiting messages; the topic that waited longest goes first. Default 1000. */
+  maxPendingTopics?: number;
+  /** Bytes kept per topic while nobody else subscribes. Default 1 MiB. */
+  maxPendingBytesPerTopic?: number;
+  /** Bytes kept over all topics; the longest-waiting topic loses first. Default 32 MiB. */
+  maxPendingBytes?: number;
+  /** No message is kept longer than this, whatever its ttl. Default 10 minutes. */
+  maxTtlMs?: number;
+  /** A socket with more than this unsent to it (a reader that does not read) is closed. Default 4 MiB. */
+  maxBufferedBytes?: number;
+  /** Messages sent to a socket and not yet acknowledged, in bytes; past it the oldest is dropped. Default 1 MiB. */
+  maxUnackedBytes?: number;
+  /** Topics one socket may subscribe to; one more is refused with an error. Default 256. */
+  maxSubscriptionsPerSocket?: number;
+  /** A websocket ping this often; a socket that missed the previous pong is closed. Default 15 s. */
+  pingIntervalMs?: number;
+}
+
+export interface Relay2 {
+  /** The relay URL as the sign client takes it: ws://host:port. */
+  readonly url: string;
+  readonly port: number;
+  /** Open websocket connections right now. */
+  readonly connections: number;
+  /** The did:keys of the clients connected right now. */
+  readonly clients: readonly string[];
+  /** Messages waiting in the mailbox, over all topics. */
+  readonly pendingMessages: number;
+  /** Their size in bytes. */
+  readonly pendingBytes: number;
+  close(): Promise<void>;
+}
+
+/** A message as it waits in the mailbox or for its acknowledgement. */
+interface Envelope {
+  readonly from: string;
+  readonly topic: string;
+  readonly message: string;
+  readonly publishedAt: number;
+  readonly tag: number;
+  readonly expiresAt: number;
+}
+
+interface Peer {
+  readonly socket: WebSocket;
+  readonly clientId: string;
+  readonly topics: Set<string>;
+  /** Sent and not yet acknowledged, by the id of the irn_subscription that carried it. */
+  readonly unacked: Map<string, { readonly envelope: Envelope; readonly bytes: number }>;
+  unackedBytes: number;
+  alive: boolean;
+}
+
+class RpcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_TOPIC_LENGTH = 256;
+const DEFAULT_TTL_SECONDS = 300;
+
+/** The subscription id a client is told for a topic, the same one the sign client works out itself. */
+export function subscriptionId(topic: string, clientId: string): string {
+  return createHash('sha256').update(`${topic}${clientId}`, 'utf8').digest('hex');
+}
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function record(value: JsonValue | undefined): Readonly<Record<string, JsonValue>> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Readonly<Record<string, JsonValue>>)
+    : null;
+}
+
+function topicOf(value: JsonValue | undefined): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_TOPIC_LENGTH) {
+    throw new RpcError(
+      -32602,
+      'Invalid params: a topic is a non-empty text of at most 256 characters',
+    );
+  }
+  return value;
+}
+
+function textOf(value: JsonValue | undefined, name: string): string {
+  if (typeof value !== 'string' || value === '') {
+    throw new RpcError(-32602, `Invalid params: ${name} is missing`);
+  }
+  return value;
+}
+
+function topicsOf(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value)) throw new RpcError(-32602, 'Invalid params: topics is not a list');
+  return value.map((topic: JsonValue) => topicOf(topic));
+}
+
+function numberOf(value: JsonValue | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+function answerPlainHttp(request: IncomingMessage, response: ServerResponse): void {
+  const path = (request.url ?? '/').split('?')[0];
+  if (request.method === 'GET' && path === '/hello') {
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('WalletConnect v2 relay\n');
+    return;
+  }
+  response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
+  response.end('Upgrade to a websocket\n');
+}
+
+function refuseUpgrade(socket: Socket, status: string, reason: string): void {
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n` +
+      `Content-Length: ${Buffer.byteLength(reason) + 1}\r\n\r\n${reason}\n`,
+  );
+}
+
+export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> {
+  const host = options.host ?? '127.0.0.1';
+  const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
+  const maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+  const maxUnackedBytes = options.maxUnackedBytes ?? 1024 * 1024;
+  const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 256;
+  const maxTtlMs = options.maxTtlMs ?? 10 * 60_000;
+  const pingIntervalMs = options.pingIntervalMs ?? 15_000;
+  const pending = new PendingMessages({
+    maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
+    maxTopics: options.maxPendingTopics ?? 1000,
+    maxBytesPerTopic: options.maxPendingBytesPerTopic ?? 1024 * 1024,
+    maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
+    ttlMs: maxTtlMs,
+  });
+  const sweeper = setInterval(() => pending.sweep(), Math.min(maxTtlMs, 30_000));
+  sweeper.unref();
+
+  const peers = new Map<WebSocket, Peer>();
+  const subscribers = new Map<string, Set<Peer>>();
+  let nextDelivery = 0n;
+
+  /** Ids as the sign client makes them: about 1.7 × 10^18, past what a double holds exactly. */
+  function deliveryId(): string {
+    nextDelivery += 1n;
+    return (BigInt(Date.now()) * 1_000_000n + (nextDelivery % 1_000_000n)).toString();
+  }
+
+  function send(peer: Peer, frame: string): void {
+    if (peer.socket.readyState !== WebSocket.OPEN) return;
+    peer.socket.send(frame);
+    if (peer.socket.bufferedAmount > maxBufferedBytes) peer.socket.terminate();
+  }
+
+  let closed = false;
+
+  function keep(envelope: Envelope): void {
+    if (closed) return;
+    const left = envelope.expiresAt - Date.now();
+    if (left > 0) pending.keep(envelope.topic, JSON.stringify(envelope), left);
+  }
+
+  function deliver(peer: Peer, envelope: Envelope): void {
+    const id = deliveryId();
+    const params = {
+      id: subscriptionId(envelope.topic, peer.clientId),
+      data: {
+        topic: envelope.topic,
+        message: envelope.message,
+        publishedAt: envelope.publishedAt,
+        tag: envelope.tag,
+        attestation: '',
+      },
+    };
+    const frame = `{"id":${id},"jsonrpc":"2.0","method":"irn_subscription","params":${JSON.stringify(params)}}`;
+    const bytes = Buffer.byteLength(envelope.message, 'utf8');
+    peer.unacked.set(id, { envelope, bytes });
+    peer.unackedBytes += bytes;
+    // A client that never acknowledges does not make this grow: its oldest is dropped.
+    for (const [oldId, oldest] of peer.unacked) {
+      if (peer.unackedBytes <= maxUnackedBytes) break;
+      peer.unacked.delete(oldId);
+      peer.unackedBytes -= oldest.bytes;
+    }
+    send(peer, frame);
+  }
+
+  function publish(from: Peer, topic: string, message: string, ttlSeconds: number, tag: number) {
+    const now = Date.now();
+    const envelope: Envelope = {
+      from: from.clientId,
+      topic,
+      message,
+      publishedAt: now,
+      tag,
+      expiresAt: now + Math.min(ttlSeconds * 1000, maxTtlMs),
+    };
+    const others = [...(subscribers.get(topic) ?? [])].filter(
+      (peer) => peer.clientId !== from.clientId && peer.socket.readyState === WebSocket.OPEN,
+    );
+    if (others.length === 0) keep(envelope);
+    for (const peer of others) deliver(peer, envelope);
+  }
+
+  /** What waits for the topic and was not sent by this client itself, taken from the mailbox. */
+  function takeFor(peer: Peer, topic: string): Envelope[] {
+    return pending
+      .take(topic, (text) => (JSON.parse(text) as Envelope).from !== peer.clientId)
+      .map((text) => JSON.parse(text) as Envelope);
+  }
+
+  function subscribe(peer: Peer, topic: string): string {
+    if (!peer.topics.has(topic) && peer.topics.size >= maxSubscriptions) {
+      throw new RpcError(-32600, `A socket may subscribe to at most ${maxSubscriptions} topics`);
+    }
+    peer.topics.add(topic);
+    let set = subscribers.get(topic);
+    if (set === undefined) {
+      set = new Set();
+      subscribers.set(topic, set);
+    }
+    set.add(peer);
+    // The answer goes out before what waited, as a relay confirms a subscription first.
+    setImmediate(() => {
+      if (peer.socket.readyState !== WebSocket.OPEN || !peer.topics.has(topic)) return;
+      for (const envelope of takeFor(peer, topic)) deliver(peer, envelope);
+    });
+    return subscriptionId(topic, peer.clientId);
+  }
+
+  function unsubscribe(peer: Peer, topic: string): void {
+    peer.topics.delete(topic);
+    const set = subscribers.get(topic);
+    set?.delete(peer);
+    if (set?.size === 0) subscribers.delete(topic);
+  }
+
+  function forget(peer: Peer): void {
+    for (const topic of [...peer.topics]) unsubscribe(peer, topic);
+    // What it was sent and did not acknowledge waits for its next socket.
+    for (const { envelope } of peer.unacked.values()) keep(envelope);
+    peer.unacked.clear();
+    peer.unackedBytes = 0;
+    peers.delete(peer.socket);
+  }
+
+  function call(
+    peer: Peer,
+    method: string,
+    params: Readonly<Record<string, JsonValue>>,
+  ): JsonValue {
+    switch (method) {
+      case 'irn_subscribe':
+        return subscribe(peer, topicOf(params.topic));
+      case 'irn_batchSubscribe':
+        return topicsOf(params.topics).map((topic) => subscribe(peer, topic));
+      case 'irn_unsubscribe':
+        unsubscribe(peer, topicOf(params.topic));
+        return true;
+      case 'irn_batchUnsubscribe': {
+        const list = params.subscriptions;
+        if (!Array.isArray(list)) throw new RpcError(-32602, 'Invalid params: no subscriptions');
+        for (const item of list) unsubscribe(peer, topicOf(record(item)?.topic));
+        return true;
+      }
+      case 'irn_publish':
+        publish(
+          peer,
+          topicOf(params.topic),
+          textOf(params.message, 'message'),
+          numberOf(params.ttl, DEFAULT_TTL_SECONDS),
+          numberOf(params.tag, 0),
+        );
+        return true;
+      case 'irn_batchFetchMessages': {
+        const messages = topicsOf(params.topics).flatMap((topic) =>
+          takeFor(peer, topic).map((envelope) => ({
+            topic: envelope.topic,
+            message: envelope.message,
+            publishedAt: envelope.publishedAt,
+            tag: envelope.tag,
+            attestation: '',
+          })),
+        );
+        return { messages, hasMore: false };
+      }
+      case 'wc_proposeSession': {
+        const pairingTopic = topicOf(params.pairingTopic);
+        const proposal = textOf(params.sessionProposal, 'sessionProposal');
+        // The proposer hears the wallet's answer on the pairing topic without subscribing itself.
+        subscribe(peer, pairingTopic);
+        publish(
+          peer,
+          pairingTopic,
+          proposal,
+          numberOf(params.ttl, DEFAULT_TTL_SECONDS),
+          numberOf(params.tag, 0),
+        );
+        return true;
+      }
+      case 'wc_approveSession': {
+        const sessionTopic = topicOf(params.sessionTopic);
+        const pairingTopic = topicOf(params.pairingTopic);
+        const response = textOf(params.sessionProposalResponse, 'sessionProposalResponse');
+        const settlement = textOf(params.sessionSettlementRequest, 'sessionSettlementRequest');
+        const ttl = numberOf(params.ttl, DEFAULT_TTL_SECONDS);
+        const tag = numberOf(params.tag, 0);
+        // The wallet hears the session without subscribing itself; the proposer subscribes to the
+        // session topic once it has read the answer, and finds the settlement waiting there.
+        subscribe(peer, sessionTopic);
+        publish(peer, pairingTopic, response, ttl, tag);
+        publish(peer, sessionTopic, settlement, ttl, tag);
+        return true;
+      }
+      default:
+        throw new RpcError(-32601, `Method not found: ${method}`);
+    }
+  }
+
+  function onFrame(peer: Peer, text: string): void {
+    let value: JsonValue;
+    try {
+      value = parseJson(text);
+    } catch {
+      send(peer, '{"id":null,"jsonrpc":"2.0","error":{"code":-32700,"message":"Parse error"}}');
+      return;
+    }
+    const frame = record(value);
+    const id = frame?.id;
+    const idText =
+      typeof id === 'number' || typeof id === 'bigint' || typeof id === 'string'
+        ? writeJson(id)
+        : null;
+    if (frame === null || idText === null) {
+      send(peer, '{"id":null,"jsonrpc":"2.0","error":{"code":-32600,"message":"Invalid request"}}');
+      return;
+    }
+    if (typeof frame.method !== 'string') {
+      // An answer: the acknowledgement of a message sent to this client, which can now go.
+      const acked = peer.unacked.get(idText);
+      if (acked !== undefined) {
+        peer.unacked.delete(idText);
+        peer.unackedBytes -= acked.bytes;
+      }
+      return;
+    }
+    try {
+      const result = call(peer, frame.method, record(frame.params) ?? {});
+      send(peer, `{"id":${idText},"jsonrpc":"2.0","result":${writeJson(result)}}`);
+    } catch (error) {
+      const code = error instanceof RpcError ? error.code : -32603;
+      const message = error instanceof Error ? error.message : 'Internal error';
+      send(peer, `{"id":${idText},"jsonrpc":"2.0","error":${JSON.stringify({ code, message })}}`);
+    }
+  }
+
+  const server = createServer(answerPlainHttp);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+
+  server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://relay');
+    const projectId = url.searchParams.get('projectId') ?? '';
+    const identity = identifyClient(url.searchParams.get('auth') ?? '');
+    if (projectId === '') {
+      refuseUpgrade(socket, '401 Unauthorized', 'projectId is missing');
+      return;
+    }
+    if (!identity.ok) {
+      refuseUpgrade(socket, '401 Unauthorized', identity.reason);
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const peer: Peer = {
+        socket: ws,
+        clientId: identity.clientId,
+        topics: new Set(),
+        unacked: new Map(),
+        unackedBytes: 0,
+        alive: true,
+      };
+      peers.set(ws, peer);
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) onFrame(peer, frameText(data));
+      });
+      ws.on('pong', () => {
+        peer.alive = true;
+      });
+      ws.on('close', () => forget(peer));
+      // A protocol error (such as a frame over maxPayload) closes only that socket.
+      ws.on('error', () => forget(peer));
+    });
+  });
+  wss.on('error', () => undefined);
+
+  // Clients take a socket that stays silent for 35 s as dead, so the relay pings well within that.
+  const pinger = setInterval(() => {
+    for (const peer of peers.values()) {
+      if (!peer.alive) {
+        peer.socket.terminate();
+        continue;
+      }
+      peer.alive = false;
+      peer.socket.ping();
+    }
+  }, pingIntervalMs);
+  pinger.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    const fail = (error: Error): void => {
+      clearInterval(sweeper);
+      clearInterval(pinger);
+      reject(error);
+    };
+    server.once('error', fail);
+    server.listen(options.port ?? 4003, host, () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    url: `ws://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
+    port,
+    get connections() {
+      return wss.clients.size;
+    },
+    get clients() {
+      return [...new Set([...peers.values()].map((peer) => peer.clientId))];
+    },
+    get pendingMessages() {
+      return pending.count;
+    },
+    get pendingBytes() {
+      return pending.bytes;
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        closed = true;
+        clearInterval(sweeper);
+        clearInterval(pinger);
+        for (const socket of wss.clients) socket.terminate();
+        pending.clear();
+        wss.close(() => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      });
+      return closing;
+    },
+  };
+}
