@@ -5,11 +5,7 @@ import { WebSocket } from 'ws';
 import { startRelay, type Relay } from '../local/relay';
 import { createWalletSession, type WalletSessionClient } from './createWalletSession';
 import { SESSION_STORAGE_KEY } from './sessionStore';
-import {
-  joinAsWallet,
-  type PeerAnswer,
-  type ScriptedWalletPeer,
-} from './testing/scriptedWalletPeer';
+import { joinAsWallet, type PeerAnswer } from './testing/scriptedWalletPeer';
 import type { KeyValueStorage } from './types';
 import * as walletConnectLibrary from './walletConnectLibrary';
 
