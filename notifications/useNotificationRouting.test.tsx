@@ -1,4 +1,5 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { fakePush, notificationResponse } from './testing/fakePush';
@@ -74,6 +75,36 @@ describe('useNotificationRouting', () => {
     const second = mount();
     expect(first.navigate).toHaveBeenCalledTimes(1);
     expect(second.navigate).not.toHaveBeenCalled();
+  });
+
+  it('leaves the move of the launching tap to the next screen when removed in the very next display', () => {
+    // As the gate does with the first shell of a restored session: its holdings check replaces it
+    // in the display after the one that created it.
+    function Host({ go }: { go: NavigateToTab }) {
+      useNotificationRouting(go);
+      return null;
+    }
+    function ThrownAway({ go }: { go: NavigateToTab }) {
+      const [shown, setShown] = useState(true);
+      useEffect(() => setShown(false), []);
+      return shown ? <Host go={go} /> : null;
+    }
+    fakePush.setLastResponse(notificationResponse({ title: 'Resources', data: { link: DISCORD } }));
+    const first = jest.fn();
+    render(<ThrownAway go={first} />);
+    expect(fakePush.lastResponse).toBeNull();
+    expect(openURL.mock.calls).toEqual([[DISCORD]]);
+
+    const next = jest.fn();
+    render(<Host go={next} />);
+    expect(next.mock.calls).toEqual([['RESOURCES']]);
+    // The link was opened once, by the first screen.
+    expect(openURL).toHaveBeenCalledTimes(1);
+
+    // Only once: a screen created after that one moves nowhere.
+    const later = jest.fn();
+    render(<Host go={later} />);
+    expect(later).not.toHaveBeenCalled();
   });
 
   it('moves with the navigation it was given last, without routing again on a redraw', () => {

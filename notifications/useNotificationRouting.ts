@@ -1,8 +1,21 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { pushAdapter } from './adapter';
 import { readTappedNotification, routeNotificationResponse } from './routeNotificationResponse';
 import type { NavigateToTab, NotificationResponse } from './types';
+
+/**
+ * The move of a tap that was routed by a screen removed before its second drawing. With a restored
+ * session the gate's first display shows a tab shell that the holdings check replaces at once; the
+ * launching tap routed there moved a shell that is gone, so the next screen makes the move again.
+ * Only the move: a link it opened stays opened once.
+ */
+let unfinishedMove: NotificationResponse | null = null;
+
+function moveOnly(response: NotificationResponse): NotificationResponse {
+  const { title, identifier } = readTappedNotification(response);
+  return { notification: { request: { identifier: identifier ?? '', content: { title } } } };
+}
 
 /**
  * Owns every way a tapped notification reaches the app, for the screen that hosts it: the most
@@ -25,9 +38,19 @@ export function useNotificationRouting(navigate: NavigateToTab): void {
   });
 
   const lastResponse = pushAdapter.useLastNotificationResponse();
+  // The last response this screen routed, until the screen has been drawn a second time.
+  const routedAtCreation = useRef<NotificationResponse | null>(null);
+  const [drawnAgain, setDrawnAgain] = useState(false);
+  const drawnAgainNow = useRef(drawnAgain);
 
   useEffect(() => {
-    if (!lastResponse) return;
+    const unfinished = unfinishedMove;
+    unfinishedMove = null;
+    if (!lastResponse) {
+      if (unfinished !== null) route(unfinished);
+      return;
+    }
+    if (!drawnAgainNow.current) routedAtCreation.current = lastResponse;
     route(lastResponse);
     try {
       pushAdapter.clearLastNotificationResponse();
@@ -35,6 +58,23 @@ export function useNotificationRouting(navigate: NavigateToTab): void {
       // Without clearing, a screen created anew may act on this tap once more; nothing worse.
     }
   }, [lastResponse]);
+
+  useEffect(() => {
+    // A screen that the next display removes never gets here with the flag set.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a second drawing, on purpose
+    setDrawnAgain(true);
+  }, []);
+
+  useEffect(() => {
+    drawnAgainNow.current = drawnAgain;
+  }, [drawnAgain]);
+  useEffect(
+    () => () => {
+      const response = routedAtCreation.current;
+      if (response !== null && !drawnAgainNow.current) unfinishedMove = moveOnly(response);
+    },
+    [],
+  );
 
   useEffect(() => {
     const subscription = pushAdapter.addNotificationResponseListener((response) => route(response));
