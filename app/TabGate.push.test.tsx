@@ -107,6 +107,16 @@ describe('a notification tapped while the app is closed', () => {
     expect(screen.queryByTestId('loading-screen')).toBeNull();
   });
 
+  it('opens on RESOURCES once the holder has connected a wallet, when no session was kept', async () => {
+    wallet = createFakeWallet();
+    fakePush.setLastResponse(notificationResponse({ title: 'Resources' }));
+    startApp();
+    expect(await screen.findByText('Connect a Wallet')).toBeTruthy();
+    wallet.change({ accounts: [HOLDER] });
+    expect(await screen.findByText(RESOURCE.name.toUpperCase())).toBeTruthy();
+    expect(openTabName()).toBe('RESOURCES');
+  });
+
   it('opens its Discord link and leaves the app on MOXELNEWS', async () => {
     fakePush.setLastResponse(
       notificationResponse({ title: 'Call tonight', data: { link: DISCORD } }),
@@ -119,13 +129,13 @@ describe('a notification tapped while the app is closed', () => {
 });
 
 describe('a notification tapped while the app runs', () => {
-  it.each<[string, { title?: string; data?: unknown }, string, string[]]>([
-    ['about resources', { title: 'RESOURCE update' }, 'RESOURCES', []],
-    ['with a Discord link', { title: 'Call', data: { link: DISCORD } }, 'MOXELZOO', [DISCORD]],
-    ['about both', { title: 'Resources call', data: { link: DISCORD } }, 'RESOURCES', [DISCORD]],
-    ['with a web link', { title: 'Call', data: { link: 'https://discord.com/x' } }, 'MOXELZOO', []],
-    ['without a title', { data: {} }, 'MOXELZOO', []],
-  ])('%s: ends on %s', async (_what, content, tab, links) => {
+  it.each<[string, string, { title?: string; data?: unknown }, string[]]>([
+    ['about resources', 'RESOURCES', { title: 'RESOURCE update' }, []],
+    ['with a Discord link', 'MOXELZOO', { title: 'Call', data: { link: DISCORD } }, [DISCORD]],
+    ['about both', 'RESOURCES', { title: 'Resources call', data: { link: DISCORD } }, [DISCORD]],
+    ['with a web link', 'MOXELZOO', { title: 'Call', data: { link: 'https://discord.com/x' } }, []],
+    ['without a title', 'MOXELZOO', { data: {} }, []],
+  ])('%s: ends on %s', async (_what, tab, content, links) => {
     startApp();
     await feedShown();
     await userEvent.press(screen.getByRole('button', { name: 'MOXELZOO' }));
