@@ -67,6 +67,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: LIMITS.bodyBytes,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // A stop ends every connection at once: a browser's kept-alive socket would otherwise hold
+    // close() for the whole keep-alive time.
+    forceCloseConnections: true,
   });
 
   // Only JSON bodies: a text/plain body is refused as an unsupported media type.
