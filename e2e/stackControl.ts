@@ -12,6 +12,8 @@ import { startServer } from '../local/server';
 import type { LocalStack } from '../local/stack';
 
 export const SERVICES = ['backend', 'chain1', 'chain137', 'relay'] as const;
+/** How long one change of the stack may take before the control answers with an error. */
+const CONTROL_LIMIT_MS = 15_000;
 export type ServiceName = (typeof SERVICES)[number];
 
 export interface ServiceStatus {
@@ -252,10 +254,21 @@ export async function serveStackControl(
       answer(400, { error: `unknown control ${request.method ?? ''} ${action ?? ''}` });
       return;
     }
-    work().then(
-      () => answer(200, faults.status()),
-      (error: unknown) => answer(500, { error: String(error) }),
-    );
+    // A change that hangs (a port that will not close) fails the test that asked, with its name.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new Error(`${action ?? ''} ${argument ?? ''} took over ${CONTROL_LIMIT_MS} ms`)),
+        CONTROL_LIMIT_MS,
+      );
+    });
+    Promise.race([work(), limit])
+      .finally(() => clearTimeout(timer))
+      .then(
+        () => answer(200, faults.status()),
+        (error: unknown) => answer(500, { error: String(error) }),
+      );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,0 +1,495 @@
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
+import { HOLDERS, REWARDS } from '../local/seed';
+import { SEED_RESOURCES } from '../local/server/seedContent';
+import { startTestWallet, type TestWallet } from '../local/wallet';
+import { stackFaults } from './faults';
+import {
+  ARTIFACTS,
+  connectTestWallet,
+  launchBrowser,
+  openApp,
+  openTab,
+  ROOT,
+  runInfo,
+  screenshot,
+} from './harness';
+
+// A service of the stack fails while a holder uses the app: what the holder sees, whether it ends in
+// a message with "Try again" where that is ours to choose, whether typed text survives, and whether
+// the app recovers once the service is back. Each test records its rows of the README's fault table,
+// and the last one holds the README to them.
+
+/** Fresh accounts of this run: no Moxels and no profile until a test makes one. */
+const FRESH = {
+  slowForm: freshAccount(),
+  relayForm: freshAccount(),
+};
+const HOLDER = HOLDERS[0]!;
+/** How long the slow backend holds each answer. */
+const SLOW_MS = 2000;
+
+function freshAccount() {
+  const privateKey = generatePrivateKey();
+  return { address: privateKeyToAccount(privateKey).address, privateKey };
+}
+
+interface FaultRow {
+  readonly fault: string;
+  readonly tab: string;
+  readonly sees: string;
+  readonly recovers: string;
+}
+
+const rows: FaultRow[] = [];
+/** A row goes into the table once the test has checked what it says. */
+const record = (row: FaultRow) => rows.push(row);
+
+let browser: Browser;
+const wallets: TestWallet[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  // The other test files expect the whole stack up, whatever happened here.
+  await stackFaults.restore();
+});
+
+afterAll(async () => {
+  for (const wallet of wallets.splice(0)) await wallet.close();
+  await browser?.close();
+});
+
+/** A wallet of our own for a fresh account, quick to rejoin the relay after it comes back. */
+async function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
+  const info = runInfo();
+  const wallet = await startTestWallet({
+    port: 0,
+    privateKey,
+    allowedOrigins: [new URL(info.appUrl).origin],
+    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
+    retryDelaysMs: [200, 500],
+  });
+  wallets.push(wallet);
+  return wallet;
+}
+
+/** The page hands its session requests to `wallet` instead of the stack's test wallet. */
+async function handOverTo(page: Page, wallet: TestWallet): Promise<void> {
+  const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;
+  await page.route(
+    (url) => url.href.startsWith(`${stackWallet}?`),
+    async (route) => {
+      const { search } = new URL(route.request().url());
+      const response = await route.fetch({
+        url: `${wallet.url}${search}`,
+        headers: await route.request().allHeaders(),
+      });
+      await route.fulfill({ response });
+    },
+  );
+}
+
+/** Opens the app with every request to a host other than 127.0.0.1 refused. */
+async function open() {
+  const app = await openApp(browser, 'about:blank');
+  await app.page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  await app.page.goto(runInfo().appUrl);
+  return app;
+}
+
+// The tab shell keeps the other tabs' screens in the page, hidden: only what shows counts.
+const shown = (page: Page, text: string | RegExp): Locator =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const loadingView = (page: Page): Locator =>
+  page.getByTestId('loading-screen').filter({ visible: true });
+
+async function expectGone(locator: Locator, forMs = 0): Promise<void> {
+  if (forMs > 0) await new Promise((resolve) => setTimeout(resolve, forMs));
+  expect(await locator.count()).toBe(0);
+}
+
+const FORM_FIELDS = ['Discord Username', 'Email', 'Twitter', 'WL Address', 'SOL Address'] as const;
+
+async function fillForm(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
+  for (const [placeholder, text] of Object.entries(values)) {
+    const field = page.getByPlaceholder(placeholder, { exact: true });
+    await field.click();
+    await field.pressSequentially(text);
+  }
+}
+
+async function formValues(page: Page): Promise<Record<string, string>> {
+  const values: Record<string, string> = {};
+  for (const placeholder of FORM_FIELDS) {
+    values[placeholder] = await page.getByPlaceholder(placeholder, { exact: true }).inputValue();
+  }
+  return values;
+}
+
+interface StoredUser {
+  readonly discordId?: string;
+  readonly email?: string;
+  readonly twitter?: string;
+  readonly preferredWLAddress?: string;
+  readonly subscribedTo?: readonly { readonly topic: string }[];
+}
+
+async function storedUser(address: string): Promise<StoredUser | undefined> {
+  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ address }),
+  });
+  return ((await response.json()) as { user?: StoredUser }).user;
+}
+
+function typedProfile(
+  tag: string,
+  account: { readonly address: string },
+): Record<(typeof FORM_FIELDS)[number], string> {
+  return {
+    'Discord Username': `${tag}#0013`,
+    Email: `${tag}@tandrel.local`,
+    Twitter: `@${tag}`,
+    'WL Address': account.address,
+    'SOL Address': '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU',
+  };
+}
+
+function storedAs(typed: Record<(typeof FORM_FIELDS)[number], string>): StoredUser {
+  return {
+    discordId: typed['Discord Username'],
+    email: typed.Email,
+    twitter: typed.Twitter,
+    preferredWLAddress: typed['WL Address'],
+  };
+}
+
+const signed = (wallet: TestWallet) =>
+  wallet.requests.filter((request) => request.outcome === 'signed').length;
+
+/** Resolves when the page's request to the backend path has failed. */
+function failedRequest(page: Page, backendPath: string): Promise<unknown> {
+  return page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().endsWith(backendPath) && request.method() === 'POST',
+  });
+}
+
+describe('when a service fails', () => {
+  it('the backend stops while the holder is on each tab, then starts again', async () => {
+    const app = await open();
+    const { page } = app;
+    await connectTestWallet(page);
+    const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
+    await firstCard.waitFor();
+
+    await stackFaults.stop('backend');
+
+    // MOXELZOO and RESOURCES are created when first opened, so their one load meets the outage.
+    await openTab(page, 'MOXELZOO');
+    await shown(page, 'Your Moxels could not be loaded.').waitFor();
+    await button(page, 'Try loading the Moxels again').click();
+    await shown(page, 'Your Moxels could not be loaded.').waitFor();
+    await expectGone(loadingView(page));
+    await screenshot(page, 'fault-backend-moxelzoo');
+
+    await openTab(page, 'RESOURCES');
+    await shown(page, 'The resources could not be loaded.').waitFor();
+    await screenshot(page, 'fault-backend-resources');
+
+    // SETTINGS keeps the record that MOXELNEWS loaded; the figures come from the chain.
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'NOTIFICATION CENTER').waitFor();
+    await shown(page, '1234.57 $BRASK').waitFor();
+    const partnerships = page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true });
+    const wasOn = await partnerships.isChecked();
+    await partnerships.click();
+    const saveFailed = failedRequest(page, 'api/user/connect-disconnect-topic');
+    await button(page, 'SAVE').click();
+    // Signed, sent, failed: the main view again with the switch as left and "SAVE" still there.
+    await saveFailed;
+    await shown(page, 'NOTIFICATION CENTER').waitFor();
+    await button(page, 'SAVE').waitFor();
+    expect(await partnerships.isChecked()).toBe(!wasOn);
+    await expectGone(shown(page, 'Could not create user'));
+    await screenshot(page, 'fault-backend-settings');
+    await partnerships.click();
+    await expectGone(button(page, 'SAVE'));
+
+    // Back on MOXELNEWS the change of focus reloads the feed, which fails.
+    await openTab(page, 'MOXELNEWS');
+    await shown(page, 'Could not load the notifications.').waitFor();
+    await button(page, 'Try loading the notifications again').click();
+    await shown(page, 'Could not load the notifications.').waitFor();
+    await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
+    await screenshot(page, 'fault-backend-moxelnews');
+
+    await stackFaults.start('backend');
+
+    // MOXELNEWS reloads at the next change of focus; the others by their "Try again".
+    await openTab(page, 'MOXELZOO');
+    await button(page, 'Try loading the Moxels again').click();
+    await shown(page, `TANDREL #${HOLDER.unstaked[0]!}`).waitFor();
+    await openTab(page, 'RESOURCES');
+    await button(page, 'Try loading the resources again').click();
+    await shown(page, SEED_RESOURCES[0]!.name.toUpperCase()).waitFor();
+    await openTab(page, 'MOXELNEWS');
+    await page.getByText('Could not load the notifications.').waitFor({ state: 'hidden' });
+    await firstCard.waitFor();
+
+    record({
+      fault: 'backend stopped',
+      tab: 'MOXELNEWS',
+      sees: 'the figures and feed already loaded; at the next change of tab "Could not load the notifications." with "Try again" under the figures',
+      recovers: 'by itself at the next change of tab, or by "Try again"',
+    });
+    record({
+      fault: 'backend stopped',
+      tab: 'MOXELZOO (first opened)',
+      sees: '"Your Moxels could not be loaded." with "Try again"; pressed while the backend is still down, the same message again',
+      recovers: 'by "Try again"',
+    });
+    record({
+      fault: 'backend stopped',
+      tab: 'RESOURCES (first opened)',
+      sees: '"The resources could not be loaded." with "Try again"',
+      recovers: 'by "Try again"',
+    });
+    // The app started again (the stored session restored) while the backend is down: the profile
+    // load finds nobody, which counts as a holder without a profile.
+    await stackFaults.stop('backend');
+    await page.reload();
+    await shown(page, 'Could not load the market figures.').waitFor();
+    await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
+    await shown(page, 'Create a profile to see notifications.').waitFor();
+    await screenshot(page, 'fault-backend-restart-moxelnews');
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'CREATE USER').waitFor();
+    await stackFaults.start('backend');
+    await openTab(page, 'MOXELNEWS');
+    await button(page, 'Try loading the market figures again').click();
+    await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
+    await expectGone(shown(page, 'Could not load the market figures.'));
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'CREATE USER').waitFor();
+    await page.reload();
+    await firstCard.waitFor();
+    record({
+      fault: 'backend stopped when the app starts (session restored)',
+      tab: 'MOXELNEWS, SETTINGS',
+      sees: 'MOXELNEWS: "Could not load the market figures." with "Try again", the figures "–", and "Create a profile to see notifications."; SETTINGS: the create-profile form although the holder has a profile',
+      recovers:
+        'the figures by "Try again"; the profile only once the app is started again or the wallet connected again',
+    });
+
+    record({
+      fault: 'backend stopped',
+      tab: 'SETTINGS',
+      sees: 'the account page as loaded, the Brask figures still read from the chain; "SAVE" signs, shows the loading view a moment, then the switches as left and "SAVE" again, no message',
+      recovers: '"SAVE" pressed again once the backend is back',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the backend stops, then answers slowly, while the create-profile form is submitted', async () => {
+    const wallet = await ownWallet(FRESH.slowForm.privateKey);
+    const app = await open();
+    const { page } = app;
+    await handOverTo(page, wallet);
+    await connectTestWallet(page);
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'CREATE USER').waitFor();
+    const typed = typedProfile('slowform', FRESH.slowForm);
+    await fillForm(page, typed);
+
+    await stackFaults.stop('backend');
+    const createFailed = failedRequest(page, 'api/user/create-update-user');
+    await button(page, 'CREATE PROFILE').click();
+    await createFailed;
+    expect(signed(wallet)).toBe(1);
+    await shown(page, 'CREATE USER').waitFor();
+    await expectGone(loadingView(page), 300);
+    expect(await formValues(page)).toEqual(typed);
+    await expectGone(shown(page, 'Could not create user'));
+    await screenshot(page, 'fault-backend-profile-form');
+    record({
+      fault: 'backend stopped',
+      tab: 'SETTINGS, create-profile form',
+      sees: '"CREATE PROFILE" signs, shows the loading view a moment, then the form as typed, no message',
+      recovers: '"CREATE PROFILE" pressed again once the backend is back',
+    });
+
+    await stackFaults.slowBackend(SLOW_MS);
+    await stackFaults.start('backend');
+    const pressed = Date.now();
+    await button(page, 'CREATE PROFILE').click();
+    await loadingView(page).waitFor();
+    await screenshot(page, 'fault-slow-profile-loading');
+    await shown(page, 'NOTIFICATION CENTER').waitFor({ timeout: 20_000 });
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(SLOW_MS);
+    expect(signed(wallet)).toBe(2);
+    expect(await storedUser(FRESH.slowForm.address)).toMatchObject(storedAs(typed));
+    record({
+      fault: `backend answering after ${SLOW_MS / 1000} s`,
+      tab: 'SETTINGS, create-profile form',
+      sees: 'the loading view while the answer is on its way, then the account page of the profile as typed',
+      recovers: 'nothing to recover: the profile is stored as typed',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the relay stops while a signature waits, and while the session is connected', async () => {
+    const wallet = await ownWallet(FRESH.relayForm.privateKey);
+    const app = await open();
+    const { page } = app;
+    await handOverTo(page, wallet);
+    await connectTestWallet(page);
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'CREATE USER').waitFor();
+    const typed = typedProfile('relayform', FRESH.relayForm);
+    await fillForm(page, typed);
+
+    // The request to sign waits in the app until the relay is back; the form stays as it is.
+    await stackFaults.stop('relay');
+    await button(page, 'CREATE PROFILE').click();
+    await expectGone(loadingView(page), 1500);
+    expect(await formValues(page)).toEqual(typed);
+    expect(wallet.requests).toEqual([]);
+    await screenshot(page, 'fault-relay-signature-waiting');
+    await stackFaults.start('relay');
+    await shown(page, 'NOTIFICATION CENTER').waitFor({ timeout: 20_000 });
+    expect(signed(wallet)).toBe(1);
+    expect(await storedUser(FRESH.relayForm.address)).toMatchObject(storedAs(typed));
+    record({
+      fault: 'relay stopped while a signature waits',
+      tab: 'SETTINGS, create-profile form',
+      sees: 'nothing changes after "CREATE PROFILE": the form as typed, no loading view, no message',
+      recovers:
+        'by itself: once the relay is back the wallet signs and the profile is stored as typed',
+    });
+
+    // With the relay gone the tabs go on; the session stays and signs again once it is back.
+    await stackFaults.stop('relay');
+    await openTab(page, 'MOXELNEWS');
+    await shown(page, "You haven't subscribe any topics yet.").waitFor();
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'NOTIFICATION CENTER').waitFor();
+    await stackFaults.start('relay');
+    await page.getByRole('switch', { name: 'CALLS', exact: true }).click();
+    await button(page, 'SAVE').click();
+    await button(page, 'SAVE').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(signed(wallet)).toBe(2);
+    expect((await storedUser(FRESH.relayForm.address))?.subscribedTo).toEqual([{ topic: 'Calls' }]);
+    record({
+      fault: 'relay stopped, session connected',
+      tab: 'every tab',
+      sees: 'nothing changes: the tabs work and the wallet stays connected',
+      recovers: 'by itself: the next signature after the relay is back goes through',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the chain-1 node stops for the holdings check and MOXELZOO, the chain-137 node for SETTINGS', async () => {
+    await stackFaults.stop('chain1');
+    const app = await open();
+    const { page } = app;
+    // The holdings check fails behind the loading view, and the gate still opens the tabs.
+    await connectTestWallet(page);
+    await page.getByTestId('notification-box').filter({ visible: true }).first().waitFor();
+    record({
+      fault: 'chain-1 node stopped',
+      tab: 'holdings check (on connecting)',
+      sees: 'the loading view for a moment, then the tabs on MOXELNEWS as usual',
+      recovers: 'nothing to recover: the check keeps nothing',
+    });
+
+    await openTab(page, 'MOXELZOO');
+    await shown(page, 'Your Moxels could not be loaded.').waitFor();
+    await screenshot(page, 'fault-chain1-moxelzoo');
+    await stackFaults.start('chain1');
+    await button(page, 'Try loading the Moxels again').click();
+    await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
+    record({
+      fault: 'chain-1 node stopped',
+      tab: 'MOXELZOO',
+      sees: '"Your Moxels could not be loaded." with "Try again"',
+      recovers: 'by "Try again"',
+    });
+
+    await stackFaults.stop('chain137');
+    await openTab(page, 'SETTINGS');
+    await shown(page, 'NOTIFICATION CENTER').waitFor();
+    expect(await shown(page, '0 $BRASK').count()).toBe(2);
+    await stackFaults.start('chain137');
+    // The next tick of the 5-second poll reads both figures.
+    await shown(page, '1234.57 $BRASK').waitFor({ timeout: 8000 });
+    await shown(page, '10 $BRASK').waitFor();
+
+    await stackFaults.stop('chain137');
+    const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
+    await history.click();
+    // Past one more tick of the poll: the figures keep what was read, and no panel opens.
+    await expectGone(shown(page, 'PURCHASE HISTORY'), 5500);
+    await shown(page, '1234.57 $BRASK').waitFor();
+    await screenshot(page, 'fault-chain137-settings');
+    await stackFaults.start('chain137');
+    await history.click();
+    const firstReward = REWARDS.find((reward) => reward.id === HOLDER.purchases[0])!;
+    await shown(page, firstReward.name.toUpperCase()).first().waitFor();
+    record({
+      fault: 'chain-137 node stopped',
+      tab: 'SETTINGS, Brask figures',
+      sees: 'the figures as last read ("0 $BRASK" before the first read), no message',
+      recovers: 'by itself within 5 s (the poll)',
+    });
+    record({
+      fault: 'chain-137 node stopped',
+      tab: 'SETTINGS, purchase history',
+      sees: '"CHECK YOUR PURCHASE HISTORY" opens nothing, no message',
+      recovers: 'pressed again once the node is back: the panel opens',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the README shows the table these tests produced', () => {
+    const table = [
+      '| Fault | Tab | What the holder sees | Recovers |',
+      '| --- | --- | --- | --- |',
+      ...rows.map((row) => `| ${row.fault} | ${row.tab} | ${row.sees} | ${row.recovers} |`),
+    ].join('\n');
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(path.join(ARTIFACTS, 'fault-table.md'), `${table}\n`);
+
+    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const between = /<!-- fault-table -->\n([\s\S]*?)\n<!-- \/fault-table -->/.exec(readme);
+    expect(between).not.toBeNull();
+    // Prettier pads the README's columns; the cells are what counts.
+    const cells = (text: string) =>
+      text
+        .split('\n')
+        .filter((line) => line.startsWith('|') && !/^\|[\s|:-]+\|$/.test(line))
+        .map((line) =>
+          line
+            .slice(1, -1)
+            .split(' | ')
+            .map((cell) => cell.trim()),
+        );
+    expect(cells(between![1]!)).toEqual(cells(table));
+  });
+});
