@@ -434,19 +434,29 @@ describe('loadUserRecord', () => {
     expect(events).toEqual(['loading true', 'hook tok', 'stored', 'loading false']);
   });
 
-  it.each([['{"message":"User not found"}'], ['not json']])(
-    'an answer %s stores nothing and still lowers the flag',
-    async (body) => {
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-      server.answer('/api/user/get-user', body);
-      const updateUser = jest.fn();
-      const setLoading = jest.fn();
-      await backend.loadUserRecord(ADDRESS, { updateUser, setLoading });
-      expect(updateUser).not.toHaveBeenCalled();
-      expect(setLoading.mock.calls).toEqual([[true], [false]]);
-      log.mockRestore();
-    },
-  );
+  it.each([
+    ['{"message":"User not found"}', 'unknown'],
+    ['{"user":null}', 'unknown'],
+    ['not json', 'unanswered'],
+  ])('an answer %s stores nothing, still lowers the flag and ends %s', async (body, outcome) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    server.answer('/api/user/get-user', body);
+    const updateUser = jest.fn();
+    const setLoading = jest.fn();
+    await expect(backend.loadUserRecord(ADDRESS, { updateUser, setLoading })).resolves.toBe(
+      outcome,
+    );
+    expect(updateUser).not.toHaveBeenCalled();
+    expect(setLoading.mock.calls).toEqual([[true], [false]]);
+    log.mockRestore();
+  });
+
+  it('ends "stored" when it stored a record', async () => {
+    answerUser({ address: ADDRESS, subscribedTo: [] });
+    await expect(backend.loadUserRecord(ADDRESS, { updateUser: jest.fn() })).resolves.toBe(
+      'stored',
+    );
+  });
 
   it('logs a failure inside the procedure when asked to', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -454,9 +464,9 @@ describe('loadUserRecord', () => {
     const updateUser = () => {
       throw new Error('store broke');
     };
-    await expect(
-      backend.loadUserRecord(ADDRESS, { updateUser, logFailures: true }),
-    ).resolves.toBeUndefined();
+    await expect(backend.loadUserRecord(ADDRESS, { updateUser, logFailures: true })).resolves.toBe(
+      'unanswered',
+    );
     expect(log).toHaveBeenCalledWith('loadUserRecord failed:', 'store broke');
     await expect(backend.loadUserRecord(ADDRESS, { updateUser })).rejects.toThrow('store broke');
     log.mockRestore();

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../context/records';
-import { getUser } from './getUser';
+import { askForUser } from './getUser';
 import type { BackendUser } from './types';
 import { errorText } from '../lib/errorText';
 
@@ -29,22 +29,32 @@ export function userRecordFrom(user: BackendUser): UserRecord {
   return record as unknown as UserRecord;
 }
 
+/**
+ * How a load ended: a record stored, a holder whom the backend doesn't know, or no answer (the
+ * request failed or the answer was not JSON). Callers that only need the record ignore it; the
+ * settings tab must not offer a holder whose profile it could not ask for the form that creates one.
+ */
+export type LoadUserOutcome = 'stored' | 'unknown' | 'unanswered';
+
 /** Loads the holder's profile and stores it; a holder whom the backend doesn't know changes nothing. */
 export async function loadUserRecord(
   address: string,
   options: LoadUserRecordOptions,
-): Promise<void> {
+): Promise<LoadUserOutcome> {
   const { updateUser, setLoading, logFailures = false, beforeStore } = options;
   setLoading?.(true);
   try {
-    const backendUser = await getUser(address);
-    if (backendUser === undefined) return;
-    const record = userRecordFrom(backendUser);
-    beforeStore?.(backendUser);
+    const outcome = await askForUser(address);
+    if (!outcome.answered) return 'unanswered';
+    if (outcome.user === undefined) return 'unknown';
+    const record = userRecordFrom(outcome.user);
+    beforeStore?.(outcome.user);
     updateUser(record);
+    return 'stored';
   } catch (error) {
     if (!logFailures) throw error;
     console.log('loadUserRecord failed:', errorText(error));
+    return 'unanswered';
   } finally {
     setLoading?.(false);
   }

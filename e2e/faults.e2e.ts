@@ -267,8 +267,9 @@ describe('when a service fails', () => {
       sees: '"The resources could not be loaded." with "Try again"',
       recovers: 'by "Try again"',
     });
-    // The app started again (the stored session restored) while the backend is down: the profile
-    // load finds nobody, which counts as a holder without a profile.
+    // The app started again (the stored session restored) while the backend is down: the news tab
+    // knows no profile, and the settings tab, which cannot tell, does not offer the form that would
+    // overwrite the holder's profile.
     await stackFaults.stop('backend');
     await page.reload();
     await shown(page, 'Could not load the market figures.').waitFor();
@@ -276,22 +277,23 @@ describe('when a service fails', () => {
     await shown(page, 'Create a profile to see notifications.').waitFor();
     await screenshot(page, 'fault-backend-restart-moxelnews');
     await openTab(page, 'SETTINGS');
-    await shown(page, 'CREATE USER').waitFor();
+    await shown(page, 'Your profile could not be loaded.').waitFor();
+    expect(await shown(page, 'CREATE USER').count()).toBe(0);
+    await screenshot(page, 'fault-backend-restart-settings');
     await stackFaults.start('backend');
+    await button(page, 'Try loading the profile again').click();
+    await shown(page, 'NOTIFICATION CENTER').waitFor();
     await openTab(page, 'MOXELNEWS');
     await button(page, 'Try loading the market figures again').click();
     await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
     await expectGone(shown(page, 'Could not load the market figures.'));
-    await openTab(page, 'SETTINGS');
-    await shown(page, 'CREATE USER').waitFor();
-    await page.reload();
     await firstCard.waitFor();
     record({
       fault: 'backend stopped when the app starts (session restored)',
       tab: 'MOXELNEWS, SETTINGS',
-      sees: 'MOXELNEWS: "Could not load the market figures." with "Try again", the figures "–", and "Create a profile to see notifications."; SETTINGS: the create-profile form although the holder has a profile',
+      sees: 'MOXELNEWS: "Could not load the market figures." with "Try again", the figures "–", and "Create a profile to see notifications."; SETTINGS: "Your profile could not be loaded." with "Try again", not the create-profile form',
       recovers:
-        'the figures by "Try again"; the profile only once the app is started again or the wallet connected again',
+        'by "Try again" on each tab: the figures, then the account page; the feed with the profile',
     });
 
     record({

@@ -24,7 +24,14 @@ import { REFRESH_WAIT_MS } from './useNewsFeed';
 jest.mock('../../notifications/adapter', () => require('../../notifications/testing/fakePush'));
 jest.mock('../../backend/fetchNotifications', () => ({ fetchNotifications: jest.fn() }));
 jest.mock('../../backend/fetchMarketStats', () => ({ fetchMarketStats: jest.fn() }));
-jest.mock('../../backend/getUser', () => ({ getUser: jest.fn() }));
+// The user load asks through askForUser; the tests answer through getUser, as the backend would.
+jest.mock('../../backend/getUser', () => {
+  const getUser = jest.fn();
+  return {
+    getUser,
+    askForUser: async (address: string) => ({ answered: true, user: await getUser(address) }),
+  };
+});
 jest.mock('../../backend/setDeviceId', () => ({ setDeviceId: jest.fn(async () => {}) }));
 
 // The tab's focus, set by the test as the tab navigator would.

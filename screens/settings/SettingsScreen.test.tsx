@@ -136,6 +136,40 @@ describe('which view the tab shows', () => {
     }
   });
 
+  it.each([
+    ['the request fails', () => new TypeError('Network request failed')],
+    ['the answer is not JSON', () => '<html>Bad gateway</html>'],
+  ])(
+    'when %s, offers to try again rather than the form that would overwrite a profile',
+    async (_, failure) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      fakeBackend.answer(GET_USER, failure);
+      renderSettings();
+      await screen.findByText('Your profile could not be loaded.');
+      expect(screen.queryByText('CREATE USER')).not.toBeOnTheScreen();
+
+      // Back up: the holder's profile is there after all.
+      serveProfile(SAVED);
+      await userEvent
+        .setup()
+        .press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+      await mainView();
+      expect(log).toHaveBeenCalledWith('getUser failed:', expect.any(String));
+    },
+  );
+
+  it('after a failed first load, shows the form once the backend answers that it knows no profile', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    fakeBackend.answer(GET_USER, () => new TypeError('Network request failed'));
+    renderSettings();
+    await screen.findByText('Your profile could not be loaded.');
+    serveProfile(undefined);
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+    expect(await screen.findByText('CREATE USER')).toBeOnTheScreen();
+  });
+
   it('shows the loading view while the first profile load runs, whatever else holds', async () => {
     const answer = deferred<string>();
     fakeBackend.answer(GET_USER, () => answer.promise);

@@ -3,6 +3,7 @@ import { useAppContext } from '../../context/Context';
 import { LoadingScreen } from '../../context/LoadingScreen';
 import { TEST_USER } from '../../context/records';
 import { useWalletSession } from '../../wallet';
+import { LoadFailure } from '../LoadFailure';
 import { CreateProfileScreen } from '../profile/CreateProfileScreen';
 import { SettingsMainView } from './SettingsMainView';
 import { useBraskFigures } from './useBraskFigures';
@@ -21,7 +22,19 @@ export function SettingsScreen() {
   );
 
   if (profile.loading) return <LoadingScreen />;
-  if (user === undefined && !testMode) return <CreateProfileScreen />;
+  if (user === undefined && !testMode) {
+    // Without an answer the backend may well hold a profile; the form would overwrite it.
+    if (profile.unanswered) {
+      return (
+        <LoadFailure
+          message="Your profile could not be loaded."
+          onRetry={profile.retryLoad}
+          retryLabel="Try loading the profile again"
+        />
+      );
+    }
+    return <CreateProfileScreen />;
+  }
   if (session.connected || testMode) {
     return (
       <SettingsMainView

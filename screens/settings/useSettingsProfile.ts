@@ -17,6 +17,13 @@ export interface SettingsProfile {
   readonly showSave: boolean;
   readonly toggle: (topic: string) => void;
   readonly save: () => Promise<void>;
+  /**
+   * The first load got no answer from the backend (as opposed to an answer without a profile): a
+   * holder who has a profile must not be offered the form that would overwrite it.
+   */
+  readonly unanswered: boolean;
+  /** Runs the first load again. */
+  readonly retryLoad: () => void;
 }
 
 /**
@@ -46,16 +53,24 @@ export function useSettingsProfile(): SettingsProfile {
     selectionNow.current = selection;
   }, [selection]);
 
-  useEffect(() => {
+  const [unanswered, setUnanswered] = useState(false);
+  const loadProfile = useCallback(() => {
     if (holder === undefined) return;
     loadUserRecord(holder, {
       updateUser,
       setLoading,
       // Started between building the record and storing it; nobody waits for it.
       beforeStore: (backendUser) => void syncDeviceId(holder, backendUser.deviceId),
-    }).catch(() => {
-      // The flag is lowered by the load itself; the record stays as it was.
-    });
+    }).then(
+      (outcome) => setUnanswered(outcome === 'unanswered'),
+      () => {
+        // The flag is lowered by the load itself; the record stays as it was.
+      },
+    );
+  }, [holder, updateUser]);
+
+  useEffect(() => {
+    loadProfile();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
@@ -87,5 +102,13 @@ export function useSettingsProfile(): SettingsProfile {
     setSelection((current) => toggleTopic(current, topic));
   }, []);
 
-  return { loading, selection, showSave: saveShows(user, selection), toggle, save };
+  return {
+    loading,
+    selection,
+    showSave: saveShows(user, selection),
+    toggle,
+    save,
+    unanswered,
+    retryLoad: loadProfile,
+  };
 }
