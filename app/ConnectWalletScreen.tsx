@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { loadUserRecord } from '../backend/loadUserRecord';
-import { AppText } from '../context/AppText';
+import { PrimaryButton } from '../components/PrimaryButton';
 import { useAppContext } from '../context/Context';
 import { globalStyle } from '../context/globalStyle';
 import { theme } from '../context/theme';
@@ -22,14 +22,11 @@ export function ConnectWalletScreen() {
 
   return (
     <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Connect a Wallet"
-        style={[globalStyle.primaryButton, globalStyle.m5]}
+      <PrimaryButton
+        label="Connect a Wallet"
+        style={globalStyle.m5}
         onPress={() => session.connect()}
-      >
-        <AppText textStyle={globalStyle.primaryButtonText}>Connect a Wallet</AppText>
-      </Pressable>
+      />
     </View>
   );
 }

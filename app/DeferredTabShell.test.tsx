@@ -126,7 +126,9 @@ describe('a deferred chunk that cannot be fetched', () => {
 
     await settle(() => mockChunks[1]!.reject(new Error('still offline')));
     expect(shows.failure()).toBe(true);
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Try loading the app again' }));
     expect(mockChunks).toHaveLength(3);
     expect(shows.loading()).toBe(true);
     await settle(() => mockChunks[2]!.resolve(realChunk));

@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
+import { LoadFailure } from '../components/LoadFailure';
 import { LoadingScreen } from '../context/LoadingScreen';
-import { theme } from '../context/theme';
 import { loadDeferred, loadedDeferred } from './loadDeferred';
 
 /**
@@ -36,29 +33,13 @@ export function DeferredTabShell() {
   if (deferred !== null) return <deferred.TabShell />;
   if (!failed) return <LoadingScreen />;
   return (
-    <View style={styles.screen}>
-      <AppText textStyle={globalStyle.primaryText}>The app could not be loaded.</AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        style={[globalStyle.primaryButton, globalStyle.m5]}
-        onPress={() => {
-          setFailed(false);
-          setAttempt((count) => count + 1);
-        }}
-      >
-        <AppText textStyle={globalStyle.primaryButtonText}>Try again</AppText>
-      </Pressable>
-    </View>
+    <LoadFailure
+      message="The app could not be loaded."
+      retryLabel="Try loading the app again"
+      onRetry={() => {
+        setFailed(false);
+        setAttempt((count) => count + 1);
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    width: '100%',
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: theme.colors.background,
-  },
-});

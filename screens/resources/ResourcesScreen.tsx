@@ -6,7 +6,7 @@ import { AppText } from '../../context/AppText';
 import { globalStyle } from '../../context/globalStyle';
 import { LoadingScreen } from '../../context/LoadingScreen';
 import { theme } from '../../context/theme';
-import { LoadFailure } from '../LoadFailure';
+import { LoadFailure } from '../../components/LoadFailure';
 import { ResourceLink } from './ResourceLink';
 import { useResources } from './useResources';
 

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
 import { fetchResources } from '../../backend/fetchResources';
 import type { ResourceItem } from '../../backend/types';
+import { useRetryableLoad } from '../useRetryableLoad';
 
 export interface ResourcesState {
   readonly loading: boolean;
@@ -13,45 +12,10 @@ export interface ResourcesState {
   readonly retry: () => void;
 }
 
-interface LoadState {
-  readonly loading: boolean;
-  readonly resources: readonly ResourceItem[];
-  readonly failed: boolean;
-}
-
-// Loading from the start: the load begins as the screen is created, so the empty message never
-// flashes before it.
-const STARTING: LoadState = { loading: true, resources: [], failed: false };
+const NO_RESOURCES: readonly ResourceItem[] = [];
 
 /** The project's links: loaded once when the screen is created, again only on a retry. */
 export function useResources(): ResourcesState {
-  const [state, setState] = useState<LoadState>(STARTING);
-  // Only the latest load of a mounted screen may set the state.
-  const latest = useRef(0);
-
-  const start = useCallback(() => {
-    const run = ++latest.current;
-    fetchResources().then(
-      (resources) => {
-        if (run === latest.current) setState({ loading: false, resources, failed: false });
-      },
-      () => {
-        if (run === latest.current) setState({ loading: false, resources: [], failed: true });
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    start();
-    return () => {
-      latest.current += 1;
-    };
-  }, [start]);
-
-  const retry = useCallback(() => {
-    setState(STARTING);
-    start();
-  }, [start]);
-
-  return { ...state, retry };
+  const { value, ...state } = useRetryableLoad(fetchResources, NO_RESOURCES);
+  return { ...state, resources: value };
 }

@@ -3,7 +3,7 @@ import { useAppContext } from '../../context/Context';
 import { LoadingScreen } from '../../context/LoadingScreen';
 import { TEST_USER } from '../../context/records';
 import { useWalletSession } from '../../wallet';
-import { LoadFailure } from '../LoadFailure';
+import { LoadFailure } from '../../components/LoadFailure';
 import { CreateProfileScreen } from '../profile/CreateProfileScreen';
 import { SettingsMainView } from './SettingsMainView';
 import { useBraskFigures } from './useBraskFigures';

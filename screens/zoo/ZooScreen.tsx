@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { HoldingItem } from '../../chain/types';
 import { globalStyle } from '../../context/globalStyle';
 import { LoadingScreen } from '../../context/LoadingScreen';
-import { LoadFailure } from '../LoadFailure';
+import { LoadFailure } from '../../components/LoadFailure';
 import { MoxelCard } from './MoxelCard';
 import { NoHoldingsScreen } from './NoHoldingsScreen';
 import { useHoldings } from './useHoldings';

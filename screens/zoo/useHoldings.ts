@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { fetchMoxels } from '../../chain/fetchMoxels';
 import type { HoldingItem } from '../../chain/types';
 import { useAppContext } from '../../context/Context';
 import { TEST_USER } from '../../context/records';
 import { useWalletSession } from '../../wallet/WalletSessionContext';
+import { useRetryableLoad } from '../useRetryableLoad';
 
 /** The gallery always reads the staking contract on Ethereum mainnet, whatever the wallet's chain. */
 export const GALLERY_CHAIN_ID = 1;
@@ -19,15 +20,7 @@ export interface HoldingsState {
   readonly retry: () => void;
 }
 
-interface QueryState {
-  readonly loading: boolean;
-  readonly holdings: readonly HoldingItem[];
-  readonly failed: boolean;
-}
-
-// Loading from the start: the query begins as the screen is first shown, so the no-holdings view
-// never flashes before it.
-const STARTING: QueryState = { loading: true, holdings: [], failed: false };
+const NO_HOLDINGS: readonly HoldingItem[] = [];
 
 /**
  * The holder's Moxels for the gallery: one query when the screen is first shown (test mode asks for
@@ -40,34 +33,7 @@ export function useHoldings(): HoldingsState {
   // Taken once, as the screen is first shown: the tab shell is rebuilt when the session changes.
   const [address] = useState(() => (testMode ? TEST_USER.address : (session.accounts[0] ?? '')));
 
-  const [state, setState] = useState<QueryState>(STARTING);
-  // Each query takes the next number; only the latest one of a mounted screen may set the state.
-  const latest = useRef(0);
-
-  const start = useCallback(() => {
-    const run = ++latest.current;
-    fetchMoxels(address, GALLERY_CHAIN_ID).then(
-      (holdings) => {
-        if (run === latest.current) setState({ loading: false, holdings, failed: false });
-      },
-      () => {
-        if (run === latest.current) setState({ loading: false, holdings: [], failed: true });
-      },
-    );
-  }, [address]);
-
-  useEffect(() => {
-    start();
-    return () => {
-      // Nothing that is still on its way may reach a screen that has gone.
-      latest.current += 1;
-    };
-  }, [start]);
-
-  const retry = useCallback(() => {
-    setState(STARTING);
-    start();
-  }, [start]);
-
-  return { ...state, retry };
+  const query = useCallback(() => fetchMoxels(address, GALLERY_CHAIN_ID), [address]);
+  const { value, ...state } = useRetryableLoad(query, NO_HOLDINGS);
+  return { ...state, holdings: value };
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from '../components/PrimaryButton';
+import { PrimaryButton } from './PrimaryButton';
 import { AppText } from '../context/AppText';
 import { globalStyle } from '../context/globalStyle';
 import { theme } from '../context/theme';
