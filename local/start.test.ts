@@ -24,7 +24,8 @@ function isFree(port: number): Promise<boolean> {
 
 async function freeOffset(): Promise<number> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const offset = 20_000 + Math.floor(Math.random() * 400) * 100;
+    // Every moved port must stay below 65536: the highest base port is 8546.
+    const offset = 20_000 + Math.floor(Math.random() * 360) * 100;
     const free = await Promise.all(BASE_PORTS.map((port) => isFree(port + offset)));
     if (free.every(Boolean)) return offset;
   }
