@@ -23,6 +23,9 @@ describe('settings', () => {
     expect(config.polygonRpcUrl).toBe('http://127.0.0.1:8546');
     expect(config.testWalletUrl).toBe('http://127.0.0.1:4002/wc');
     expect(config.crashReportDsn).toBe('');
+    expect(config.walletProtocol).toBe('1');
+    expect(config.walletConnectProjectId).toBe('');
+    expect(config.walletConnectRelayUrl).toBe('ws://127.0.0.1:4003');
   });
 
   it('take an empty variable as unset', () => {
@@ -42,6 +45,19 @@ describe('settings', () => {
       'an empty test wallet URL: not offered',
       { EXPO_PUBLIC_TEST_WALLET_URL: '' },
       { testWalletUrl: '' },
+    ],
+    [
+      'protocol 2 with its project id and relay',
+      {
+        EXPO_PUBLIC_WALLET_PROTOCOL: '2',
+        EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID: 'p'.repeat(32),
+        EXPO_PUBLIC_WALLETCONNECT_RELAY_URL: 'wss://relay.example',
+      },
+      {
+        walletProtocol: '2',
+        walletConnectProjectId: 'p'.repeat(32),
+        walletConnectRelayUrl: 'wss://relay.example',
+      },
     ],
     [
       'a slug builds the statistics URL',

@@ -68,7 +68,16 @@ export const config = {
     email: setting(process.env.EXPO_PUBLIC_TEST_USER_EMAIL, 'tester@tandrel.local'),
     twitter: setting(process.env.EXPO_PUBLIC_TEST_USER_TWITTER, '@tandrel_tester'),
   },
+  // "1" (WalletConnect v1) or "2" (v2, the sign client); the build takes the chosen protocol's code
+  // only (metro.config.js reads the same variable).
+  walletProtocol: setting(process.env.EXPO_PUBLIC_WALLET_PROTOCOL, '1'),
   walletBridgeUrl: setting(process.env.EXPO_PUBLIC_WALLET_BRIDGE_URL, 'http://127.0.0.1:4001'),
+  // Protocol 2: the public relay wants a project id from WalletConnect's cloud; the local one any text.
+  walletConnectProjectId: setting(process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID, ''),
+  walletConnectRelayUrl: setting(
+    process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL,
+    'ws://127.0.0.1:4003',
+  ),
   // Set but empty: the wallet chooser does not offer the local test wallet.
   testWalletUrl: process.env.EXPO_PUBLIC_TEST_WALLET_URL ?? 'http://127.0.0.1:4002/wc',
   // Set but empty: every chain id is read through the client library's public default.

@@ -1,10 +1,15 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { config } from '../config';
+import { errorText } from '../lib/errorText';
 import type { WalletConnection } from './connection';
-import { createWalletSession, type WalletSessionClient } from './createWalletSession';
-import type { KeyValueStorage } from './types';
+import { createProtocolSession } from './protocol';
+import type { CreateProtocolSession } from './protocolTypes';
+import type { WalletSessionClient } from './sessionClient';
+import { WalletSetupError } from './setupError';
+import type { ClientMeta, KeyValueStorage } from './types';
 import { WalletSessionContext } from './WalletSessionContext';
+import { WalletSetupProblem } from './WalletSetupProblem';
 
 export interface WalletProviderProps {
   /** Where a wallet sends the holder back: the app's scheme followed by "://". */
@@ -18,12 +23,14 @@ export interface WalletProviderProps {
   loadConnection(): Promise<WalletConnection>;
   /** The WalletConnect v1 bridge. Default: the configured one. */
   bridgeUrl?: string;
+  /** Makes the session client. Default: the one of the protocol this build speaks. */
+  createSession?: CreateProtocolSession;
   /** The local test wallet's hand-over address; empty: the chooser does not offer it. */
   testWalletUrl?: string;
   children?: ReactNode;
 }
 
-const CLIENT_META = {
+const CLIENT_META: ClientMeta = {
   name: 'Tandrel',
   description: 'The Tandrel holders app',
   url: config.siteUrl,
@@ -41,10 +48,12 @@ export function WalletProvider({
   loadConnection,
   bridgeUrl = config.walletBridgeUrl,
   testWalletUrl = config.testWalletUrl,
+  createSession = createProtocolSession,
   children,
 }: WalletProviderProps) {
   const [client, setClient] = useState<WalletSessionClient | null>(null);
   const [connection, setConnection] = useState<WalletConnection | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
 
   useEffect(() => {
     let current: WalletSessionClient | null = null;
@@ -54,7 +63,7 @@ export function WalletProvider({
         if (!cancelled) setConnection(loaded);
         return loaded.library;
       });
-    createWalletSession({ bridgeUrl, storage, clientMeta: CLIENT_META, loadLibrary }).then(
+    createSession({ bridgeUrl, storage, clientMeta: CLIENT_META, redirectUrl, loadLibrary }).then(
       (created) => {
         if (cancelled) {
           created.close();
@@ -64,19 +73,28 @@ export function WalletProvider({
         setClient(created);
       },
       (error: unknown) => {
-        // createWalletSession settles its own failures (an unreadable storage counts as empty), so
-        // reaching this is a fault in this folder.
-        console.error('The wallet connection could not be set up', error);
+        // The session clients settle their own failures (an unreadable storage counts as empty);
+        // what reaches this is a build whose settings cannot work, or a fault in this folder.
+        console.error('The wallet connection could not be set up:', errorText(error));
+        if (!cancelled) {
+          setProblem(
+            error instanceof WalletSetupError
+              ? error.message
+              : `The wallet connection could not be set up: ${errorText(error)}`,
+          );
+        }
       },
     );
     return () => {
       cancelled = true;
       current?.close();
       setClient(null);
+      setProblem(null);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new loader is no reason for a new client
-  }, [bridgeUrl, storage]);
+  }, [bridgeUrl, storage, createSession]);
 
+  if (problem !== null) return <WalletSetupProblem message={problem} />;
   if (client === null) return null;
   return (
     <ProvidedSession

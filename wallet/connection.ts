@@ -1,14 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { library } from './protocolLibrary';
+import type { ProtocolLibrary } from './protocolTypes';
 import type { WalletChooserProps } from './WalletChooser';
 import { WalletChooser } from './WalletChooser';
-import * as library from './walletConnectLibrary';
 
-export type WalletConnectLibrary = typeof library;
+export type { WalletConnectLibrary } from './protocolTypes';
 
 /** What the wallet door loads on first use: the client library and the chooser that offers wallets. */
 export interface WalletConnection {
-  readonly library: WalletConnectLibrary;
+  readonly library: ProtocolLibrary;
   readonly WalletChooser: ComponentType<WalletChooserProps>;
 }
 

@@ -3,16 +3,22 @@ import { WebSocket } from 'ws';
 
 import { DEV_ACCOUNTS } from '../local/seed';
 import { startRelay, type Relay } from '../local/relay';
+import { startRelay2, type Relay2 } from '../local/relay2';
 import { startTestWallet, type TestWallet } from '../local/wallet';
-import {
-  createWalletSession,
-  type WalletSessionClient,
-  type WalletSessionState,
-} from './createWalletSession';
+import { createSignSession, SESSION_VIEW_KEY, viewOf } from './createSignSession';
+import { createWalletSession } from './createWalletSession';
+import { waitUntil as waitUntilShared } from '../testing/waitUntil';
 import { handOverToTestWallet } from './handOver';
+import type { ProtocolLibrary } from './protocolTypes';
+import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { SESSION_STORAGE_KEY } from './sessionStore';
+import * as signClientLibrary from './signClientLibrary';
+import { readStoredValue, SIGN_SESSIONS_KEY } from './signClientStorage';
 import type { KeyValueStorage } from './types';
 import * as walletConnectLibrary from './walletConnectLibrary';
+
+// The same session behaviour over both protocols: v1 through the local v1 relay, v2 (the sign
+// client) through the local v2 relay, each to the local test wallet.
 
 class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
@@ -25,6 +31,9 @@ class MemoryStorage implements KeyValueStorage {
   async removeItem(key: string) {
     this.items.delete(key);
   }
+  async getAllKeys() {
+    return [...this.items.keys()];
+  }
 }
 
 const HOLDER = DEV_ACCOUNTS.holder;
@@ -36,412 +45,498 @@ const clientMeta = {
 };
 
 let relay: Relay;
+let relay2: Relay2;
 const wallets: TestWallet[] = [];
 const clients: WalletSessionClient[] = [];
 
+interface StoredView {
+  readonly accounts: readonly string[];
+  readonly chainId: number;
+}
+
+interface Protocol {
+  readonly name: string;
+  readonly library: ProtocolLibrary;
+  /** Open sockets on this protocol's relay. */
+  connections(): number;
+  /** Messages waiting on this protocol's relay for a subscriber. */
+  pendingMessages(): number;
+  create(
+    storage: KeyValueStorage,
+    loadLibrary: () => Promise<ProtocolLibrary>,
+  ): Promise<WalletSessionClient>;
+  /** The session as the storage holds it for the next start; null when none is kept. */
+  stored(storage: MemoryStorage): StoredView | null;
+  /** Stored texts that cannot be restored, under the key the client reads. */
+  readonly unreadable: readonly (readonly [string, string])[];
+}
+
+const V1: Protocol = {
+  name: 'v1',
+  library: walletConnectLibrary,
+  connections: () => relay.connections,
+  pendingMessages: () => relay.pendingMessages,
+  create: (storage, loadLibrary) =>
+    createWalletSession({
+      bridgeUrl: relay.url,
+      storage,
+      clientMeta,
+      WebSocket,
+      loadLibrary: async () => (await loadLibrary()) as typeof walletConnectLibrary,
+    }),
+  stored(storage) {
+    const text = storage.items.get(SESSION_STORAGE_KEY);
+    if (text === undefined) return null;
+    const session = JSON.parse(text) as { connected: boolean } & StoredView;
+    return session.connected ? session : null;
+  },
+  unreadable: [
+    ['text that is not JSON', '{"connected":tru'],
+    ['a session that is not connected', JSON.stringify({ connected: false, accounts: [] })],
+    ['a session without key', JSON.stringify({ connected: true, accounts: ['0x1'], chainId: 1 })],
+  ].map(([name = '', text = '']) => [name, text] as const),
+};
+
+const V2: Protocol = {
+  name: 'v2',
+  library: signClientLibrary,
+  connections: () => relay2.connections,
+  pendingMessages: () => relay2.pendingMessages,
+  create: (storage, loadLibrary) =>
+    createSignSession({
+      projectId: 'tests',
+      relayUrl: relay2.url,
+      storage,
+      clientMeta,
+      loadLibrary: async () => (await loadLibrary()) as typeof signClientLibrary,
+    }),
+  stored(storage) {
+    const text = storage.items.get(SIGN_SESSIONS_KEY);
+    const sessions =
+      text === undefined
+        ? []
+        : (readStoredValue(text) as { topic: string; namespaces: Parameters<typeof viewOf>[0] }[]);
+    const session = sessions[sessions.length - 1];
+    if (session === undefined) return null;
+    const kept = storage.items.get(SESSION_VIEW_KEY);
+    const view = kept === undefined ? null : (JSON.parse(kept) as StoredView & { topic: string });
+    return view?.topic === session.topic ? view : viewOf(session.namespaces);
+  },
+  unreadable: [
+    ['text that is not JSON', '[{"topic":'],
+    ['no session', '[]'],
+    ['an expired session', JSON.stringify([{ topic: 'a'.repeat(64), expiry: 1_000_000_000 }])],
+  ].map(([name = '', text = '']) => [name, text] as const),
+};
+
 beforeAll(async () => {
   relay = await startRelay({ port: 0 });
+  relay2 = await startRelay2({ port: 0 });
 });
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
   for (const wallet of wallets.splice(0)) await wallet.close();
-  await waitUntil(() => relay.connections === 0);
+  await waitUntil(() => relay.connections === 0 && relay2.connections === 0);
 });
 
 afterAll(async () => {
   await relay.close();
+  await relay2.close();
 });
 
-async function wallet(chainId = 1): Promise<TestWallet> {
-  const started = await startTestWallet({ port: 0, privateKey: HOLDER.privateKey, chainId });
-  wallets.push(started);
-  return started;
-}
-
-/** Counts the loads of the WalletConnect library; a test may make them fail. */
-function libraryLoader(failure?: Error) {
-  return jest.fn(() =>
-    failure === undefined ? Promise.resolve(walletConnectLibrary) : Promise.reject(failure),
-  );
-}
-
-async function client(
-  storage: KeyValueStorage,
-  loadLibrary = libraryLoader(),
-): Promise<WalletSessionClient> {
-  const created = await createWalletSession({
-    bridgeUrl: relay.url,
-    storage,
-    clientMeta,
-    WebSocket,
-    loadLibrary,
-  });
-  clients.push(created);
-  return created;
-}
-
-/** Resolves with the first state (the current one included) that matches. */
-function stateWhere(
-  target: WalletSessionClient,
-  predicate: (state: WalletSessionState) => boolean,
-  timeoutMs = 4000,
-): Promise<WalletSessionState> {
-  return new Promise((resolve, reject) => {
-    if (predicate(target.getState())) {
-      resolve(target.getState());
-      return;
-    }
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error('the session did not reach the awaited state'));
-    }, timeoutMs);
-    const stop = target.subscribe(() => {
-      if (!predicate(target.getState())) return;
-      clearTimeout(timer);
-      stop();
-      resolve(target.getState());
+describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol) => {
+  async function wallet(chainId = 1): Promise<TestWallet> {
+    const started = await startTestWallet({
+      port: 0,
+      privateKey: HOLDER.privateKey,
+      chainId,
+      relay2Url: relay2.url,
     });
-  });
-}
-
-/** Starts a session request, hands it to the wallet as the web chooser does, waits for the session. */
-async function connectThrough(target: WalletSessionClient, testWallet: TestWallet) {
-  target.getState().session.connect();
-  const { requestUri } = await stateWhere(target, (state) => state.requestUri !== null);
-  await handOverToTestWallet(testWallet.url, requestUri ?? '');
-  return stateWhere(target, (state) => state.session.connected);
-}
-
-describe('connecting through the relay to the test wallet', () => {
-  it('gets the wallet account and chain id, closes the request and stores the session', async () => {
-    const testWallet = await wallet(137);
-    const storage = new MemoryStorage();
-    const app = await client(storage);
-    const before = app.getState().session;
-    expect(before).toMatchObject({ accounts: [], chainId: 0, connected: false });
-
-    const { session, requestUri } = await connectThrough(app, testWallet);
-    expect(session.accounts).toEqual([HOLDER.address]);
-    expect(session.chainId).toBe(137);
-    expect(requestUri).toBeNull();
-    expect(session).not.toBe(before);
-    expect(testWallet.sessions).toEqual([
-      expect.objectContaining({ peerName: clientMeta.name, chainId: 137 }),
-    ]);
-
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-    expect(JSON.parse(storage.items.get(SESSION_STORAGE_KEY) ?? '')).toMatchObject({
-      connected: true,
-      accounts: [HOLDER.address],
-      chainId: 137,
-    });
-  });
-
-  it('stays unconnected, closes the request and stores nothing when the wallet refuses', async () => {
-    const testWallet = await wallet();
-    const storage = new MemoryStorage();
-    const app = await client(storage);
-    testWallet.refuseNextSession();
-    app.getState().session.connect();
-    const { requestUri } = await stateWhere(app, (state) => state.requestUri !== null);
-    const sessionBefore = app.getState().session;
-    await handOverToTestWallet(testWallet.url, requestUri ?? '');
-
-    const after = await stateWhere(app, (state) => state.requestUri === null);
-    expect(after.session).toBe(sessionBefore);
-    expect(after.session.connected).toBe(false);
-    expect(storage.items.size).toBe(0);
-    await waitUntil(() => relay.connections === 0);
-  });
-
-  it('starts a fresh request on every connect and ignores the one the holder left', async () => {
-    const testWallet = await wallet();
-    const app = await client(new MemoryStorage());
-    app.getState().session.connect();
-    const first = (await stateWhere(app, (state) => state.requestUri !== null)).requestUri;
-    // Let the first request reach the relay, so that a wallet can still pick it up after the holder left.
-    await waitUntil(() => relay.pendingMessages === 1);
-    app.cancelRequest();
-    expect(app.getState().requestUri).toBeNull();
-
-    app.getState().session.connect();
-    const second = (await stateWhere(app, (state) => state.requestUri !== null)).requestUri;
-    expect(second).not.toBe(first);
-
-    // The wallet approves the abandoned request, but the app no longer listens to it.
-    await handOverToTestWallet(testWallet.url, first ?? '');
-    await testWallet.waitFor((event) => event.type === 'session_approved');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(app.getState().session.connected).toBe(false);
-
-    await handOverToTestWallet(testWallet.url, second ?? '');
-    await stateWhere(app, (state) => state.session.connected);
-  });
-});
-
-describe('signing a personal message', () => {
-  const message =
-    '{"address":"0x70997970C51812dc3A010C7d01b50e0d17dc79C8","topics":["Zoo"],"name":"Grüße ✓"}';
-
-  it('sends the hex of the UTF-8 bytes and the address, and answers the signature', async () => {
-    const testWallet = await wallet();
-    const app = await client(new MemoryStorage());
-    const { session } = await connectThrough(app, testWallet);
-
-    const signature = await session.signPersonalMessage(message, HOLDER.address);
-    await expect(
-      verifyMessage({ address: HOLDER.address, message, signature: signature as `0x${string}` }),
-    ).resolves.toBe(true);
-    expect(testWallet.requests).toEqual([
-      expect.objectContaining({
-        method: 'personal_sign',
-        params: [`0x${Buffer.from(message, 'utf8').toString('hex')}`, HOLDER.address],
-        outcome: 'signed',
-      }),
-    ]);
-  });
-
-  it('rejects when the wallet refuses, and signs the next request again', async () => {
-    const testWallet = await wallet();
-    const app = await client(new MemoryStorage());
-    const { session } = await connectThrough(app, testWallet);
-
-    testWallet.refuseNextSignature();
-    await expect(session.signPersonalMessage(message, HOLDER.address)).rejects.toThrow(
-      'The wallet did not sign the message: User rejected the request.',
-    );
-    await expect(session.signPersonalMessage(message, HOLDER.address)).resolves.toMatch(
-      /^0x[0-9a-f]{130}$/,
-    );
-  });
-
-  it('rejects a request for an address the wallet holds no key for', async () => {
-    const testWallet = await wallet();
-    const app = await client(new MemoryStorage());
-    const { session } = await connectThrough(app, testWallet);
-    await expect(
-      session.signPersonalMessage(message, DEV_ACCOUNTS.testUser.address),
-    ).rejects.toThrow(/did not sign/);
-  });
-
-  it('rejects at once when no wallet is connected', async () => {
-    const app = await client(new MemoryStorage());
-    await expect(
-      app.getState().session.signPersonalMessage(message, HOLDER.address),
-    ).rejects.toThrow('No wallet is connected');
-  });
-});
-
-describe('keeping the session', () => {
-  it('restores it in a fresh client with the same accounts and chain id, ready to sign', async () => {
-    const testWallet = await wallet(137);
-    const storage = new MemoryStorage();
-    const first = await client(storage);
-    await connectThrough(first, testWallet);
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-    first.close();
-
-    const restarted = await client(storage);
-    const { session, requestUri } = restarted.getState();
-    expect(session).toMatchObject({ accounts: [HOLDER.address], chainId: 137, connected: true });
-    expect(requestUri).toBeNull();
-    const signature = await session.signPersonalMessage('after restart', HOLDER.address);
-    await expect(
-      verifyMessage({
-        address: HOLDER.address,
-        message: 'after restart',
-        signature: signature as `0x${string}`,
-      }),
-    ).resolves.toBe(true);
-  });
-
-  it('sees a chain and account change made in the wallet and keeps it for the next start', async () => {
-    const testWallet = await wallet(1);
-    const storage = new MemoryStorage();
-    const app = await client(storage);
-    const connected = (await connectThrough(app, testWallet)).session;
-
-    testWallet.updateSessions({ chainId: 137 });
-    const onPolygon = (await stateWhere(app, (state) => state.session.chainId === 137)).session;
-    expect(onPolygon).not.toBe(connected);
-    expect(onPolygon.accounts).toEqual([HOLDER.address]);
-
-    testWallet.updateSessions({ accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address] });
-    const moved = await stateWhere(app, (state) => state.session.accounts.length === 2);
-    expect(moved.session.accounts[0]).toBe(DEV_ACCOUNTS.testUser.address);
-
-    // An update that changes nothing hands out no new session.
-    testWallet.updateSessions({});
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(app.getState().session).toBe(moved.session);
-
-    await waitUntil(() =>
-      (storage.items.get(SESSION_STORAGE_KEY) ?? '').includes(DEV_ACCOUNTS.testUser.address),
-    );
-    app.close();
-    const restarted = await client(storage);
-    expect(restarted.getState().session).toMatchObject({
-      chainId: 137,
-      accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address],
-    });
-  });
-
-  it.each([
-    ['text that is not JSON', '{"connected":tru'],
-    ['a session that is not connected', JSON.stringify({ connected: false, accounts: [] })],
-    ['a session without key', JSON.stringify({ connected: true, accounts: ['0x1'], chainId: 1 })],
-  ])('starts unconnected and drops %s', async (_name, stored) => {
-    const storage = new MemoryStorage();
-    storage.items.set(SESSION_STORAGE_KEY, stored);
-    const app = await client(storage);
-    expect(app.getState().session).toMatchObject({ accounts: [], connected: false });
-    await waitUntil(() => !storage.items.has(SESSION_STORAGE_KEY));
-  });
-
-  it('starts unconnected when the storage cannot be read', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const broken: KeyValueStorage = {
-      getItem: () => Promise.reject(new Error('disk on fire')),
-      setItem: () => Promise.resolve(),
-      removeItem: () => Promise.resolve(),
-    };
-    const app = await client(broken);
-    expect(app.getState().session.connected).toBe(false);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
-  });
-});
-
-describe('ending the session', () => {
-  it('from the app: tells the wallet, forgets the stored session and closes every socket', async () => {
-    const testWallet = await wallet();
-    const storage = new MemoryStorage();
-    const app = await client(storage);
-    const { session } = await connectThrough(app, testWallet);
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-
-    const walletSawEnd = testWallet.waitFor((event) => event.type === 'disconnect');
-    await session.killSession();
-    expect(app.getState().session).toMatchObject({ accounts: [], chainId: 0, connected: false });
-    expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(false);
-    await walletSawEnd;
-    expect(testWallet.sessions).toEqual([]);
-    // Both ends closed their sockets while the wallet still runs, and nothing reconnects.
-    await waitUntil(() => relay.connections === 0);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(relay.connections).toBe(0);
-
-    const restarted = await client(storage);
-    expect(restarted.getState().session.connected).toBe(false);
-  });
-
-  it('from the wallet: the app sees the end, forgets the session and fails a later signature', async () => {
-    const testWallet = await wallet();
-    const storage = new MemoryStorage();
-    const app = await client(storage);
-    const { session } = await connectThrough(app, testWallet);
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-
-    await testWallet.endSessions();
-    const ended = (await stateWhere(app, (state) => !state.session.connected)).session;
-    expect(ended.accounts).toEqual([]);
-    await waitUntil(() => !storage.items.has(SESSION_STORAGE_KEY));
-    await expect(session.signPersonalMessage('late', HOLDER.address)).rejects.toThrow(
-      'No wallet is connected',
-    );
-    await waitUntil(() => relay.connections === 0);
-  });
-
-  it('from the wallet while the app is closed: the next start restores it, then sees the end', async () => {
-    const testWallet = await wallet();
-    const storage = new MemoryStorage();
-    const first = await client(storage);
-    await connectThrough(first, testWallet);
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-    first.close();
-    await waitUntil(() => relay.connections === 1);
-
-    // The relay keeps the wallet's message until the app listens again.
-    await testWallet.endSessions();
-    await waitUntil(() => relay.pendingMessages === 1);
-    const restarted = await client(storage);
-    expect(restarted.getState().session.connected).toBe(true);
-    await stateWhere(restarted, (state) => !state.session.connected);
-    await waitUntil(() => !storage.items.has(SESSION_STORAGE_KEY));
-  });
-
-  it('ends nothing when no session exists, and hands out no new session', async () => {
-    const app = await client(new MemoryStorage());
-    const before = app.getState().session;
-    await before.killSession();
-    expect(app.getState().session).toBe(before);
-  });
-});
-
-describe('loading the WalletConnect library', () => {
-  it('loads it on connect when nothing is stored, and at start when a session is', async () => {
-    const testWallet = await wallet();
-    const storage = new MemoryStorage();
-    const firstLoads = libraryLoader();
-    const first = await client(storage, firstLoads);
-    expect(firstLoads).not.toHaveBeenCalled();
-    expect(first.getState().session).toMatchObject({ accounts: [], connected: false });
-    await connectThrough(first, testWallet);
-    expect(firstLoads).toHaveBeenCalledTimes(1);
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-    first.close();
-
-    const restartLoads = libraryLoader();
-    const restarted = await client(storage, restartLoads);
-    expect(restartLoads).toHaveBeenCalledTimes(1);
-    expect(restarted.getState().session).toMatchObject({ accounts: [HOLDER.address] });
-  });
-
-  it('a connect whose library does not load warns, starts no request and can be tried again', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const loads = libraryLoader(new Error('chunk not served'));
-    const app = await client(new MemoryStorage(), loads);
-    const before = app.getState();
-    app.getState().session.connect();
-    await waitUntil(() => warn.mock.calls.length === 1);
-    expect(warn).toHaveBeenCalledWith(
-      'The wallet session request could not be created',
-      'chunk not served',
-    );
-    expect(app.getState()).toBe(before);
-    expect(relay.connections).toBe(0);
-
-    loads.mockResolvedValue(walletConnectLibrary);
-    app.getState().session.connect();
-    await stateWhere(app, (state) => state.requestUri !== null);
-    warn.mockRestore();
-  });
-
-  it('a stored session whose library does not load starts unconnected and stays stored', async () => {
-    const testWallet = await wallet();
-    const storage = new MemoryStorage();
-    const first = await client(storage);
-    await connectThrough(first, testWallet);
-    await waitUntil(() => storage.items.has(SESSION_STORAGE_KEY));
-    first.close();
-
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const restarted = await client(storage, libraryLoader(new Error('chunk not served')));
-    expect(restarted.getState().session).toMatchObject({ accounts: [], connected: false });
-    expect(warn).toHaveBeenCalledWith(
-      'The stored wallet session could not be restored',
-      'chunk not served',
-    );
-    expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(true);
-    warn.mockRestore();
-  });
-});
-
-async function waitUntil(condition: () => boolean, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    wallets.push(started);
+    return started;
   }
+
+  /** Counts the loads of the WalletConnect library; a test may make them fail. */
+  function libraryLoader(failure?: Error) {
+    return jest.fn(() =>
+      failure === undefined ? Promise.resolve(protocol.library) : Promise.reject(failure),
+    );
+  }
+
+  async function client(
+    storage: KeyValueStorage,
+    loadLibrary = libraryLoader(),
+  ): Promise<WalletSessionClient> {
+    const created = await protocol.create(storage, loadLibrary);
+    clients.push(created);
+    return created;
+  }
+
+  /** Resolves with the first state (the current one included) that matches. */
+  function stateWhere(
+    target: WalletSessionClient,
+    predicate: (state: WalletSessionState) => boolean,
+    timeoutMs = 4000,
+  ): Promise<WalletSessionState> {
+    return new Promise((resolve, reject) => {
+      if (predicate(target.getState())) {
+        resolve(target.getState());
+        return;
+      }
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error('the session did not reach the awaited state'));
+      }, timeoutMs);
+      const stop = target.subscribe(() => {
+        if (!predicate(target.getState())) return;
+        clearTimeout(timer);
+        stop();
+        resolve(target.getState());
+      });
+    });
+  }
+
+  /** Starts a session request, hands it to the wallet as the web chooser does, waits for the session. */
+  async function connectThrough(target: WalletSessionClient, testWallet: TestWallet) {
+    target.getState().session.connect();
+    const { requestUri } = await stateWhere(target, (state) => state.requestUri !== null);
+    await handOverToTestWallet(testWallet.url, requestUri ?? '');
+    return stateWhere(target, (state) => state.session.connected);
+  }
+
+  describe('connecting through the relay to the test wallet', () => {
+    it('gets the wallet account and chain id, closes the request and stores the session', async () => {
+      const testWallet = await wallet(137);
+      const storage = new MemoryStorage();
+      const app = await client(storage);
+      const before = app.getState().session;
+      expect(before).toMatchObject({ accounts: [], chainId: 0, connected: false });
+
+      const { session, requestUri } = await connectThrough(app, testWallet);
+      expect(session.accounts).toEqual([HOLDER.address]);
+      expect(session.chainId).toBe(137);
+      expect(requestUri).toBeNull();
+      expect(session).not.toBe(before);
+      expect(testWallet.sessions).toEqual([
+        expect.objectContaining({ peerName: clientMeta.name, chainId: 137 }),
+      ]);
+
+      await waitUntil(() => protocol.stored(storage) !== null);
+      expect(protocol.stored(storage)).toMatchObject({ accounts: [HOLDER.address], chainId: 137 });
+    });
+
+    it('stays unconnected, closes the request and stores nothing when the wallet refuses', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const app = await client(storage);
+      testWallet.refuseNextSession();
+      app.getState().session.connect();
+      const { requestUri } = await stateWhere(app, (state) => state.requestUri !== null);
+      const sessionBefore = app.getState().session;
+      await handOverToTestWallet(testWallet.url, requestUri ?? '');
+
+      const after = await stateWhere(app, (state) => state.requestUri === null);
+      expect(after.session).toBe(sessionBefore);
+      expect(after.session.connected).toBe(false);
+      expect(protocol.stored(storage)).toBeNull();
+      await waitUntil(() => protocol.connections() === 0);
+    });
+
+    it('starts a fresh request on every connect and ignores the one the holder left', async () => {
+      const testWallet = await wallet();
+      const app = await client(new MemoryStorage());
+      // Messages of earlier tests may still wait on the relay for a peer that has gone.
+      const waiting = protocol.pendingMessages();
+      app.getState().session.connect();
+      const first = (await stateWhere(app, (state) => state.requestUri !== null)).requestUri;
+      // Let the first request reach the relay, so that a wallet can still pick it up after the holder left.
+      await waitUntil(() => protocol.pendingMessages() === waiting + 1);
+      app.cancelRequest();
+      expect(app.getState().requestUri).toBeNull();
+
+      app.getState().session.connect();
+      const second = (await stateWhere(app, (state) => state.requestUri !== null)).requestUri;
+      expect(second).not.toBe(first);
+
+      // The wallet takes up the abandoned request. Over v1 it approves, but the app no longer
+      // listens to it; over v2 the app has withdrawn the pairing, and the wallet finds it gone.
+      await handOverToTestWallet(testWallet.url, first ?? '');
+      if (protocol === V1) await testWallet.waitFor((event) => event.type === 'session_approved');
+      else expect(testWallet.events.map((event) => event.type)).toContain('handover');
+      await new Promise((resolve) => setTimeout(resolve, protocol === V1 ? 200 : 500));
+      expect(app.getState().session.connected).toBe(false);
+      if (protocol === V2) expect(testWallet.sessions).toEqual([]);
+
+      await handOverToTestWallet(testWallet.url, second ?? '');
+      await stateWhere(app, (state) => state.session.connected);
+    });
+  });
+
+  describe('signing a personal message', () => {
+    const message =
+      '{"address":"0x70997970C51812dc3A010C7d01b50e0d17dc79C8","topics":["Zoo"],"name":"Grüße ✓"}';
+
+    it('sends the hex of the UTF-8 bytes and the address, and answers the signature', async () => {
+      const testWallet = await wallet();
+      const app = await client(new MemoryStorage());
+      const { session } = await connectThrough(app, testWallet);
+
+      const signature = await session.signPersonalMessage(message, HOLDER.address);
+      await expect(
+        verifyMessage({ address: HOLDER.address, message, signature: signature as `0x${string}` }),
+      ).resolves.toBe(true);
+      expect(testWallet.requests).toEqual([
+        expect.objectContaining({
+          method: 'personal_sign',
+          params: [`0x${Buffer.from(message, 'utf8').toString('hex')}`, HOLDER.address],
+          outcome: 'signed',
+        }),
+      ]);
+    });
+
+    it('rejects when the wallet refuses, and signs the next request again', async () => {
+      const testWallet = await wallet();
+      const app = await client(new MemoryStorage());
+      const { session } = await connectThrough(app, testWallet);
+
+      testWallet.refuseNextSignature();
+      await expect(session.signPersonalMessage(message, HOLDER.address)).rejects.toThrow(
+        'The wallet did not sign the message: User rejected the request.',
+      );
+      await expect(session.signPersonalMessage(message, HOLDER.address)).resolves.toMatch(
+        /^0x[0-9a-f]{130}$/,
+      );
+    });
+
+    it('rejects a request for an address the wallet holds no key for', async () => {
+      const testWallet = await wallet();
+      const app = await client(new MemoryStorage());
+      const { session } = await connectThrough(app, testWallet);
+      await expect(
+        session.signPersonalMessage(message, DEV_ACCOUNTS.testUser.address),
+      ).rejects.toThrow(/did not sign/);
+    });
+
+    it('rejects at once when no wallet is connected', async () => {
+      const app = await client(new MemoryStorage());
+      await expect(
+        app.getState().session.signPersonalMessage(message, HOLDER.address),
+      ).rejects.toThrow('No wallet is connected');
+    });
+  });
+
+  describe('keeping the session', () => {
+    it('restores it in a fresh client with the same accounts and chain id, ready to sign', async () => {
+      const testWallet = await wallet(137);
+      const storage = new MemoryStorage();
+      const first = await client(storage);
+      await connectThrough(first, testWallet);
+      await waitUntil(() => protocol.stored(storage) !== null);
+      first.close();
+
+      const restarted = await client(storage);
+      const { session, requestUri } = restarted.getState();
+      expect(session).toMatchObject({ accounts: [HOLDER.address], chainId: 137, connected: true });
+      expect(requestUri).toBeNull();
+      const signature = await session.signPersonalMessage('after restart', HOLDER.address);
+      await expect(
+        verifyMessage({
+          address: HOLDER.address,
+          message: 'after restart',
+          signature: signature as `0x${string}`,
+        }),
+      ).resolves.toBe(true);
+    });
+
+    it('sees a chain and account change made in the wallet and keeps it for the next start', async () => {
+      const testWallet = await wallet(1);
+      const storage = new MemoryStorage();
+      const app = await client(storage);
+      const connected = (await connectThrough(app, testWallet)).session;
+
+      testWallet.updateSessions({ chainId: 137 });
+      const onPolygon = (await stateWhere(app, (state) => state.session.chainId === 137)).session;
+      expect(onPolygon).not.toBe(connected);
+      expect(onPolygon.accounts).toEqual([HOLDER.address]);
+
+      testWallet.updateSessions({ accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address] });
+      const moved = await stateWhere(app, (state) => state.session.accounts.length === 2);
+      expect(moved.session.accounts[0]).toBe(DEV_ACCOUNTS.testUser.address);
+
+      // An update that changes nothing hands out no new session.
+      testWallet.updateSessions({});
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(app.getState().session).toBe(moved.session);
+
+      await waitUntil(
+        () => protocol.stored(storage)?.accounts.includes(DEV_ACCOUNTS.testUser.address) === true,
+      );
+      app.close();
+      const restarted = await client(storage);
+      expect(restarted.getState().session).toMatchObject({
+        chainId: 137,
+        accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address],
+      });
+    });
+
+    it.each(protocol.unreadable)('starts unconnected from %s', async (_name, text) => {
+      const storage = new MemoryStorage();
+      storage.items.set(protocol === V1 ? SESSION_STORAGE_KEY : SIGN_SESSIONS_KEY, text);
+      const loads = libraryLoader();
+      const app = await client(storage, loads);
+      expect(app.getState().session).toMatchObject({ accounts: [], connected: false });
+      if (protocol === V1) {
+        // v1 reads its session itself, and drops one it cannot restore.
+        await waitUntil(() => !storage.items.has(SESSION_STORAGE_KEY));
+      } else {
+        // v2 sees from the client's record that nothing is to restore, without loading the client.
+        expect(loads).not.toHaveBeenCalled();
+      }
+    });
+
+    it('starts unconnected when the storage cannot be read', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const broken: KeyValueStorage = {
+        getItem: () => Promise.reject(new Error('disk on fire')),
+        setItem: () => Promise.resolve(),
+        removeItem: () => Promise.resolve(),
+      };
+      const app = await client(broken);
+      expect(app.getState().session.connected).toBe(false);
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
+    });
+  });
+
+  describe('ending the session', () => {
+    it('from the app: tells the wallet, forgets the stored session and closes every socket', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const app = await client(storage);
+      const { session } = await connectThrough(app, testWallet);
+      await waitUntil(() => protocol.stored(storage) !== null);
+
+      const walletSawEnd = testWallet.waitFor((event) => event.type === 'disconnect');
+      await session.killSession();
+      expect(app.getState().session).toMatchObject({ accounts: [], chainId: 0, connected: false });
+      expect(protocol.stored(storage)).toBeNull();
+      await walletSawEnd;
+      expect(testWallet.sessions).toEqual([]);
+      // Both ends closed their sockets while the wallet still runs, and nothing reconnects.
+      await waitUntil(() => protocol.connections() === 0);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(protocol.connections()).toBe(0);
+
+      const restarted = await client(storage);
+      expect(restarted.getState().session.connected).toBe(false);
+    });
+
+    it('from the wallet: the app sees the end, forgets the session and fails a later signature', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const app = await client(storage);
+      const { session } = await connectThrough(app, testWallet);
+      await waitUntil(() => protocol.stored(storage) !== null);
+
+      await testWallet.endSessions();
+      const ended = (await stateWhere(app, (state) => !state.session.connected)).session;
+      expect(ended.accounts).toEqual([]);
+      await waitUntil(() => protocol.stored(storage) === null);
+      await expect(session.signPersonalMessage('late', HOLDER.address)).rejects.toThrow(
+        'No wallet is connected',
+      );
+      await waitUntil(() => protocol.connections() === 0);
+    });
+
+    it('from the wallet while the app is closed: the next start restores it, then sees the end', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const first = await client(storage);
+      await connectThrough(first, testWallet);
+      await waitUntil(() => protocol.stored(storage) !== null);
+      first.close();
+      await waitUntil(() => protocol.connections() === 1);
+
+      // The relay keeps the wallet's message until the app listens again.
+      const waiting = protocol.pendingMessages();
+      await testWallet.endSessions();
+      await waitUntil(() => protocol.pendingMessages() > waiting);
+      const restarted = await client(storage);
+      expect(restarted.getState().session.connected).toBe(true);
+      await stateWhere(restarted, (state) => !state.session.connected);
+      await waitUntil(() => protocol.stored(storage) === null);
+    });
+
+    it('ends nothing when no session exists, and hands out no new session', async () => {
+      const app = await client(new MemoryStorage());
+      const before = app.getState().session;
+      await before.killSession();
+      expect(app.getState().session).toBe(before);
+    });
+  });
+
+  describe('loading the WalletConnect library', () => {
+    it('loads it on connect when nothing is stored, and at start when a session is', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const firstLoads = libraryLoader();
+      const first = await client(storage, firstLoads);
+      expect(firstLoads).not.toHaveBeenCalled();
+      expect(first.getState().session).toMatchObject({ accounts: [], connected: false });
+      await connectThrough(first, testWallet);
+      expect(firstLoads).toHaveBeenCalledTimes(1);
+      await waitUntil(() => protocol.stored(storage) !== null);
+      first.close();
+
+      const restartLoads = libraryLoader();
+      const restarted = await client(storage, restartLoads);
+      expect(restartLoads).toHaveBeenCalledTimes(1);
+      expect(restarted.getState().session).toMatchObject({ accounts: [HOLDER.address] });
+    });
+
+    it('a connect whose library does not load warns, starts no request and can be tried again', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const loads = libraryLoader(new Error('chunk not served'));
+      const app = await client(new MemoryStorage(), loads);
+      const before = app.getState();
+      app.getState().session.connect();
+      await waitUntil(() => warn.mock.calls.length === 1);
+      expect(warn).toHaveBeenCalledWith(
+        'The wallet session request could not be created',
+        'chunk not served',
+      );
+      expect(app.getState()).toBe(before);
+      expect(protocol.connections()).toBe(0);
+
+      loads.mockResolvedValue(protocol.library);
+      app.getState().session.connect();
+      await stateWhere(app, (state) => state.requestUri !== null);
+      warn.mockRestore();
+    });
+
+    it('a stored session whose library does not load starts unconnected and stays stored', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const first = await client(storage);
+      await connectThrough(first, testWallet);
+      await waitUntil(() => protocol.stored(storage) !== null);
+      first.close();
+
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const restarted = await client(storage, libraryLoader(new Error('chunk not served')));
+      expect(restarted.getState().session).toMatchObject({ accounts: [], connected: false });
+      expect(warn).toHaveBeenCalledWith(
+        'The stored wallet session could not be restored',
+        'chunk not served',
+      );
+      expect(protocol.stored(storage)).not.toBeNull();
+      warn.mockRestore();
+    });
+  });
+});
+
+/** Polls on real timers; a failure names the condition it waited for. */
+function waitUntil(condition: () => boolean, timeoutMs = 4000): Promise<void> {
+  return waitUntilShared(condition, { timeoutMs, what: condition.toString() });
 }

@@ -5,10 +5,13 @@
 import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
-import type { WalletConnectLibrary } from './connection';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
+import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { SessionStore } from './sessionStore';
 import type { KeyValueStorage, WalletSession } from './types';
+import type * as WalletConnectLibraryModule from './walletConnectLibrary';
+
+export type WalletConnectLibrary = typeof WalletConnectLibraryModule;
 
 export interface WalletSessionOptions {
   /** The WalletConnect v1 bridge as an http:// or https:// URL. */
@@ -22,23 +25,7 @@ export interface WalletSessionOptions {
   loadLibrary(): Promise<WalletConnectLibrary>;
 }
 
-export interface WalletSessionState {
-  readonly session: WalletSession;
-  /** The wc: URI of the session request that waits for a wallet; null when none waits. */
-  readonly requestUri: string | null;
-}
-
-/** The session and the pending session request, as an external store for React. */
-export interface WalletSessionClient {
-  /** The same object until something changes. */
-  getState(): WalletSessionState;
-  /** Calls the listener after every change of the state. */
-  subscribe(listener: () => void): () => void;
-  /** Drops the session request that waits for a wallet (the holder left the chooser). */
-  cancelRequest(): void;
-  /** Closes every socket; the stored session stays for the next start. */
-  close(): void;
-}
+export type { WalletSessionClient, WalletSessionState } from './sessionClient';
 
 interface Link {
   readonly library: WalletConnectLibrary;

@@ -3,10 +3,21 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key held; the v2 client's storage interface can ask for them. */
+  getAllKeys?(): Promise<readonly string[]>;
+}
+
+/** What the wallet shows of this app when it asks the holder to approve. */
+export interface ClientMeta {
+  readonly name: string;
+  readonly description: string;
+  readonly url: string;
+  readonly icons: string[];
 }
 
 /**
- * The connection to the holder's wallet app over WalletConnect v1. A new object is handed out whenever
+ * The connection to the holder's wallet app over WalletConnect (v1, or v2 when the build chooses
+ * it; nothing outside wallet/ knows which). A new object is handed out whenever
  * the session changes (connects, its accounts or chain change, it ends), so readers can depend on it.
  */
 export interface WalletSession {

@@ -7,3 +7,4 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 
 export { Buffer } from 'buffer';
 export { Connector, cryptoLib };
+export const protocol = 1 as const;

@@ -3,13 +3,14 @@
 // development account and requests answered by the same rules as v1's (index.ts decides them). When
 // no session is live and no hand-over waits, the client is shut down with its socket and timers, so a
 // dropped hand-over leaves nothing running; the next hand-over starts a new one.
-import { SignClient } from '@walletconnect/sign-client';
-
+import {
+  createSignClient,
+  shutDownSignClient,
+  type Namespaces,
+  type SignClientInstance as Client,
+  type SignClientStorage,
+} from '../../wallet/signClientLibrary';
 import type { TestWalletEvent, TestWalletSession } from './index';
-
-type Client = InstanceType<typeof SignClient>;
-type ClientOptions = NonNullable<Parameters<typeof SignClient.init>[0]>;
-type Namespaces = ReturnType<Client['session']['getAll']>[number]['namespaces'];
 
 /** What index.ts decides for a request: the signature, or the error to send back. */
 export type Decision =
@@ -53,7 +54,7 @@ export function parseSignUri(text: string, nowMs = Date.now()): SignUri | null {
 const SUPPORTED_METHODS = ['personal_sign'];
 const SUPPORTED_EVENTS = ['accountsChanged', 'chainChanged'];
 
-function memoryStorage(): NonNullable<ClientOptions['storage']> {
+function memoryStorage(): SignClientStorage {
   const items = new Map<string, unknown>();
   return {
     getKeys: async () => [...items.keys()],
@@ -125,16 +126,10 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
   let closed = false;
 
   async function start(): Promise<Client> {
-    // The core registers itself on globalThis and a later client would take it over; this wallet
-    // shares a process with the app under test, and each client needs its own.
-    const scope = globalThis as Record<string, unknown>;
-    delete scope._walletConnectCore_;
-    delete scope._walletConnectCore__count;
-    const starting = SignClient.init({
+    const created = await createSignClient({
       projectId: options.projectId,
       relayUrl: options.relayUrl,
       storage: memoryStorage(),
-      telemetryEnabled: false,
       metadata: {
         name: 'Local test wallet',
         description: 'Development wallet of the local stack',
@@ -142,9 +137,6 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
         icons: [],
       },
     });
-    delete scope._walletConnectCore_;
-    delete scope._walletConnectCore__count;
-    const created = await starting;
     listen(created);
     return created;
   }
@@ -164,9 +156,7 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
     client = null;
     known.clear();
     const target = await ending.catch(() => null);
-    if (target === null) return;
-    target.core.heartbeat.stop();
-    await target.core.relayer.transportClose().catch(() => undefined);
+    if (target !== null) await shutDownSignClient(target);
   }
 
   function listen(target: Client): void {

@@ -1,0 +1,19 @@
+// The session factory of a protocol 2 build: WalletConnect v2, over the sign client. The twin of
+// protocol.ts, which metro.config.js puts in its place when EXPO_PUBLIC_WALLET_PROTOCOL is "2".
+import { config } from '../config';
+import { createSignSession } from './createSignSession';
+import type { CreateProtocolSession } from './protocolTypes';
+
+export const createProtocolSession: CreateProtocolSession = (options) =>
+  createSignSession({
+    projectId: config.walletConnectProjectId,
+    relayUrl: config.walletConnectRelayUrl,
+    storage: options.storage,
+    clientMeta: options.clientMeta,
+    redirectUrl: options.redirectUrl,
+    loadLibrary: async () => {
+      const library = await options.loadLibrary();
+      if (library.protocol !== 2) throw new Error('This build bundles another wallet protocol');
+      return library;
+    },
+  });

@@ -1,0 +1,26 @@
+// The two protocols' client libraries, as the deferred chunk hands one of them over. A build bundles
+// only one (see protocol.ts); each library names its protocol, so a mismatch shows as a clear error.
+import type * as SignClientModule from './signClientLibrary';
+import type { WalletSessionClient } from './sessionClient';
+import type { ClientMeta, KeyValueStorage } from './types';
+import type * as WalletConnectModule from './walletConnectLibrary';
+
+export type WalletConnectLibrary = typeof WalletConnectModule;
+export type SignClientLibrary = typeof SignClientModule;
+export type ProtocolLibrary = WalletConnectLibrary | SignClientLibrary;
+
+/** What the provider hands the protocol's session factory. */
+export interface ProtocolSessionOptions {
+  readonly storage: KeyValueStorage;
+  readonly clientMeta: ClientMeta;
+  /** Where a wallet sends the holder back: the app's scheme followed by "://". */
+  readonly redirectUrl: string;
+  /** Loads the deferred chunk's client library. */
+  loadLibrary(): Promise<ProtocolLibrary>;
+  /** The v1 bridge; v2 takes its relay from the settings. */
+  readonly bridgeUrl?: string;
+}
+
+export type CreateProtocolSession = (
+  options: ProtocolSessionOptions,
+) => Promise<WalletSessionClient>;
