@@ -5,10 +5,17 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 import * as fc from 'fast-check';
 
 import { waitUntil } from '../../testing/waitUntil';
+import {
+  createSignClient,
+  shutDownSignClient,
+  type SignClientStorage,
+} from '../../wallet/signClientLibrary';
 import { startRelay, type Relay } from '../relay';
+import { startRelay2, type Relay2 } from '../relay2';
 import { DEV_ACCOUNTS } from '../seed';
 import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
+import { parseSignUri } from './signWallet';
 import {
   parseWalletConnectUri,
   startTestWallet,
@@ -393,3 +400,119 @@ describe('a hand-over that ends', () => {
     }
   });
 });
+
+describe('parseSignUri', () => {
+  const TOPIC2 = 'b'.repeat(64);
+  const SYM = 'c'.repeat(64);
+  const future = Math.floor(Date.now() / 1000) + 300;
+
+  it('reads a v2 URI', () => {
+    expect(
+      parseSignUri(`wc:${TOPIC2}@2?expiryTimestamp=${future}&relay-protocol=irn&symKey=${SYM}`),
+    ).toEqual({ topic: TOPIC2, symKey: SYM });
+  });
+
+  it.each([
+    ['version 1', `wc:${TOPIC2}@1?relay-protocol=irn&symKey=${SYM}`],
+    ['a short topic', `wc:abc@2?relay-protocol=irn&symKey=${SYM}`],
+    ['another relay protocol', `wc:${TOPIC2}@2?relay-protocol=waku&symKey=${SYM}`],
+    ['no symKey', `wc:${TOPIC2}@2?relay-protocol=irn`],
+    ['an expired request', `wc:${TOPIC2}@2?expiryTimestamp=1000&relay-protocol=irn&symKey=${SYM}`],
+  ])('refuses %s', (_name, uri) => {
+    expect(parseSignUri(uri)).toBeNull();
+  });
+});
+
+describe('a WalletConnect v2 hand-over', () => {
+  let relay2: Relay2;
+
+  beforeAll(async () => {
+    relay2 = await startRelay2({ port: 0 });
+  });
+
+  afterAll(() => relay2.close());
+
+  const handOver = (target: TestWallet, uri: string) =>
+    fetch(`${target.url}?uri=${encodeURIComponent(uri)}`, { headers: fromApp });
+
+  it('is refused by a wallet that has no v2 relay', async () => {
+    const uri = `wc:${'d'.repeat(64)}@2?relay-protocol=irn&symKey=${'e'.repeat(64)}`;
+    const response = await handOver(wallet, uri);
+    expect(response.status).toBe(400);
+    await expect(response.json()).resolves.toEqual({
+      error: 'The test wallet speaks WalletConnect v2 only on the stack, with its v2 relay',
+    });
+  });
+
+  it('whose proposal never comes is dropped with its client, socket and timers', async () => {
+    const dropping = await walletFor({ relay2Url: relay2.url, handshakeTimeoutMs: 800 });
+    try {
+      const uri = `wc:${'f'.repeat(64)}@2?relay-protocol=irn&symKey=${'1'.repeat(64)}`;
+      const response = await handOver(dropping, uri);
+      await expect(response.json()).resolves.toEqual({ status: 'accepted' });
+      expect(dropping.openConnections).toBe(1);
+      await waitUntil(() => relay2.connections === 1, { what: 'the wallet on the v2 relay' });
+      await waitUntil(() => dropping.openConnections === 0 && relay2.connections === 0, {
+        what: 'the hand-over to be dropped',
+      });
+    } finally {
+      await dropping.close();
+    }
+  });
+
+  it.each([
+    ['the wallet approves and then ends it', false],
+    ['the wallet refuses it', true],
+  ])('joins only its own relay, and leaves nothing once %s', async (_name, refuse) => {
+    const ending = await walletFor({ relay2Url: relay2.url });
+    const dapp = await createSignClient({
+      projectId: 'tests',
+      relayUrl: relay2.url,
+      storage: memoryClientStorage(),
+      metadata: { name: 'dapp under test', description: '', url: 'http://x', icons: [] },
+    });
+    try {
+      if (refuse) ending.refuseNextSession();
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: {
+          eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: ['chainChanged'] },
+        },
+      });
+      const answered = approval();
+      const response = await handOver(ending, uri ?? '');
+      expect(response.status).toBe(200);
+      if (refuse) {
+        await expect(answered).rejects.toMatchObject({ message: 'User rejected.' });
+      } else {
+        const session = await answered;
+        expect(session.namespaces.eip155?.accounts).toEqual([
+          `eip155:1:${DEV_ACCOUNTS.holder.address}`,
+        ]);
+        expect(ending.sessions).toEqual([
+          expect.objectContaining({ peerName: 'dapp under test', chainId: 1 }),
+        ]);
+        await ending.endSessions();
+      }
+      await waitUntil(() => ending.openConnections === 0, { what: 'the wallet to let go' });
+      expect(ending.sessions).toEqual([]);
+    } finally {
+      await shutDownSignClient(dapp);
+      await ending.close();
+    }
+  });
+});
+
+function memoryClientStorage(): SignClientStorage {
+  const items = new Map<string, unknown>();
+  return {
+    getKeys: async () => [...items.keys()],
+    getEntries: async <T>() => [...items.entries()] as [string, T][],
+    getItem: async <T>(key: string) => items.get(key) as T | undefined,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
