@@ -109,9 +109,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Whether a URL stays on this machine (or is no network address at all, like data: or about:). */
+export function staysOnThisMachine(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(parsed.protocol)) return true;
+  const host = parsed.hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 /**
  * A phone-sized page; console errors are collected for the test to look at. `beforeLoad` runs before
- * the app is opened (to route a request, say).
+ * the app is opened (to route a request, say). Nothing of the page leaves this machine: a request or
+ * websocket to any other host is aborted and noted in `outside`, and `close` then fails the test.
  */
 export async function openApp(
   browser: Browser,
@@ -119,12 +133,38 @@ export async function openApp(
   beforeLoad?: (page: Page) => Promise<void>,
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const outside: string[] = [];
+  // Noted as the page asks, before any route of a test answers it.
+  context.on('request', (request) => {
+    if (!staysOnThisMachine(request.url())) outside.push(request.url());
+  });
+  await context.route(
+    (target) => !staysOnThisMachine(target.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+  await context.routeWebSocket(
+    (target) => !staysOnThisMachine(target.href),
+    (socket) => {
+      outside.push(socket.url());
+      void socket.close({ code: 1008, reason: 'Tests stay on this machine' });
+    },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await beforeLoad?.(page);
   await page.goto(url);
-  return { page, errors, close: () => context.close() };
+  return {
+    page,
+    errors,
+    outside,
+    close: async () => {
+      await context.close();
+      if (outside.length > 0) {
+        throw new Error(`The page tried to reach outside this machine: ${outside.join(', ')}`);
+      }
+    },
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
