@@ -3,6 +3,7 @@ import { Linking, Text } from 'react-native';
 
 import { WalletProvider, useWalletSession, type KeyValueStorage, type WalletSession } from '.';
 import { walletConnection } from './connection';
+import { createProtocolSession as createV2Session } from './protocol.v2';
 
 // On a cold cache the first render transforms Modal and react-native-svg, which takes seconds.
 jest.setTimeout(20_000);
@@ -181,6 +182,33 @@ describe('WalletProvider', () => {
     fireEvent.press(rainbow);
     expect(await screen.findByText('Rainbow could not be opened. Is it installed?')).toBeTruthy();
     openURL.mockRestore();
+  });
+});
+
+describe('a build whose wallet settings cannot work', () => {
+  it('shows what to set instead of the app, and loads no client', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const storage = storageWith(null);
+    // The protocol 2 build of this test run has no project id.
+    render(
+      <WalletProvider
+        redirectUrl="tandrel://"
+        storage={storage}
+        loadConnection={loadConnection}
+        createSession={createV2Session}
+      >
+        <Probe />
+      </WalletProvider>,
+    );
+    expect(await screen.findByText('The wallet connection is not set up')).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID/)).toBeTruthy();
+    expect(seen).toHaveLength(0);
+    expect(loadConnection).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(
+      'The wallet connection could not be set up:',
+      expect.stringContaining('has no project id'),
+    );
+    error.mockRestore();
   });
 });
 
