@@ -19,6 +19,8 @@ process.env.TANDREL_E2E_RUN_FILE = RUN_FILE;
 
 export interface RunInfo {
   readonly appUrl: string;
+  /** The same app built with EXPO_PUBLIC_WALLET_PROTOCOL=2: WalletConnect v2 on the stack's v2 relay. */
+  readonly appUrlV2: string;
   readonly env: Readonly<Record<string, string>>;
   /** The backend's SQLite file, for `npm run notify -- --db`. */
   readonly dbFile: string;

@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEV_ACCOUNTS } from '../local/seed';
+import { launchBrowser, openApp, openTab, runInfo, screenshot } from './harness';
+
+// The build for today's wallets: the same app with EXPO_PUBLIC_WALLET_PROTOCOL=2, connecting over
+// WalletConnect v2 through the stack's v2 relay to the same test wallet.
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'];
+
+async function waitForTabs(page: Page): Promise<void> {
+  for (const tab of TABS) {
+    await page
+      .getByRole('tab', { name: tab })
+      .or(page.getByRole('button', { name: tab }))
+      .first()
+      .waitFor();
+  }
+}
+
+/** The holder's topics as the local backend holds them now. */
+async function storedTopics(): Promise<string[]> {
+  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ address: DEV_ACCOUNTS.holder.address }),
+  });
+  const answer = (await response.json()) as { user?: { subscribedTo?: { topic: string }[] } };
+  return (answer.user?.subscribedTo ?? []).map(({ topic }) => topic).sort();
+}
+
+/** Switches a topic and saves it, as a holder would: the wallet signs, the backend checks. */
+async function saveTopic(page: Page, label: string, on: boolean): Promise<void> {
+  const topic = page.getByRole('switch', { name: label, exact: true });
+  if ((await topic.isChecked()) !== on) await topic.click();
+  const save = page.getByRole('button', { name: 'SAVE', exact: true });
+  await save.click();
+  await save.waitFor({ state: 'detached' });
+  await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
+}
+
+describe('the WalletConnect v2 build', () => {
+  it('connects the test wallet over v2, opens the four tabs, saves a signed topic and restores the session', async () => {
+    const { env, appUrlV2 } = runInfo();
+    const app = await openApp(browser, appUrlV2);
+    const { page } = app;
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+
+    await page.getByRole('button', { name: 'Connect a Wallet' }).click();
+    await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
+    await page.waitForTimeout(400); // the chooser slides in
+    await screenshot(page, 'v2-connect-chooser');
+    await page.getByRole('button', { name: 'Local test wallet' }).click();
+    await waitForTabs(page);
+    await screenshot(page, 'v2-tab-shell');
+    // The session runs over the v2 relay, not the v1 bridge.
+    const relay = env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL!;
+    expect(sockets.length).toBeGreaterThan(0);
+    expect(sockets.every((url) => url.startsWith(`${relay}/?`))).toBe(true);
+    expect(sockets[0]).toContain('auth=');
+
+    for (const tab of TABS) await openTab(page, tab);
+    const before = await storedTopics();
+    expect(before).not.toContain('Partnerships');
+    await saveTopic(page, 'PARTNERSHIPS', true);
+    expect(await storedTopics()).toEqual([...before, 'Partnerships'].sort());
+    await screenshot(page, 'v2-settings-saved');
+    // Back as it was, for the other browser tests of this holder.
+    await saveTopic(page, 'PARTNERSHIPS', false);
+    expect(await storedTopics()).toEqual(before);
+
+    // The session was kept in the page's storage and comes back without the connect screen.
+    await page.addInitScript(() => {
+      const seen = { connect: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('Connect a Wallet')) seen.connect = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    await waitForTabs(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { connect: boolean } }).seen),
+    ).toEqual({ connect: false });
+    await openTab(page, 'SETTINGS');
+    await saveTopic(page, 'PARTNERSHIPS', true);
+    expect(await storedTopics()).toEqual([...before, 'Partnerships'].sort());
+    await saveTopic(page, 'PARTNERSHIPS', false);
+
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 180_000);
+});
