@@ -10,6 +10,7 @@ import {
 } from 'viem';
 
 import { formatUnitsHalfUp } from '../lib/rounding';
+import { waitUntil } from '../testing/waitUntil';
 import { BRASK_ABI, MARKETPLACE_ABI, MOXELZOO_ABI } from './abis';
 import { loadChain, type ChainModule } from './testing/loadChain';
 import {
@@ -539,7 +540,11 @@ describe('loadPurchaseHistory with any marketplace answers', () => {
             expect(
               server.calls.slice(1).every((call) => selectorOf(call) === SELECTORS.getReward),
             ).toBe(true);
-            // Every reward was asked for, also those still on their way when one failed.
+            // Every reward was asked for, also those still on their way when one failed: on a busy
+            // machine those may reach the server well after the failure settled the load.
+            await waitUntil(() => server.calls.length >= 1 + wanted.length, {
+              what: `${1 + wanted.length} calls`,
+            });
             await server.quiet();
             expect(server.calls).toHaveLength(1 + wanted.length);
           },
