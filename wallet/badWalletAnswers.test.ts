@@ -11,7 +11,7 @@ import * as walletConnectLibrary from './walletConnectLibrary';
 
 // The wallet's answers as the app's session meets them through the local relay: refusals of every
 // kind, signatures that are not a text, texts that are not a signature, and session updates with
-// any accounts, none included. Nothing throws past the session, a failed signature changes nothing,
+// any accounts, or none (which ends the session). Nothing throws past the session, a failed signature changes nothing,
 // and the session and its stored copy always hold whole account lists.
 
 class MemoryStorage implements KeyValueStorage {
@@ -194,19 +194,14 @@ describe('session updates from the wallet', () => {
   });
   afterAll(() => link.close());
 
-  it('are handed out and kept whole, none of the accounts included', async () => {
-    let empty = 0;
+  it('are handed out and kept whole', async () => {
     let count = 0;
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(
-          { arbitrary: fc.constant([] as string[]), weight: 1 },
-          { arbitrary: fc.array(address, { minLength: 1, maxLength: 3 }), weight: 3 },
-        ),
+        fc.array(address, { minLength: 1, maxLength: 3 }),
         fc.integer({ min: 1, max: 100_000 }),
         async (accounts, chainId) => {
           count += 1;
-          if (accounts.length === 0) empty += 1;
           link.peer.updateSession({ accounts, chainId });
           await waitUntil(() => {
             const { session } = link.app.getState();
@@ -230,23 +225,19 @@ describe('session updates from the wallet', () => {
       ),
       { numRuns: 40 },
     );
-    report.push(`session updates: ${count} (without accounts ${empty})`);
+    report.push(`session updates: ${count}`);
   });
 
-  // A known fault of the session, not of the screens: an update that leaves no account keeps the
-  // session "connected", so the gate shows the connect screen while connect() does nothing (it
-  // waits for the connected session to end). Once a session without accounts ends or lets the
-  // holder connect anew, this test fails and `.failing` goes.
-  it.failing('a session left without accounts lets the holder connect again', async () => {
+  it('end the session when they leave no account: the wallet is told, nothing is kept, and the holder can connect anew', async () => {
     const other = await connected();
     try {
       other.peer.updateSession({ accounts: [], chainId: 1 });
-      await waitUntil(() => other.app.getState().session.accounts.length === 0);
+      await waitUntil(() => !other.app.getState().session.connected);
+      expect(other.app.getState().session).toMatchObject({ accounts: [], connected: false });
+      await other.peer.ended;
+      await waitUntil(() => !other.storage.items.has(SESSION_STORAGE_KEY));
       other.app.getState().session.connect();
-      await waitUntil(
-        () => other.app.getState().requestUri !== null || !other.app.getState().session.connected,
-        1500,
-      );
+      await waitUntil(() => other.app.getState().requestUri !== null);
     } finally {
       await other.close();
     }

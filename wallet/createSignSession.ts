@@ -293,7 +293,9 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     target.on('session_update', ({ topic, params }) => {
       if (active?.topic !== topic) return;
       const view = viewOf(params.namespaces, active.view.chainId);
-      if (view !== null) show({ ...active, view });
+      // A session that grants no account has nothing to show or sign with: it is ended, as in v1.
+      if (view === null) void killSession();
+      else show({ ...active, view });
     });
     target.on('session_event', ({ topic, params }) => {
       if (active?.topic !== topic) return;
@@ -424,6 +426,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     failWaitingSignatures('The wallet session was ended');
     const target = client;
     if (target !== null && ending !== null) {
+      library?.abandonSentRequests(target, ending.topic);
       try {
         await target.disconnect({ topic: ending.topic, reason: USER_DISCONNECTED });
       } catch (error) {
@@ -549,6 +552,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     close() {
       if (closed) return;
       failWaitingSignatures('The wallet connection was closed');
+      const ending = active;
       closed = true;
       active = null;
       pending = null;
@@ -556,6 +560,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
       const target = client;
       client = null;
       if (target !== null && library !== null) {
+        if (ending !== null) library.abandonSentRequests(target, ending.topic);
         // Settles the client's wait for an approval that can no longer come.
         for (const proposal of target.proposal.getAll()) {
           target.events.emit('proposal_expire', { id: proposal.id });

@@ -318,6 +318,33 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
       ).rejects.toThrow(/did not sign/);
     });
 
+    it.each([
+      ['the app', /^The wallet did not sign the message: The wallet session was ended$/],
+      // v2's client rejects its own waiting request first, with the wallet's reason.
+      [
+        'the wallet',
+        /^The wallet did not sign the message: (The wallet session ended before the wallet answered|User disconnected\.)$/,
+      ],
+    ])('rejects a signature still waiting when %s ends the session', async (side, error) => {
+      const testWallet = await wallet();
+      const app = await client(new MemoryStorage());
+      const { session } = await connectThrough(app, testWallet);
+      const held = testWallet.holdNextSignature();
+      const rejected = expect(session.signPersonalMessage(message, HOLDER.address)).rejects.toThrow(
+        error,
+      );
+      await held.received;
+
+      if (side === 'the app') await session.killSession();
+      else await testWallet.endSessions();
+      await rejected;
+      await stateWhere(app, (state) => !state.session.connected);
+      // The holder answers in the wallet after all; nothing of it reaches the ended session.
+      held.release();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(app.getState().session.connected).toBe(false);
+    });
+
     it('rejects at once when no wallet is connected', async () => {
       const app = await client(new MemoryStorage());
       await expect(
@@ -378,6 +405,25 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
         chainId: 137,
         accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address],
       });
+    });
+
+    it('ends the session when the wallet leaves it no account, and connects anew', async () => {
+      const testWallet = await wallet();
+      const storage = new MemoryStorage();
+      const app = await client(storage);
+      await connectThrough(app, testWallet);
+      await waitUntil(() => protocol.stored(storage) !== null);
+
+      const walletSawEnd = testWallet.waitFor((event) => event.type === 'disconnect');
+      testWallet.updateSessions({ accounts: [] });
+      const ended = await stateWhere(app, (state) => !state.session.connected);
+      expect(ended.session).toMatchObject({ accounts: [], chainId: 0 });
+      await walletSawEnd;
+      await waitUntil(() => protocol.stored(storage) === null);
+
+      testWallet.updateSessions({ accounts: [HOLDER.address] });
+      const again = await connectThrough(app, testWallet);
+      expect(again.session.accounts).toEqual([HOLDER.address]);
     });
 
     it.each(protocol.unreadable)('starts unconnected from %s', async (_name, text) => {

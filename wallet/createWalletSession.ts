@@ -121,7 +121,11 @@ export async function createWalletSession(
       });
     });
     connector.on('session_update', () => {
-      if (active === current) showConnector(connector);
+      if (active !== current) return;
+      // A session that grants no account has nothing to show or sign with; left open, it would
+      // keep the holder from connecting anew. It is ended, as if the holder had ended it.
+      if (connector.accounts.length === 0) void killSession();
+      else showConnector(connector);
     });
     // Fired when the wallet refuses the request or ends the session, and before the library removes
     // the stored session: nothing here reads the storage.

@@ -68,6 +68,24 @@ export function closeWhileIdle(client: SignClientInstance, idle: () => boolean):
   });
 }
 
+/**
+ * Settles the client's own waits for answers to requests sent in a session that the app ends. The
+ * client settles them when the wallet ends the session, but on its own disconnect it keeps each
+ * wait, and its timer, for the request's five minutes.
+ */
+export function abandonSentRequests(client: SignClientInstance, topic: string): void {
+  const engine = client.engine as unknown as {
+    cleanupPendingSentRequestsForTopic?: (options: {
+      topic: string;
+      error: { code: number; message: string };
+    }) => void;
+  };
+  engine.cleanupPendingSentRequestsForTopic?.({
+    topic,
+    error: { code: 6000, message: 'User disconnected.' },
+  });
+}
+
 /** Ends a client for good, its socket and timers; what it stored stays for the next start. */
 export async function shutDownSignClient(client: SignClientInstance): Promise<void> {
   client.core.heartbeat.stop();

@@ -103,6 +103,11 @@ export interface TestWallet {
   refuseNextSession(): void;
   /** The next signature request is refused as if the holder pressed "reject". */
   refuseNextSignature(): void;
+  /**
+   * The next signature request waits unanswered, as while the holder reads it, until `release`;
+   * `received` resolves when it has come in.
+   */
+  holdNextSignature(): { readonly received: Promise<void>; release(): void };
   /** Changes the chain id and/or accounts of every live session (wc_sessionUpdate). */
   updateSessions(update: { chainId?: number; accounts?: readonly string[] }): void;
   /** Ends every live session from the wallet side. */
@@ -251,6 +256,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   let accounts: readonly string[] = [account.address];
   let refuseSession = false;
   let refuseSignature = false;
+  let hold: { arrived(): void; released: Promise<void> } | null = null;
   let closed = false;
   // Refused sessions whose socket closes shortly, so that the refusal gets out first.
   const lingering = new Map<ReturnType<typeof setTimeout>, Entry>();
@@ -290,6 +296,12 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       }
       if (typeof address !== 'string' || address.toLowerCase() !== account.address.toLowerCase()) {
         return refuse(`The test wallet holds no key for ${String(address)}`, 4100);
+      }
+      if (hold !== null) {
+        const { arrived, released } = hold;
+        hold = null;
+        arrived();
+        await released;
       }
       if (refuseSignature) {
         refuseSignature = false;
@@ -641,6 +653,18 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     },
     refuseNextSignature() {
       refuseSignature = true;
+    },
+    holdNextSignature() {
+      let arrived = (): void => undefined;
+      let release = (): void => undefined;
+      const received = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      hold = { arrived, released };
+      return { received, release };
     },
     updateSessions(update) {
       if (update.chainId !== undefined) chainId = update.chainId;

@@ -25,6 +25,8 @@ export interface ScriptedWalletPeer {
   answerWith(decide: (request: PeerRequest) => PeerAnswer): void;
   /** A wallet-side change of the session. */
   updateSession(update: { readonly accounts: string[]; readonly chainId: number }): void;
+  /** Resolves when the app has ended the session. */
+  readonly ended: Promise<void>;
   close(): void;
 }
 
@@ -73,8 +75,13 @@ export function joinAsWallet(
     }
   });
 
+  const ended = new Promise<void>((resolve) => {
+    connector.on('disconnect', () => resolve());
+  });
+
   const peer: ScriptedWalletPeer = {
     requests,
+    ended,
     answerWith(next) {
       decide = next;
     },
