@@ -248,7 +248,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
 
   /** Ends the socket once nothing is left that needs it; the next request opens it again. */
   function closeIfIdle(target: SignClientInstance): void {
-    if (idle() && library !== null) library.closeTransport(target).catch(() => undefined);
+    if (idle() && library !== null) library.closeTransport(target, idle).catch(() => undefined);
   }
 
   /** Drops a pairing that no session or request needs any more, and tells the wallet if it joined. */

@@ -422,6 +422,7 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
       await waitUntil(() => protocol.stored(storage) === null);
 
       testWallet.updateSessions({ accounts: [HOLDER.address] });
+      // At once: the socket the ended session closes must not take the new request's with it.
       const again = await connectThrough(app, testWallet);
       expect(again.session.accounts).toEqual([HOLDER.address]);
     });

@@ -44,8 +44,12 @@ export async function createSignClient(options: SignClientOptions): Promise<Sign
 /**
  * Ends the client's socket until it next has something to send, once it is quiet: a connection being
  * made or a request under way is let finish first, since the client opens the socket again for it.
+ * `stillIdle` is asked again once quiet: a session request started meanwhile listens on the socket.
  */
-export async function closeTransport(client: SignClientInstance): Promise<void> {
+export async function closeTransport(
+  client: SignClientInstance,
+  stillIdle: () => boolean = () => true,
+): Promise<void> {
   const { relayer } = client.core;
   const inFlight = relayer as unknown as { requestsInFlight?: readonly unknown[] };
   const deadline = Date.now() + QUIET_WAIT_MS;
@@ -55,6 +59,7 @@ export async function closeTransport(client: SignClientInstance): Promise<void> 
     quietPolls = quiet ? quietPolls + 1 : 0;
     if (quietPolls < 2) await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  if (!stillIdle()) return;
   await relayer.transportClose();
 }
 
@@ -64,7 +69,7 @@ export async function closeTransport(client: SignClientInstance): Promise<void> 
  */
 export function closeWhileIdle(client: SignClientInstance, idle: () => boolean): void {
   client.core.relayer.on(RELAYER_CONNECT, () => {
-    if (idle()) closeTransport(client).catch(() => undefined);
+    if (idle()) closeTransport(client, idle).catch(() => undefined);
   });
 }
 
