@@ -1,4 +1,9 @@
-/** A failure as one line of text for the log or the holder: the message of an Error, else the value. */
+/**
+ * A failure as one line of text for the log or the holder: the message of an Error, or of a plain
+ * error object (libraries reject with JSON-RPC error objects too), else the value.
+ */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : String(error);
 }

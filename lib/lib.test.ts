@@ -1,4 +1,5 @@
 import { compare } from './compare';
+import { errorText } from './errorText';
 import { formatDate } from './formatDate';
 import { shortenAddress } from './shortenAddress';
 
@@ -42,5 +43,18 @@ describe('formatDate', () => {
     // 2024-09-05T05:05Z is 07:05 in Berlin's summer time (UTC+2), which the test run fixes.
     expect(process.env.TZ).toBe('Europe/Berlin');
     expect(formatDate(new Date('2024-09-05T05:05:00Z'))).toBe('2024/9/5 - 7:05');
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['an Error', new Error('socket closed'), 'socket closed'],
+    ['a JSON-RPC error object', { code: 4001, message: 'User rejected.' }, 'User rejected.'],
+    ['an object whose message is no text', { message: 7 }, '[object Object]'],
+    ['a text', 'timeout', 'timeout'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+  ])('reads %s', (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
   });
 });

@@ -6,6 +6,8 @@ import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { WalletSetupError } from './setupError';
 import type { SignClientLibrary } from './protocolTypes';
 import type { Namespaces, SessionStruct, SignClientInstance } from './signClientLibrary';
+import { errorText } from '../lib/errorText';
+import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
 import type { ClientMeta, KeyValueStorage, WalletSession } from './types';
 
@@ -34,7 +36,6 @@ export const OPTIONAL_NAMESPACES = {
 /** The chain and accounts the app shows for a session, kept beside the client's own records. */
 export const SESSION_VIEW_KEY = 'tandrel:walletconnect-v2:view';
 
-const NOT_CONNECTED = 'No wallet is connected';
 const USER_DISCONNECTED = { code: 6000, message: 'User disconnected.' };
 
 /** Checks the settings a v2 build needs; the message says which is missing. */
@@ -145,13 +146,6 @@ function utf8Hex(text: string): string {
   return hex;
 }
 
-/** The client rejects with Errors and with plain JSON-RPC error objects alike. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 function namespacesOf(target: SignClientInstance, topic: string): Namespaces {
   try {
     return target.session.get(topic).namespaces;
@@ -177,8 +171,7 @@ function signingChain(target: SignClientInstance, signing: Active): number {
 export async function createSignSession(options: SignSessionOptions): Promise<WalletSessionClient> {
   checkSignSettings(options.projectId, options.relayUrl);
   const listeners = new Set<() => void>();
-  // Rejections of signature requests still waiting, called when their session goes away.
-  const waitingSignatures = new Set<(error: Error) => void>();
+  const signatures = signatureWaits();
   let client: SignClientInstance | null = null;
   let starting: Promise<SignClientInstance> | null = null;
   let active: Active | null = null;
@@ -237,11 +230,6 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     if (!same) setState({ session: snapshot(view) });
   }
 
-  function failWaitingSignatures(message: string): void {
-    for (const reject of [...waitingSignatures]) reject(new Error(message));
-    waitingSignatures.clear();
-  }
-
   /** No session, no request: nothing needs the socket. */
   const idle = (): boolean =>
     !restoring && !requesting && active === null && pending === null && !closed;
@@ -282,7 +270,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     if (active?.topic !== topic) return;
     const { pairingTopic } = active;
     active = null;
-    failWaitingSignatures('The wallet session ended before the wallet answered');
+    signatures.failAll('The wallet session ended before the wallet answered');
     write(() => options.storage.removeItem(SESSION_VIEW_KEY));
     setState({ session: snapshot(null) });
     const target = client;
@@ -423,7 +411,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     const request = pending;
     active = null;
     pending = null;
-    failWaitingSignatures('The wallet session was ended');
+    signatures.failAll('The wallet session was ended');
     const target = client;
     if (target !== null && ending !== null) {
       library?.abandonSentRequests(target, ending.topic);
@@ -449,37 +437,13 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     const signing = active;
     const target = client;
     if (signing === null || target === null) throw new Error(NOT_CONNECTED);
-    let result: unknown;
-    try {
-      result = await new Promise<unknown>((resolve, reject) => {
-        const abandon = (error: Error): void => reject(error);
-        waitingSignatures.add(abandon);
-        target
-          .request({
-            topic: signing.topic,
-            chainId: `eip155:${signingChain(target, signing)}`,
-            request: { method: 'personal_sign', params: [utf8Hex(message), address] },
-          })
-          .then(
-            (value: unknown) => {
-              waitingSignatures.delete(abandon);
-              resolve(value);
-            },
-            (error: unknown) => {
-              waitingSignatures.delete(abandon);
-              reject(error);
-            },
-          );
-      });
-    } catch (error) {
-      throw new Error(`The wallet did not sign the message: ${errorText(error)}`);
-    }
-    if (typeof result !== 'string' || !/^0x[0-9a-fA-F]+$/.test(result)) {
-      throw new Error(
-        'The wallet answered the signature request with something that is not a signature',
-      );
-    }
-    return result;
+    return signatures.answer(() =>
+      target.request({
+        topic: signing.topic,
+        chainId: `eip155:${signingChain(target, signing)}`,
+        request: { method: 'personal_sign', params: [utf8Hex(message), address] },
+      }),
+    );
   }
 
   /** The newest live session the client restored, with the view kept for it. */
@@ -551,7 +515,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     },
     close() {
       if (closed) return;
-      failWaitingSignatures('The wallet connection was closed');
+      signatures.failAll('The wallet connection was closed');
       const ending = active;
       closed = true;
       active = null;

@@ -8,6 +8,7 @@ import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { SessionStore } from './sessionStore';
+import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import type { KeyValueStorage, WalletSession } from './types';
 import type * as WalletConnectLibraryModule from './walletConnectLibrary';
 
@@ -33,15 +34,12 @@ interface Link {
   readonly transport: RelayTransport;
 }
 
-const NOT_CONNECTED = 'No wallet is connected';
-
 export async function createWalletSession(
   options: WalletSessionOptions,
 ): Promise<WalletSessionClient> {
   const store = await SessionStore.load(options.storage);
   const listeners = new Set<() => void>();
-  // Rejections of signature requests still waiting, called when their session goes away.
-  const waitingSignatures = new Set<(error: Error) => void>();
+  const signatures = signatureWaits();
   let active: Link | null = null;
   let pending: Link | null = null;
   let closed = false;
@@ -86,11 +84,6 @@ export async function createWalletSession(
     if (!same) {
       setState({ session: snapshot(connector.accounts, connector.chainId, connector.connected) });
     }
-  }
-
-  function failWaitingSignatures(message: string): void {
-    for (const reject of [...waitingSignatures]) reject(new Error(message));
-    waitingSignatures.clear();
   }
 
   function link(library: WalletConnectLibrary, restored: IWalletConnectSession | null): Link {
@@ -140,7 +133,7 @@ export async function createWalletSession(
       active = null;
       store.remove();
       transport.close();
-      failWaitingSignatures('The wallet session ended before the wallet answered');
+      signatures.failAll('The wallet session ended before the wallet answered');
       setState({ session: disconnected() });
     });
     return current;
@@ -189,7 +182,7 @@ export async function createWalletSession(
     const ending = active;
     active = null;
     dropPending();
-    failWaitingSignatures('The wallet session was ended');
+    signatures.failAll('The wallet session was ended');
     if (ending !== null) {
       try {
         if (ending.connector.connected) await ending.connector.killSession();
@@ -208,33 +201,8 @@ export async function createWalletSession(
   async function signPersonalMessage(message: string, address: string): Promise<string> {
     const signing = active;
     if (signing === null || !signing.connector.connected) throw new Error(NOT_CONNECTED);
-    const { connector } = signing;
     const hex = `0x${signing.library.Buffer.from(message, 'utf8').toString('hex')}`;
-    let result: unknown;
-    try {
-      result = await new Promise<unknown>((resolve, reject) => {
-        const abandon = (error: Error): void => reject(error);
-        waitingSignatures.add(abandon);
-        connector.signPersonalMessage([hex, address]).then(
-          (value: unknown) => {
-            waitingSignatures.delete(abandon);
-            resolve(value);
-          },
-          (error: unknown) => {
-            waitingSignatures.delete(abandon);
-            reject(error);
-          },
-        );
-      });
-    } catch (error) {
-      throw new Error(`The wallet did not sign the message: ${errorText(error)}`);
-    }
-    if (typeof result !== 'string' || !/^0x[0-9a-fA-F]+$/.test(result)) {
-      throw new Error(
-        'The wallet answered the signature request with something that is not a signature',
-      );
-    }
-    return result;
+    return signatures.answer(() => signing.connector.signPersonalMessage([hex, address]));
   }
 
   const restored = store.current;
@@ -263,7 +231,7 @@ export async function createWalletSession(
     },
     close() {
       if (closed) return;
-      failWaitingSignatures('The wallet connection was closed');
+      signatures.failAll('The wallet connection was closed');
       closed = true;
       dropPending();
       active?.transport.terminate();
