@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, runInfo, screenshot } from './harness';
+import { launchBrowser, openApp, reloadToTabs, runInfo, screenshot, waitForTabs } from './harness';
 
 let browser: Browser;
 
@@ -9,18 +9,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => browser.close());
-
-const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'];
-
-async function waitForTabs(page: Page): Promise<void> {
-  for (const tab of TABS) {
-    await page
-      .getByRole('tab', { name: tab })
-      .or(page.getByRole('button', { name: tab }))
-      .first()
-      .waitFor();
-  }
-}
 
 /** The app's scripts that the page has asked for so far. */
 function scripts(page: Page): Promise<string[]> {
@@ -60,20 +48,8 @@ describe('connecting a wallet', () => {
     await page.getByRole('button', { name: 'Local test wallet' }).click();
     await waitForTabs(page);
 
-    // Notes whether the connect screen shows at any moment of the next load.
-    await page.addInitScript(() => {
-      const seen = { connect: false };
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        if (document.body?.innerText.includes('Connect a Wallet')) seen.connect = true;
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
-    await page.reload();
-    await waitForTabs(page);
+    expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
     await screenshot(page, 'tab-shell-restored');
-    expect(
-      await page.evaluate(() => (window as unknown as { seen: { connect: boolean } }).seen),
-    ).toEqual({ connect: false });
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -184,6 +184,39 @@ export async function connectTestWallet(page: Page): Promise<void> {
   await openTab(page, 'MOXELNEWS');
 }
 
+export const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'] as const;
+
+/** Waits until the tab shell shows all four tabs. */
+export async function waitForTabs(page: Page): Promise<void> {
+  for (const tab of TABS) {
+    await page
+      .getByRole('tab', { name: tab })
+      .or(page.getByRole('button', { name: tab }))
+      .first()
+      .waitFor();
+  }
+}
+
+/**
+ * Reloads the page and waits for the tab shell; answers whether "Connect a Wallet" showed at any
+ * moment of the load (a restored session should go straight to the tabs).
+ */
+export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: boolean }> {
+  await page.addInitScript(() => {
+    const seen = { connect: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('Connect a Wallet')) seen.connect = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.reload();
+  await waitForTabs(page);
+  const seen = await page.evaluate(
+    () => (window as unknown as { seen: { connect: boolean } }).seen,
+  );
+  return { connectScreenShown: seen.connect };
+}
+
 /** Opens a tab of the shell by its route name and waits for its header. */
 export async function openTab(page: Page, name: string): Promise<void> {
   const tab = page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first();

@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_ACCOUNTS } from '../local/seed';
-import { launchBrowser, openApp, openTab, runInfo, screenshot } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  openTab,
+  reloadToTabs,
+  runInfo,
+  screenshot,
+  TABS,
+  waitForTabs,
+} from './harness';
 
 // The build for today's wallets: the same app with EXPO_PUBLIC_WALLET_PROTOCOL=2, connecting over
 // WalletConnect v2 through the stack's v2 relay to the same test wallet.
@@ -13,18 +22,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => browser.close());
-
-const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'];
-
-async function waitForTabs(page: Page): Promise<void> {
-  for (const tab of TABS) {
-    await page
-      .getByRole('tab', { name: tab })
-      .or(page.getByRole('button', { name: tab }))
-      .first()
-      .waitFor();
-  }
-}
 
 /** The holder's topics as the local backend holds them now. */
 async function storedTopics(): Promise<string[]> {
@@ -79,18 +76,7 @@ describe('the WalletConnect v2 build', () => {
     expect(await storedTopics()).toEqual(before);
 
     // The session was kept in the page's storage and comes back without the connect screen.
-    await page.addInitScript(() => {
-      const seen = { connect: false };
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        if (document.body?.innerText.includes('Connect a Wallet')) seen.connect = true;
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
-    await page.reload();
-    await waitForTabs(page);
-    expect(
-      await page.evaluate(() => (window as unknown as { seen: { connect: boolean } }).seen),
-    ).toEqual({ connect: false });
+    expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
     await openTab(page, 'SETTINGS');
     await saveTopic(page, 'PARTNERSHIPS', true);
     expect(await storedTopics()).toEqual([...before, 'Partnerships'].sort());
