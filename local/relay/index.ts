@@ -4,12 +4,10 @@
 // the topic; with no subscriber it waits (bounded by bytes and time) until one subscribes, which is
 // how a wallet can join after the dapp has published its session request. Everything lives in memory,
 // in the backend's process, so every buffer here has a bound in bytes.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { PendingMessages } from './pending';
+import { createRelayServer, frameText, listen, relayUrl, stopRelay } from './serve';
 
 export interface RelayOptions {
   /** 0 picks a free port. Default 4001. */
@@ -74,24 +72,6 @@ export function readFrame(data: string): RelayFrame | null {
   if (payload !== undefined && typeof payload !== 'string') return null;
   if (silent !== undefined && typeof silent !== 'boolean') return null;
   return { topic, type, payload: payload ?? '', silent: silent ?? false };
-}
-
-function frameText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
-}
-
-function answerPlainHttp(request: IncomingMessage, response: ServerResponse): void {
-  // The bridge speaks websocket only; a plain GET of /hello tells a person that it runs.
-  const path = (request.url ?? '/').split('?')[0];
-  if (request.method === 'GET' && path === '/hello') {
-    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-    response.end('WalletConnect v1 bridge\n');
-    return;
-  }
-  response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
-  response.end('Upgrade to a websocket\n');
 }
 
 export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
@@ -170,7 +150,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     for (const message of pending.take(topic)) deliver(socket, message);
   }
 
-  const server = createServer(answerPlainHttp);
+  const server = createRelayServer('WalletConnect v1 bridge');
   const wss = new WebSocketServer({ server, maxPayload: maxMessageBytes });
 
   wss.on('connection', (socket) => {
@@ -188,23 +168,14 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   });
   wss.on('error', () => undefined);
 
-  await new Promise<void>((resolve, reject) => {
-    const fail = (error: Error): void => {
-      clearInterval(sweeper);
-      reject(error);
-    };
-    server.once('error', fail);
-    server.listen(options.port ?? 4001, host, () => {
-      server.off('error', fail);
-      resolve();
-    });
+  const port = await listen(server, options.port ?? 4001, host).catch((error: unknown) => {
+    clearInterval(sweeper);
+    throw error;
   });
-  const port = (server.address() as AddressInfo).port;
 
   let closing: Promise<void> | null = null;
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
+    url: relayUrl('http', host, port),
     port,
     get connections() {
       return wss.clients.size;
@@ -221,15 +192,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       return total;
     },
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      if (closing === null) {
         clearInterval(sweeper);
         pending.clear();
-        for (const socket of wss.clients) socket.terminate();
-        wss.close(() => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-      });
+        closing = stopRelay(server, wss);
+      }
       return closing;
     },
   };

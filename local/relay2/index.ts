@@ -8,12 +8,13 @@
 // Every message goes out with an empty attestation, so no client asks a verify service about it.
 // Everything lives in memory, in the backend's process, so every buffer here has a bound in bytes.
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { PendingMessages } from '../relay/pending';
+import { createRelayServer, frameText, listen, relayUrl, stopRelay } from '../relay/serve';
 import { identifyClient } from './auth';
 import { parseJson, writeJson, type JsonValue } from './json';
 
@@ -96,12 +97,6 @@ export function subscriptionId(topic: string, clientId: string): string {
   return createHash('sha256').update(`${topic}${clientId}`, 'utf8').digest('hex');
 }
 
-function frameText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
-}
-
 function record(value: JsonValue | undefined): Readonly<Record<string, JsonValue>> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Readonly<Record<string, JsonValue>>)
@@ -132,17 +127,6 @@ function topicsOf(value: JsonValue | undefined): string[] {
 
 function numberOf(value: JsonValue | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
-}
-
-function answerPlainHttp(request: IncomingMessage, response: ServerResponse): void {
-  const path = (request.url ?? '/').split('?')[0];
-  if (request.method === 'GET' && path === '/hello') {
-    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-    response.end('WalletConnect v2 relay\n');
-    return;
-  }
-  response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
-  response.end('Upgrade to a websocket\n');
 }
 
 function refuseUpgrade(socket: Socket, status: string, reason: string): void {
@@ -388,7 +372,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     }
   }
 
-  const server = createServer(answerPlainHttp);
+  const server = createRelayServer('WalletConnect v2 relay');
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
 
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -439,24 +423,15 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   }, pingIntervalMs);
   pinger.unref();
 
-  await new Promise<void>((resolve, reject) => {
-    const fail = (error: Error): void => {
-      clearInterval(sweeper);
-      clearInterval(pinger);
-      reject(error);
-    };
-    server.once('error', fail);
-    server.listen(options.port ?? 4003, host, () => {
-      server.off('error', fail);
-      resolve();
-    });
+  const port = await listen(server, options.port ?? 4003, host).catch((error: unknown) => {
+    clearInterval(sweeper);
+    clearInterval(pinger);
+    throw error;
   });
-  const port = (server.address() as AddressInfo).port;
 
   let closing: Promise<void> | null = null;
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    url: `ws://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
+    url: relayUrl('ws', host, port),
     port,
     get connections() {
       return wss.clients.size;
@@ -471,17 +446,13 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
       return pending.bytes;
     },
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      if (closing === null) {
         closed = true;
         clearInterval(sweeper);
         clearInterval(pinger);
-        for (const socket of wss.clients) socket.terminate();
         pending.clear();
-        wss.close(() => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-      });
+        closing = stopRelay(server, wss);
+      }
       return closing;
     },
   };
