@@ -6,26 +6,13 @@ import { startRelay, type Relay } from '../local/relay';
 import { createWalletSession, type WalletSessionClient } from './createWalletSession';
 import { SESSION_STORAGE_KEY } from './sessionStore';
 import { joinAsWallet, type PeerAnswer } from './testing/scriptedWalletPeer';
-import type { KeyValueStorage } from './types';
+import { MemoryStorage } from './testing/memoryStorage';
 import * as walletConnectLibrary from './walletConnectLibrary';
 
 // The wallet's answers as the app's session meets them through the local relay: refusals of every
 // kind, signatures that are not a text, texts that are not a signature, and session updates with
 // any accounts, or none (which ends the session). Nothing throws past the session, a failed signature changes nothing,
 // and the session and its stored copy always hold whole account lists.
-
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const clientMeta = {

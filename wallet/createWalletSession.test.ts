@@ -14,27 +14,12 @@ import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { SESSION_STORAGE_KEY } from './sessionStore';
 import * as signClientLibrary from './signClientLibrary';
 import { readStoredValue, SIGN_SESSIONS_KEY } from './signClientStorage';
+import { MemoryStorage } from './testing/memoryStorage';
 import type { KeyValueStorage } from './types';
 import * as walletConnectLibrary from './walletConnectLibrary';
 
 // The same session behaviour over both protocols: v1 through the local v1 relay, v2 (the sign
 // client) through the local v2 relay, each to the local test wallet.
-
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-  async getAllKeys() {
-    return [...this.items.keys()];
-  }
-}
 
 const HOLDER = DEV_ACCOUNTS.holder;
 const clientMeta = {
