@@ -40,17 +40,18 @@ jest.mock('../chain/fetchMoxels', () => ({
 }));
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
 
-function mockScreen(name: string) {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockScreen = () => <Text>{`${name} screen`}</Text>;
-  return MockScreen;
-}
-jest.mock('../screens/news/NewsScreen', () => ({ NewsScreen: mockScreen('MOXELNEWS') }));
-jest.mock('../screens/zoo/ZooScreen', () => ({ ZooScreen: mockScreen('MOXELZOO') }));
-jest.mock('../screens/resources/ResourcesScreen', () => ({
-  ResourcesScreen: mockScreen('RESOURCES'),
-}));
-jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+jest.mock('../screens/news/NewsScreen', () =>
+  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
+);
+jest.mock('../screens/zoo/ZooScreen', () =>
+  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
+);
+jest.mock('../screens/resources/ResourcesScreen', () =>
+  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
+);
+jest.mock('../screens/settings/SettingsScreen', () =>
+  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
+);
 
 // Compiles the navigator and the wallet library once, with room for a cold machine.
 const realChunk = jest.requireActual<DeferredChunk>('./deferred');

@@ -20,16 +20,15 @@ jest.mock('../screens/zoo/ZooScreen', () => {
     },
   };
 });
-function mockScreen(name: string) {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockScreen = () => <Text>{`${name} screen`}</Text>;
-  return MockScreen;
-}
-jest.mock('../screens/news/NewsScreen', () => ({ NewsScreen: mockScreen('MOXELNEWS') }));
-jest.mock('../screens/resources/ResourcesScreen', () => ({
-  ResourcesScreen: mockScreen('RESOURCES'),
-}));
-jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+jest.mock('../screens/news/NewsScreen', () =>
+  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
+);
+jest.mock('../screens/resources/ResourcesScreen', () =>
+  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
+);
+jest.mock('../screens/settings/SettingsScreen', () =>
+  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
+);
 
 // Root's AppRoot, which fails until the test lets it draw.
 let mockAppRootThrows = true;

@@ -33,13 +33,12 @@ jest.mock('../backend/getUser', () => {
 jest.mock('../backend/setDeviceId', () => ({ setDeviceId: jest.fn(async () => {}) }));
 
 // The gallery and the account page are other tests' business: each only names itself here.
-function mockScreen(name: string) {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockScreen = () => <Text>{`${name} screen`}</Text>;
-  return MockScreen;
-}
-jest.mock('../screens/zoo/ZooScreen', () => ({ ZooScreen: mockScreen('MOXELZOO') }));
-jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+jest.mock('../screens/zoo/ZooScreen', () =>
+  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
+);
+jest.mock('../screens/settings/SettingsScreen', () =>
+  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
+);
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const DISCORD = 'discord://discord.com/channels/1000/2000';

@@ -38,17 +38,18 @@ jest.mock('./TabShell', () => {
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
 
 // The gate and the shell are under test here, not the screens in the tabs.
-function mockScreen(name: string) {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockScreen = () => <Text>{`${name} screen`}</Text>;
-  return MockScreen;
-}
-jest.mock('../screens/news/NewsScreen', () => ({ NewsScreen: mockScreen('MOXELNEWS') }));
-jest.mock('../screens/zoo/ZooScreen', () => ({ ZooScreen: mockScreen('MOXELZOO') }));
-jest.mock('../screens/resources/ResourcesScreen', () => ({
-  ResourcesScreen: mockScreen('RESOURCES'),
-}));
-jest.mock('../screens/settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+jest.mock('../screens/news/NewsScreen', () =>
+  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
+);
+jest.mock('../screens/zoo/ZooScreen', () =>
+  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
+);
+jest.mock('../screens/resources/ResourcesScreen', () =>
+  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
+);
+jest.mock('../screens/settings/SettingsScreen', () =>
+  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
+);
 
 // The navigator's first drawing loads and compiles much of its code; on a cold, busy machine that
 // alone can outlast a test's time-out, so it happens here, in a hook with room for it. It loads the

@@ -23,14 +23,15 @@ jest.mock('../../backend/getUser', () => {
 jest.mock('../../backend/setDeviceId', () => ({ setDeviceId: jest.fn(async () => {}) }));
 
 // The other tabs are other screens' business: each only names itself here.
-function mockScreen(name: string) {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockScreen = () => <Text>{`${name} screen`}</Text>;
-  return MockScreen;
-}
-jest.mock('../zoo/ZooScreen', () => ({ ZooScreen: mockScreen('MOXELZOO') }));
-jest.mock('../resources/ResourcesScreen', () => ({ ResourcesScreen: mockScreen('RESOURCES') }));
-jest.mock('../settings/SettingsScreen', () => ({ SettingsScreen: mockScreen('SETTINGS') }));
+jest.mock('../zoo/ZooScreen', () =>
+  require('../../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
+);
+jest.mock('../resources/ResourcesScreen', () =>
+  require('../../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
+);
+jest.mock('../settings/SettingsScreen', () =>
+  require('../../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
+);
 
 const feedRequests = jest.mocked(fetchNotifications);
 
