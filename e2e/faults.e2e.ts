@@ -11,6 +11,7 @@ import { stackFaults } from './faults';
 import {
   ARTIFACTS,
   connectTestWallet,
+  handOverTo,
   launchBrowser,
   openApp,
   openTab,
@@ -78,22 +79,6 @@ async function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
   });
   wallets.push(wallet);
   return wallet;
-}
-
-/** The page hands its session requests to `wallet` instead of the stack's test wallet. */
-async function handOverTo(page: Page, wallet: TestWallet): Promise<void> {
-  const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;
-  await page.route(
-    (url) => url.href.startsWith(`${stackWallet}?`),
-    async (route) => {
-      const { search } = new URL(route.request().url());
-      const response = await route.fetch({
-        url: `${wallet.url}${search}`,
-        headers: await route.request().allHeaders(),
-      });
-      await route.fulfill({ response });
-    },
-  );
 }
 
 /** Opens the app with every request to a host other than 127.0.0.1 refused. */

@@ -217,6 +217,22 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
   return { connectScreenShown: seen.connect };
 }
 
+/** The page hands its session requests to `wallet` instead of the stack's test wallet. */
+export async function handOverTo(page: Page, wallet: { readonly url: string }): Promise<void> {
+  const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;
+  await page.route(
+    (url) => url.href.startsWith(`${stackWallet}?`),
+    async (route) => {
+      const { search } = new URL(route.request().url());
+      const response = await route.fetch({
+        url: `${wallet.url}${search}`,
+        headers: await route.request().allHeaders(),
+      });
+      await route.fulfill({ response });
+    },
+  );
+}
+
 /** Opens a tab of the shell by its route name and waits for its header. */
 export async function openTab(page: Page, name: string): Promise<void> {
   const tab = page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first();

@@ -7,6 +7,7 @@ import { DEV_ACCOUNTS, HOLDERS, REWARDS } from '../local/seed';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import {
   connectTestWallet,
+  handOverTo,
   launchBrowser,
   openApp,
   openTab,
@@ -45,22 +46,6 @@ afterAll(async () => {
   await wallet?.close();
   await browser?.close();
 });
-
-/** The page hands its session requests to the newcomer's wallet instead of the stack's. */
-async function useNewcomerWallet(page: Page): Promise<void> {
-  const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;
-  await page.route(
-    (url) => url.href.startsWith(`${stackWallet}?`),
-    async (route) => {
-      const { search } = new URL(route.request().url());
-      const response = await route.fetch({
-        url: `${wallet.url}${search}`,
-        headers: await route.request().allHeaders(),
-      });
-      await route.fulfill({ response });
-    },
-  );
-}
 
 interface StoredUser {
   readonly discordId?: string;
@@ -132,7 +117,7 @@ describe('the settings tab of a holder without a profile', () => {
   it('refuses a profile the backend does not take, keeps the form, then creates it, saves a topic and shows the feed and the history', async () => {
     const app = await openApp(browser, runInfo().appUrl);
     const { page } = app;
-    await useNewcomerWallet(page);
+    await handOverTo(page, wallet); // the newcomer's wallet
     await connectTestWallet(page);
 
     // The form, for the connected account.
