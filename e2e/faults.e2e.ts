@@ -115,6 +115,23 @@ async function fillForm(page: Page, values: Readonly<Record<string, string>>): P
   }
 }
 
+/** A newcomer with a wallet of their own, connected, on the create-profile form filled in. */
+async function typedFormOf(
+  account: { readonly privateKey: `0x${string}`; readonly address: string },
+  tag: string,
+) {
+  const wallet = await ownWallet(account.privateKey);
+  const app = await open();
+  const { page } = app;
+  await handOverTo(page, wallet);
+  await connectTestWallet(page);
+  await openTab(page, 'SETTINGS');
+  await shown(page, 'CREATE USER').waitFor();
+  const typed = typedProfile(tag, account);
+  await fillForm(page, typed);
+  return { wallet, app, page, typed };
+}
+
 async function formValues(page: Page): Promise<Record<string, string>> {
   const values: Record<string, string> = {};
   for (const placeholder of FORM_FIELDS) {
@@ -292,15 +309,7 @@ describe('when a service fails', () => {
   });
 
   it('the backend stops, then answers slowly, while the create-profile form is submitted', async () => {
-    const wallet = await ownWallet(FRESH.slowForm.privateKey);
-    const app = await open();
-    const { page } = app;
-    await handOverTo(page, wallet);
-    await connectTestWallet(page);
-    await openTab(page, 'SETTINGS');
-    await shown(page, 'CREATE USER').waitFor();
-    const typed = typedProfile('slowform', FRESH.slowForm);
-    await fillForm(page, typed);
+    const { wallet, app, page, typed } = await typedFormOf(FRESH.slowForm, 'slowform');
 
     await stackFaults.stop('backend');
     const createFailed = failedRequest(page, 'api/user/create-update-user');
@@ -340,15 +349,7 @@ describe('when a service fails', () => {
   });
 
   it('the relay stops while a signature waits, and while the session is connected', async () => {
-    const wallet = await ownWallet(FRESH.relayForm.privateKey);
-    const app = await open();
-    const { page } = app;
-    await handOverTo(page, wallet);
-    await connectTestWallet(page);
-    await openTab(page, 'SETTINGS');
-    await shown(page, 'CREATE USER').waitFor();
-    const typed = typedProfile('relayform', FRESH.relayForm);
-    await fillForm(page, typed);
+    const { wallet, app, page, typed } = await typedFormOf(FRESH.relayForm, 'relayform');
 
     // The request to sign waits in the app until the relay is back; the form stays as it is.
     await stackFaults.stop('relay');
