@@ -54,7 +54,8 @@ export function parseSignUri(text: string, nowMs = Date.now()): SignUri | null {
 const SUPPORTED_METHODS = ['personal_sign'];
 const SUPPORTED_EVENTS = ['accountsChanged', 'chainChanged'];
 
-function memoryStorage(): SignClientStorage {
+/** A sign client's storage in memory: the test wallet keeps nothing between runs. */
+export function memoryStorage(): SignClientStorage {
   const items = new Map<string, unknown>();
   return {
     getKeys: async () => [...items.keys()],

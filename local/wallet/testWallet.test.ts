@@ -5,17 +5,13 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 import * as fc from 'fast-check';
 
 import { waitUntil } from '../../testing/waitUntil';
-import {
-  createSignClient,
-  shutDownSignClient,
-  type SignClientStorage,
-} from '../../wallet/signClientLibrary';
+import { createSignClient, shutDownSignClient } from '../../wallet/signClientLibrary';
 import { startRelay, type Relay } from '../relay';
 import { startRelay2, type Relay2 } from '../relay2';
 import { DEV_ACCOUNTS } from '../seed';
 import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
-import { parseSignUri } from './signWallet';
+import { memoryStorage, parseSignUri } from './signWallet';
 import {
   parseWalletConnectUri,
   startTestWallet,
@@ -468,7 +464,7 @@ describe('a WalletConnect v2 hand-over', () => {
     const dapp = await createSignClient({
       projectId: 'tests',
       relayUrl: relay2.url,
-      storage: memoryClientStorage(),
+      storage: memoryStorage(),
       metadata: { name: 'dapp under test', description: '', url: 'http://x', icons: [] },
     });
     try {
@@ -501,18 +497,3 @@ describe('a WalletConnect v2 hand-over', () => {
     }
   });
 });
-
-function memoryClientStorage(): SignClientStorage {
-  const items = new Map<string, unknown>();
-  return {
-    getKeys: async () => [...items.keys()],
-    getEntries: async <T>() => [...items.entries()] as [string, T][],
-    getItem: async <T>(key: string) => items.get(key) as T | undefined,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
