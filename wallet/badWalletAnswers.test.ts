@@ -3,6 +3,7 @@ import { getAddress, toHex } from 'viem';
 import { WebSocket } from 'ws';
 
 import { startRelay, type Relay } from '../local/relay';
+import { waitUntil } from '../testing/waitUntil';
 import { createWalletSession, type WalletSessionClient } from './createWalletSession';
 import { SESSION_STORAGE_KEY } from './sessionStore';
 import { joinAsWallet, type PeerAnswer } from './testing/scriptedWalletPeer';
@@ -45,14 +46,6 @@ afterAll(async () => {
     ].join('\n'),
   );
 });
-
-async function waitUntil(condition: () => boolean, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** The app's session connected to a scripted wallet holding `accounts`. */
 async function connected(accounts = [HOLDER]) {

@@ -5,8 +5,6 @@ import type { ProtocolLibrary } from './protocolTypes';
 import type { WalletChooserProps } from './WalletChooser';
 import { WalletChooser } from './WalletChooser';
 
-export type { WalletConnectLibrary } from './protocolTypes';
-
 /** What the wallet door loads on first use: the client library and the chooser that offers wallets. */
 export interface WalletConnection {
   readonly library: ProtocolLibrary;

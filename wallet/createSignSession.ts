@@ -25,7 +25,7 @@ export interface SignSessionOptions {
 }
 
 /** The chains this app reads, and the one method and two events it asks the wallet for. */
-export const OPTIONAL_NAMESPACES = {
+const OPTIONAL_NAMESPACES = {
   eip155: {
     chains: ['eip155:1', 'eip155:137'],
     methods: ['personal_sign'],
@@ -39,7 +39,7 @@ export const SESSION_VIEW_KEY = 'tandrel:walletconnect-v2:view';
 const USER_DISCONNECTED = { code: 6000, message: 'User disconnected.' };
 
 /** Checks the settings a v2 build needs; the message says which is missing. */
-export function checkSignSettings(projectId: string, relayUrl: string): void {
+function checkSignSettings(projectId: string, relayUrl: string): void {
   if (projectId.trim() === '') {
     throw new WalletSetupError(
       'This build connects wallets over WalletConnect v2 and has no project id. Set ' +
@@ -61,14 +61,14 @@ export interface SessionView {
 }
 
 /** "eip155:137:0xabc…" → chain 137, address 0xabc…; null for anything else. */
-export function readAccount(text: string): { chainId: number; address: string } | null {
+function readAccount(text: string): { chainId: number; address: string } | null {
   const match = /^eip155:(\d{1,15}):(0x[0-9a-fA-F]{40})$/.exec(text);
   if (match === null) return null;
   return { chainId: Number(match[1]), address: match[2] ?? '' };
 }
 
 /** A chain id as wallets send it in chainChanged: 137, "137", "0x89" or "eip155:137". */
-export function readChainId(value: unknown): number | null {
+function readChainId(value: unknown): number | null {
   let id: number | null = null;
   if (typeof value === 'number') id = value;
   else if (typeof value === 'string') {

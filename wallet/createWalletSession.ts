@@ -5,14 +5,13 @@
 import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
+import { errorText } from '../lib/errorText';
+import type { WalletConnectLibrary } from './protocolTypes';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { SessionStore } from './sessionStore';
 import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import type { KeyValueStorage, WalletSession } from './types';
-import type * as WalletConnectLibraryModule from './walletConnectLibrary';
-
-export type WalletConnectLibrary = typeof WalletConnectLibraryModule;
 
 export interface WalletSessionOptions {
   /** The WalletConnect v1 bridge as an http:// or https:// URL. */
@@ -239,13 +238,4 @@ export async function createWalletSession(
       listeners.clear();
     },
   };
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }

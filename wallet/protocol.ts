@@ -3,7 +3,7 @@
 // protocol.v2.ts instead (metro.config.js), so that a bundle holds one protocol's code only.
 import { config } from '../config';
 import { createWalletSession } from './createWalletSession';
-import type { CreateProtocolSession } from './protocolTypes';
+import { libraryOf, type CreateProtocolSession } from './protocolTypes';
 import { WalletSetupError } from './setupError';
 
 export const createProtocolSession: CreateProtocolSession = (options) => {
@@ -15,13 +15,9 @@ export const createProtocolSession: CreateProtocolSession = (options) => {
     );
   }
   return createWalletSession({
-    bridgeUrl: options.bridgeUrl ?? config.walletBridgeUrl,
+    bridgeUrl: options.bridgeUrl,
     storage: options.storage,
     clientMeta: options.clientMeta,
-    loadLibrary: async () => {
-      const library = await options.loadLibrary();
-      if (library.protocol !== 1) throw new Error('This build bundles another wallet protocol');
-      return library;
-    },
+    loadLibrary: libraryOf(1, options.loadLibrary),
   });
 };

@@ -2,7 +2,7 @@
 // protocol.ts, which metro.config.js puts in its place when EXPO_PUBLIC_WALLET_PROTOCOL is "2".
 import { config } from '../config';
 import { createSignSession } from './createSignSession';
-import type { CreateProtocolSession } from './protocolTypes';
+import { libraryOf, type CreateProtocolSession } from './protocolTypes';
 
 export const createProtocolSession: CreateProtocolSession = (options) =>
   createSignSession({
@@ -11,9 +11,5 @@ export const createProtocolSession: CreateProtocolSession = (options) =>
     storage: options.storage,
     clientMeta: options.clientMeta,
     redirectUrl: options.redirectUrl,
-    loadLibrary: async () => {
-      const library = await options.loadLibrary();
-      if (library.protocol !== 2) throw new Error('This build bundles another wallet protocol');
-      return library;
-    },
+    loadLibrary: libraryOf(2, options.loadLibrary),
   });

@@ -18,9 +18,22 @@ export interface ProtocolSessionOptions {
   /** Loads the deferred chunk's client library. */
   loadLibrary(): Promise<ProtocolLibrary>;
   /** The v1 bridge; v2 takes its relay from the settings. */
-  readonly bridgeUrl?: string;
+  readonly bridgeUrl: string;
 }
 
 export type CreateProtocolSession = (
   options: ProtocolSessionOptions,
 ) => Promise<WalletSessionClient>;
+
+/** Loads the deferred chunk's client library, refusing one of another protocol than this build's. */
+export function libraryOf<P extends ProtocolLibrary['protocol']>(
+  protocol: P,
+  load: () => Promise<ProtocolLibrary>,
+): () => Promise<Extract<ProtocolLibrary, { protocol: P }>> {
+  return async () => {
+    const library = await load();
+    if (library.protocol !== protocol)
+      throw new Error('This build bundles another wallet protocol');
+    return library as Extract<ProtocolLibrary, { protocol: P }>;
+  };
+}
