@@ -67,12 +67,16 @@ function withHost(url: string, host: string | undefined): string {
   return parsed.toString().replace(/\/$/, url.endsWith('/') ? '/' : '');
 }
 
-function walletOrigins(options: StackOptions): readonly string[] {
-  if (options.walletOrigins !== undefined) return options.walletOrigins;
+/** The origins named by TANDREL_WALLET_ORIGINS (comma-separated); undefined when it names none. */
+export function walletOriginsFromEnv(): string[] | undefined {
   const fromEnv = process.env[WALLET_ORIGINS_ENV]?.split(',')
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
-  return fromEnv !== undefined && fromEnv.length > 0 ? fromEnv : DEV_SERVER_ORIGINS;
+  return fromEnv !== undefined && fromEnv.length > 0 ? fromEnv : undefined;
+}
+
+function walletOrigins(options: StackOptions): readonly string[] {
+  return options.walletOrigins ?? walletOriginsFromEnv() ?? DEV_SERVER_ORIGINS;
 }
 
 /** Starts every piece; if one fails, the ones already running are stopped again. */

@@ -9,7 +9,7 @@
 import path from 'node:path';
 
 import { watchAncestors } from './ancestors';
-import { startStack, WALLET_ORIGINS_ENV, type LocalStack } from './stack';
+import { startStack, walletOriginsFromEnv, type LocalStack } from './stack';
 import { spawnWatched, type Watched } from './watched';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -42,10 +42,8 @@ function portOffset(): number {
 }
 
 function walletOrigins(lan: string | undefined, webPort: number): string[] {
-  const fromEnv = process.env[WALLET_ORIGINS_ENV]?.split(',').filter(
-    (origin: string) => origin !== '',
-  );
-  if (fromEnv !== undefined && fromEnv.length > 0) return fromEnv;
+  const fromEnv = walletOriginsFromEnv();
+  if (fromEnv !== undefined) return fromEnv;
   const hosts = ['localhost', '127.0.0.1', ...(lan === undefined ? [] : [lan])];
   return hosts.map((host) => `http://${host.includes(':') ? `[${host}]` : host}:${webPort}`);
 }

@@ -3,7 +3,7 @@
 // rewriting it in place; only a copy that reads back whole is moved, by rename, to the state file
 // itself, which anvil loads on the next start. A torn working file is set aside with a message, and
 // the last good copy is loaded instead.
-import { open, readFile, rename, stat } from 'node:fs/promises';
+import { open, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface StateFiles {
@@ -62,19 +62,9 @@ async function setAside(file: string): Promise<string> {
 
 /**
  * Makes the working file's state the good copy when it reads back whole. Returns what happened:
- * 'saved', 'unchanged' (nothing newer), or 'torn' (the working file is not whole; nothing replaced).
+ * 'saved', 'unchanged' (no working file), or 'torn' (the working file is not whole; nothing replaced).
  */
-export async function keepWholeState(
-  files: StateFiles,
-  since = 0,
-): Promise<'saved' | 'unchanged' | 'torn'> {
-  let modified: number;
-  try {
-    modified = (await stat(files.dump)).mtimeMs;
-  } catch {
-    return 'unchanged';
-  }
-  if (modified <= since) return 'unchanged';
+export async function keepWholeState(files: StateFiles): Promise<'saved' | 'unchanged' | 'torn'> {
   const text = await readIfPresent(files.dump);
   if (text === null) return 'unchanged';
   if (!wholeState(text)) return 'torn';

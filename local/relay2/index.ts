@@ -222,9 +222,14 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
 
   /** What waits for the topic and was not sent by this client itself, taken from the mailbox. */
   function takeFor(peer: Peer, topic: string): Envelope[] {
-    return pending
-      .take(topic, (text) => (JSON.parse(text) as Envelope).from !== peer.clientId)
-      .map((text) => JSON.parse(text) as Envelope);
+    const taken: Envelope[] = [];
+    pending.take(topic, (text) => {
+      const envelope = JSON.parse(text) as Envelope;
+      if (envelope.from === peer.clientId) return false;
+      taken.push(envelope);
+      return true;
+    });
+    return taken;
   }
 
   function subscribe(peer: Peer, topic: string): string {

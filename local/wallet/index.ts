@@ -10,13 +10,13 @@
 // fetch on a phone) from this machine, or from the LAN when the stack serves a phone. It joins only
 // the bridges it was given: the stack's own relay.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import WalletConnect from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
+import { listen, relayUrl } from '../relay/serve';
 import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
 import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
@@ -602,21 +602,13 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       else response.destroy();
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 4002, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 4002, host);
 
   const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
 
   let closing: Promise<void> | null = null;
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}/wc`,
+    url: `${relayUrl('http', host, port)}/wc`,
     port,
     address: getAddress(account.address),
     get allowedOrigins() {
