@@ -12,10 +12,10 @@ import { loadDeferred, loadedDeferred } from './loadDeferred';
 export function DeferredTabShell() {
   const [deferred, setDeferred] = useState(loadedDeferred);
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
 
+  // Runs at the start and again when a failed load is tried anew.
   useEffect(() => {
-    if (deferred !== null) return;
+    if (deferred !== null || failed) return;
     let shown = true;
     loadDeferred().then(
       (loaded) => {
@@ -28,7 +28,7 @@ export function DeferredTabShell() {
     return () => {
       shown = false;
     };
-  }, [deferred, attempt]);
+  }, [deferred, failed]);
 
   if (deferred !== null) return <deferred.TabShell />;
   if (!failed) return <LoadingScreen />;
@@ -36,10 +36,7 @@ export function DeferredTabShell() {
     <LoadFailure
       message="The app could not be loaded."
       retryLabel="Try loading the app again"
-      onRetry={() => {
-        setFailed(false);
-        setAttempt((count) => count + 1);
-      }}
+      onRetry={() => setFailed(false)}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { fetchMarketStats } from '../../backend/fetchMarketStats';
@@ -7,7 +7,7 @@ import { fetchNotifications } from '../../backend/fetchNotifications';
 import { loadUserRecord } from '../../backend/loadUserRecord';
 import type { MarketStats, NotificationItem } from '../../backend/types';
 import { useAppContext } from '../../context/Context';
-import { TEST_USER, type UserRecord } from '../../context/records';
+import type { UserRecord } from '../../context/records';
 import { errorText } from '../../lib/errorText';
 import {
   installPresentationHandler,
@@ -16,6 +16,8 @@ import {
   type NavigateToTab,
 } from '../../notifications';
 import { useWalletSession } from '../../wallet';
+import { holderAddress } from '../holderAddress';
+import { useRetryableLoad } from '../useRetryableLoad';
 
 /** How long the pull-to-refresh indicator shows before the feed is loaded again. */
 export const REFRESH_WAIT_MS = 2000;
@@ -46,6 +48,13 @@ export interface NewsFeed {
 const returnsToForeground = (last: AppStateStatus, next: AppStateStatus) =>
   /inactive|background/.test(last) && next === 'active';
 
+/** The statistics door answers undefined for a failure; here that is a failed load, with its retry. */
+async function loadMarketStats(): Promise<MarketStats> {
+  const answer = await fetchMarketStats();
+  if (answer === undefined) throw new Error('The market statistics could not be loaded');
+  return answer;
+}
+
 /**
  * The news tab's loads and push handling: the holder's feed, the user record for the session, the
  * market statistics, the device-id sync, the foreground presentation and the routing of tapped
@@ -59,9 +68,6 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   const [loading, setLoading] = useState(false);
   const [feed, setFeed] = useState<readonly NotificationItem[]>([]);
   const [feedFailed, setFeedFailed] = useState(false);
-  const [statsArrived, setStatsArrived] = useState(false);
-  const [stats, setStats] = useState<MarketStats | undefined>(undefined);
-  const [statsFailed, setStatsFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   // Not counted or cancelled: each answer replaces the feed when it arrives, so the last one wins.
@@ -86,7 +92,7 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   const loadFeed = useEffectEvent(() => startFeedLoad(user));
 
   const loadUser = useEffectEvent(() => {
-    const address = testMode ? TEST_USER.address : session.accounts[0];
+    const address = holderAddress(testMode, session);
     if (address === undefined) return;
     void loadUserRecord(address, { updateUser, setLoading, logFailures: true });
   });
@@ -118,18 +124,7 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   useNotificationRouting(navigate);
 
   // Once at creation; again only when the holder asks after a failure.
-  const loadStats = useCallback(() => {
-    fetchMarketStats()
-      .catch(() => undefined)
-      .then((answer) => {
-        setStats(answer);
-        setStatsFailed(answer === undefined);
-        setStatsArrived(true);
-      });
-  }, []);
-  useEffect(() => {
-    loadStats();
-  }, [loadStats]);
+  const statsLoad = useRetryableLoad<MarketStats | undefined>(loadMarketStats, undefined);
 
   // Every other record, even one with equal content, and every change of focus reloads the feed.
   const feedUser = useRef(user);
@@ -168,16 +163,13 @@ export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   return {
     loading,
     feed,
-    statsArrived,
-    stats,
-    statsFailed,
+    statsArrived: !statsLoad.loading,
+    stats: statsLoad.value,
+    statsFailed: statsLoad.failed,
     feedFailed,
     refreshing,
     refresh: () => setRefreshing(true),
     retry: () => startFeedLoad(user),
-    retryStats: () => {
-      setStatsArrived(false);
-      loadStats();
-    },
+    retryStats: statsLoad.retry,
   };
 }

@@ -6,7 +6,7 @@ import { globalStyle } from '../../context/globalStyle';
 import { openLink } from '../../lib/openLink';
 
 /** Where a resource's link line leads: its own address, or the project's home page when it has none. */
-export function resourceTarget(url: string | undefined): string {
+function resourceTarget(url: string | undefined): string {
   return url === undefined || url === '' ? config.siteUrl : url;
 }
 

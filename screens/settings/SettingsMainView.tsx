@@ -16,7 +16,7 @@ import { TopicSwitchRow } from './TopicSwitchRow';
 import type { BraskFigures } from './useBraskFigures';
 import type { PurchaseHistory } from './usePurchaseHistory';
 
-export const PANEL_LAYER_COLOUR = 'rgba(23, 2, 66, .65)';
+const PANEL_LAYER_COLOUR = 'rgba(23, 2, 66, .65)';
 
 export interface SettingsMainViewProps {
   /** The address the account box shows. */

@@ -9,12 +9,13 @@ import { SettingsMainView } from './SettingsMainView';
 import { useBraskFigures } from './useBraskFigures';
 import { usePurchaseHistory } from './usePurchaseHistory';
 import { useSettingsProfile } from './useSettingsProfile';
+import { holderAddress } from '../holderAddress';
 
 /** The SETTINGS tab: the account page, or the profile form for a holder without a profile. */
 export function SettingsScreen() {
   const { user, testMode, updateUser } = useAppContext();
   const session = useWalletSession();
-  const holder = testMode ? TEST_USER.address : session.accounts[0];
+  const holder = holderAddress(testMode, session);
   const figures = useBraskFigures(holder);
   const profile = useSettingsProfile();
   const { history, setVisibility } = usePurchaseHistory(

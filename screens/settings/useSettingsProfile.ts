@@ -4,10 +4,10 @@ import { connectDisconnectTopic, subscriptionMessage } from '../../backend/conne
 import { loadUserRecord } from '../../backend/loadUserRecord';
 import { showAlert } from '../../components/alert';
 import { useAppContext } from '../../context/Context';
-import { TEST_USER } from '../../context/records';
 import { syncDeviceId } from '../../notifications/syncDeviceId';
 import { useWalletSession } from '../../wallet';
 import { resetSelection, saveShows, toggleTopic } from './selection';
+import { holderAddress } from '../holderAddress';
 
 export interface SettingsProfile {
   /** A profile load or a subscription save is running. */
@@ -33,7 +33,7 @@ export interface SettingsProfile {
 export function useSettingsProfile(): SettingsProfile {
   const { user, testMode, updateUser } = useAppContext();
   const session = useWalletSession();
-  const holder = testMode ? TEST_USER.address : session.accounts[0];
+  const holder = holderAddress(testMode, session);
 
   // Raised from the first display when the first-shown load is going to run, so that the tab never
   // shows the create-profile form for a holder whose profile is still being asked for.

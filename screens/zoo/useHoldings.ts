@@ -3,12 +3,12 @@ import { useCallback, useState } from 'react';
 import { fetchMoxels } from '../../chain/fetchMoxels';
 import type { HoldingItem } from '../../chain/types';
 import { useAppContext } from '../../context/Context';
-import { TEST_USER } from '../../context/records';
 import { useWalletSession } from '../../wallet/WalletSessionContext';
 import { useRetryableLoad } from '../useRetryableLoad';
+import { holderAddress } from '../holderAddress';
 
 /** The gallery always reads the staking contract on Ethereum mainnet, whatever the wallet's chain. */
-export const GALLERY_CHAIN_ID = 1;
+const GALLERY_CHAIN_ID = 1;
 
 export interface HoldingsState {
   readonly loading: boolean;
@@ -31,7 +31,7 @@ export function useHoldings(): HoldingsState {
   const { testMode } = useAppContext();
   const session = useWalletSession();
   // Taken once, as the screen is first shown: the tab shell is rebuilt when the session changes.
-  const [address] = useState(() => (testMode ? TEST_USER.address : (session.accounts[0] ?? '')));
+  const [address] = useState(() => holderAddress(testMode, session) ?? '');
 
   const query = useCallback(() => fetchMoxels(address, GALLERY_CHAIN_ID), [address]);
   const { value, ...state } = useRetryableLoad(query, NO_HOLDINGS);
