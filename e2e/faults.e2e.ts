@@ -11,6 +11,9 @@ import { stackFaults } from './faults';
 import {
   ARTIFACTS,
   connectTestWallet,
+  fillForm,
+  FORM_FIELDS,
+  formValues,
   handOverTo,
   launchBrowser,
   openApp,
@@ -18,6 +21,8 @@ import {
   ROOT,
   runInfo,
   screenshot,
+  storedUser,
+  type StoredUser,
 } from './harness';
 
 // A service of the stack fails while a holder uses the app: what the holder sees, whether it ends in
@@ -82,14 +87,8 @@ async function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
 }
 
 /** Opens the app with every request to a host other than 127.0.0.1 refused. */
-async function open() {
-  const app = await openApp(browser, 'about:blank');
-  await app.page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
-  await app.page.goto(runInfo().appUrl);
-  return app;
+function open() {
+  return openApp(browser, runInfo().appUrl);
 }
 
 // The tab shell keeps the other tabs' screens in the page, hidden: only what shows counts.
@@ -105,14 +104,13 @@ async function expectGone(locator: Locator, forMs = 0): Promise<void> {
   expect(await locator.count()).toBe(0);
 }
 
-const FORM_FIELDS = ['Discord Username', 'Email', 'Twitter', 'WL Address', 'SOL Address'] as const;
-
-async function fillForm(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
-  for (const [placeholder, text] of Object.entries(values)) {
-    const field = page.getByPlaceholder(placeholder, { exact: true });
-    await field.click();
-    await field.pressSequentially(text);
-  }
+/** Not shown at any moment of the next `forMs`: looked for every 50 ms, so a flash is caught too. */
+async function expectNeverShown(locator: Locator, forMs: number): Promise<void> {
+  const deadline = Date.now() + forMs;
+  do {
+    expect(await locator.count()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  } while (Date.now() < deadline);
 }
 
 /** A newcomer with a wallet of their own, connected, on the create-profile form filled in. */
@@ -130,31 +128,6 @@ async function typedFormOf(
   const typed = typedProfile(tag, account);
   await fillForm(page, typed);
   return { wallet, app, page, typed };
-}
-
-async function formValues(page: Page): Promise<Record<string, string>> {
-  const values: Record<string, string> = {};
-  for (const placeholder of FORM_FIELDS) {
-    values[placeholder] = await page.getByPlaceholder(placeholder, { exact: true }).inputValue();
-  }
-  return values;
-}
-
-interface StoredUser {
-  readonly discordId?: string;
-  readonly email?: string;
-  readonly twitter?: string;
-  readonly preferredWLAddress?: string;
-  readonly subscribedTo?: readonly { readonly topic: string }[];
-}
-
-async function storedUser(address: string): Promise<StoredUser | undefined> {
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ address }),
-  });
-  return ((await response.json()) as { user?: StoredUser }).user;
 }
 
 function typedProfile(
@@ -354,7 +327,7 @@ describe('when a service fails', () => {
     // The request to sign waits in the app until the relay is back; the form stays as it is.
     await stackFaults.stop('relay');
     await button(page, 'CREATE PROFILE').click();
-    await expectGone(loadingView(page), 1500);
+    await expectNeverShown(loadingView(page), 1500);
     expect(await formValues(page)).toEqual(typed);
     expect(wallet.requests).toEqual([]);
     await screenshot(page, 'fault-relay-signature-waiting');
@@ -432,7 +405,7 @@ describe('when a service fails', () => {
     const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
     await history.click();
     // Past one more tick of the poll: the figures keep what was read, and no panel opens.
-    await expectGone(shown(page, 'PURCHASE HISTORY'), 5500);
+    await expectNeverShown(shown(page, 'PURCHASE HISTORY'), 5500);
     await shown(page, '1234.57 $BRASK').waitFor();
     await screenshot(page, 'fault-chain137-settings');
     await stackFaults.start('chain137');

@@ -217,6 +217,61 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
   return { connectScreenShown: seen.connect };
 }
 
+/** The create-profile form's fields, by placeholder, top to bottom. */
+export const FORM_FIELDS = [
+  'Discord Username',
+  'Email',
+  'Twitter',
+  'WL Address',
+  'SOL Address',
+] as const;
+
+/** Types into the form's fields as a holder would: a click into each, select all, then the keys. */
+export async function fillForm(
+  page: Page,
+  values: Readonly<Record<string, string>>,
+): Promise<void> {
+  for (const [placeholder, text] of Object.entries(values)) {
+    const field = page.getByPlaceholder(placeholder, { exact: true });
+    await field.click();
+    await field.press('ControlOrMeta+A');
+    await field.pressSequentially(text);
+  }
+}
+
+/** What the form's fields hold now. */
+export async function formValues(page: Page): Promise<Record<string, string>> {
+  const values: Record<string, string> = {};
+  for (const placeholder of FORM_FIELDS) {
+    values[placeholder] = await page.getByPlaceholder(placeholder, { exact: true }).inputValue();
+  }
+  return values;
+}
+
+/** A profile as the local backend holds it. */
+export interface StoredUser {
+  readonly discordId?: string;
+  readonly email?: string;
+  readonly twitter?: string;
+  readonly preferredWLAddress?: string;
+  readonly subscribedTo?: readonly { readonly topic: string }[];
+}
+
+/** The profile the local backend holds for `address` now, read as the app reads it. */
+export async function storedUser(address: string): Promise<StoredUser | undefined> {
+  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ address }),
+  });
+  return ((await response.json()) as { user?: StoredUser }).user;
+}
+
+/** The topics the holder at `address` is subscribed to now. */
+export async function storedTopics(address: string): Promise<string[]> {
+  return ((await storedUser(address))?.subscribedTo ?? []).map(({ topic }) => topic);
+}
+
 /** The page hands its session requests to `wallet` instead of the stack's test wallet. */
 export async function handOverTo(page: Page, wallet: { readonly url: string }): Promise<void> {
   const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;

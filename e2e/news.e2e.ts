@@ -13,6 +13,7 @@ import {
   ROOT,
   runInfo,
   screenshot,
+  storedTopics,
 } from './harness';
 
 const run = promisify(execFile);
@@ -24,17 +25,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => browser.close());
-
-/** The holder's topics as the backend holds them now: other files may have saved others. */
-async function subscribedTopics(api: string): Promise<string[]> {
-  const response = await fetch(`${api}api/user/get-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ address: DEV_ACCOUNTS.holder.address }),
-  });
-  const answer = (await response.json()) as { user?: { subscribedTo?: { topic: string }[] } };
-  return (answer.user?.subscribedTo ?? []).map(({ topic }) => topic);
-}
 
 describe('the news tab', () => {
   it('shows the marketplace figures, the seeded feed and a newly published notification', async () => {
@@ -57,7 +47,7 @@ describe('the news tab', () => {
       await stat.getByText(label, { exact: true }).waitFor();
     }
 
-    const topics = await subscribedTopics(info.env.EXPO_PUBLIC_API_URL!);
+    const topics = await storedTopics(DEV_ACCOUNTS.holder.address);
     expect(topics.length).toBeGreaterThan(0);
     const seeded = SEED_NOTIFICATIONS.filter((item) => topics.includes(item.topic));
     const unsubscribed = SEED_NOTIFICATIONS.filter((item) => !topics.includes(item.topic));

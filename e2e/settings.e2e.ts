@@ -7,6 +7,8 @@ import { DEV_ACCOUNTS, HOLDERS, REWARDS } from '../local/seed';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import {
   connectTestWallet,
+  fillForm,
+  formValues,
   handOverTo,
   launchBrowser,
   openApp,
@@ -14,6 +16,7 @@ import {
   ROOT,
   runInfo,
   screenshot,
+  storedUser,
   waitUntilOpaque,
 } from './harness';
 
@@ -47,44 +50,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface StoredUser {
-  readonly discordId?: string;
-  readonly email?: string;
-  readonly subscribedTo?: readonly { readonly topic: string }[];
-}
-
-/** The newcomer's profile as the backend holds it now. */
-async function storedUser(): Promise<StoredUser | undefined> {
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ address: NEWCOMER.address }),
-  });
-  return ((await response.json()) as { user?: StoredUser }).user;
-}
-
 const signedRequests = () => wallet.requests.filter((request) => request.outcome === 'signed');
-
-/** Types into the fields as a holder would: a click into each, then the keys. */
-async function fillForm(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
-  for (const [placeholder, text] of Object.entries(values)) {
-    const field = page.getByPlaceholder(placeholder, { exact: true });
-    await field.click();
-    await field.press('ControlOrMeta+A');
-    await field.pressSequentially(text);
-  }
-}
 
 const focusedPlaceholder = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null);
-
-async function formValues(page: Page): Promise<Record<string, string>> {
-  const values: Record<string, string> = {};
-  for (const placeholder of ['Discord Username', 'Email', 'Twitter', 'WL Address', 'SOL Address']) {
-    values[placeholder] = await page.getByPlaceholder(placeholder, { exact: true }).inputValue();
-  }
-  return values;
-}
 
 /** Waits until the element stops moving (the panel slides in). */
 async function settled(locator: Locator): Promise<void> {
@@ -143,7 +112,7 @@ describe('the settings tab of a holder without a profile', () => {
     await waitUntilOpaque(dialog);
     await screenshot(page, 'settings-alert');
     expect(signedRequests()).toHaveLength(1);
-    expect(await storedUser()).toBeUndefined();
+    expect(await storedUser(NEWCOMER.address)).toBeUndefined();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await formValues(page)).toEqual(typed);
@@ -153,7 +122,7 @@ describe('the settings tab of a holder without a profile', () => {
     await page.getByRole('button', { name: 'CREATE PROFILE' }).click();
     await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
     expect(signedRequests()).toHaveLength(2);
-    expect(await storedUser()).toMatchObject({
+    expect(await storedUser(NEWCOMER.address)).toMatchObject({
       discordId: 'newcomer#0404',
       email: 'newcomer@tandrel.local',
       subscribedTo: [],
@@ -180,7 +149,7 @@ describe('the settings tab of a holder without a profile', () => {
     await save.waitFor({ state: 'detached' });
     await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
     expect(signedRequests()).toHaveLength(3);
-    expect((await storedUser())?.subscribedTo).toEqual([{ topic: 'Calls' }]);
+    expect((await storedUser(NEWCOMER.address))?.subscribedTo).toEqual([{ topic: 'Calls' }]);
     expect(await switchStates(page)).toEqual({
       ANNOUNCEMENTS: false,
       CALLS: true,

@@ -40,11 +40,6 @@ export interface StackFaults {
   close(): Promise<void>;
 }
 
-interface Options {
-  /** The backend's test-mode answer, as the stack was started with. */
-  readonly testMode?: boolean;
-}
-
 /** Forwards every request on `port` to `targetPort`, each held for `delayMs` first. */
 async function startDelayingForwarder(
   port: number,
@@ -101,7 +96,8 @@ async function rpc(url: string, method: string, params: readonly unknown[]): Pro
   return answer.result;
 }
 
-export function controlStack(stack: LocalStack, options: Options = {}): StackFaults {
+/** The browser tests' stack answers test mode off; a restarted backend answers the same. */
+export function controlStack(stack: LocalStack): StackFaults {
   const ports: Record<ServiceName, number> = {
     backend: stack.server.port,
     chain1: stack.chains.nodes[1].port,
@@ -129,8 +125,7 @@ export function controlStack(stack: LocalStack, options: Options = {}): StackFau
   const chainUrl = (name: 'chain1' | 'chain137') => `http://127.0.0.1:${ports[name]}`;
 
   async function startBackend(): Promise<Piece> {
-    const serve = (port: number) =>
-      startServer({ port, dbFile: stack.dbFile, testMode: options.testMode ?? false });
+    const serve = (port: number) => startServer({ port, dbFile: stack.dbFile, testMode: false });
     if (backendDelayMs === 0) return serve(ports.backend);
     // Slow: the backend on a free port, behind a forwarder on its own port that holds each request.
     const backend = await serve(0);

@@ -8,6 +8,7 @@ import {
   reloadToTabs,
   runInfo,
   screenshot,
+  storedTopics,
   TABS,
   waitForTabs,
 } from './harness';
@@ -23,16 +24,7 @@ beforeAll(async () => {
 
 afterAll(() => browser.close());
 
-/** The holder's topics as the local backend holds them now. */
-async function storedTopics(): Promise<string[]> {
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ address: DEV_ACCOUNTS.holder.address }),
-  });
-  const answer = (await response.json()) as { user?: { subscribedTo?: { topic: string }[] } };
-  return (answer.user?.subscribedTo ?? []).map(({ topic }) => topic).sort();
-}
+const storedHolderTopics = async () => (await storedTopics(DEV_ACCOUNTS.holder.address)).sort();
 
 /** Switches a topic and saves it, as a holder would: the wallet signs, the backend checks. */
 async function saveTopic(page: Page, label: string, on: boolean): Promise<void> {
@@ -66,20 +58,20 @@ describe('the WalletConnect v2 build', () => {
     expect(sockets[0]).toContain('auth=');
 
     for (const tab of TABS) await openTab(page, tab);
-    const before = await storedTopics();
+    const before = await storedHolderTopics();
     expect(before).not.toContain('Partnerships');
     await saveTopic(page, 'PARTNERSHIPS', true);
-    expect(await storedTopics()).toEqual([...before, 'Partnerships'].sort());
+    expect(await storedHolderTopics()).toEqual([...before, 'Partnerships'].sort());
     await screenshot(page, 'v2-settings-saved');
     // Back as it was, for the other browser tests of this holder.
     await saveTopic(page, 'PARTNERSHIPS', false);
-    expect(await storedTopics()).toEqual(before);
+    expect(await storedHolderTopics()).toEqual(before);
 
     // The session was kept in the page's storage and comes back without the connect screen.
     expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
     await openTab(page, 'SETTINGS');
     await saveTopic(page, 'PARTNERSHIPS', true);
-    expect(await storedTopics()).toEqual([...before, 'Partnerships'].sort());
+    expect(await storedHolderTopics()).toEqual([...before, 'Partnerships'].sort());
     await saveTopic(page, 'PARTNERSHIPS', false);
 
     expect(app.errors).toEqual([]);

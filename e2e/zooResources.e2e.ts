@@ -17,25 +17,20 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 /**
- * Opens the app with `window.open` recording instead of opening, so that no link leaves the page,
- * and every request to a host other than 127.0.0.1 refused.
+ * Opens the app with `window.open` recording instead of opening, so that no link leaves the page
+ * (the harness refuses, and fails the test on, any request to another host).
  */
-async function openRecordingApp() {
-  const app = await openApp(browser, 'about:blank');
-  await app.page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
-  await app.page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
+function openRecordingApp() {
+  return openApp(browser, runInfo().appUrl, async (page) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
   });
-  await app.page.goto(runInfo().appUrl);
-  return app;
 }
 
 const opened = (page: Page) =>
