@@ -253,7 +253,7 @@ afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
   await server.close();
   const lines = [
-    'chain answer properties, random cases run (none failed):',
+    'chain answer properties, random cases run:',
     ...Object.entries(runs).map(([name, count]) => `  ${name}: ${count}`),
     'answers per contract function, by kind:',
     ...[...kinds].map(
@@ -504,8 +504,6 @@ describe('loadPurchaseHistory with any marketplace answers', () => {
             expect(idCall?.data).toBe(SELECTORS.getUserPurchases);
             expect(idCall?.from?.toLowerCase()).toBe(HOLDER.toLowerCase());
 
-            const readIds =
-              ids.value ?? (ids.either && result.value !== undefined ? [] : undefined);
             if (ids.value === undefined && !ids.either) {
               expect(result.error).toBeInstanceOf(chain.PurchaseHistoryError);
               expect(
@@ -523,7 +521,9 @@ describe('loadPurchaseHistory with any marketplace answers', () => {
               }
               return;
             }
-            const wanted = (readIds ?? []).map((id) => rewards[(Number(id) - 1) % rewards.length]!);
+            const wanted = (ids.value ?? []).map(
+              (id) => rewards[(Number(id) - 1) % rewards.length]!,
+            );
             seen('getReward', ...wanted);
             const allGood = wanted.every((reward) => reward.value !== undefined);
             const anyBad = wanted.some((reward) => reward.value === undefined && !reward.either);

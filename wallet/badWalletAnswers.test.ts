@@ -40,10 +40,9 @@ afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
   await relay.close();
   console.log(
-    [
-      'wallet answer properties, random cases run (none failed):',
-      ...report.map((line) => `  ${line}`),
-    ].join('\n'),
+    ['wallet answer properties, random cases run:', ...report.map((line) => `  ${line}`)].join(
+      '\n',
+    ),
   );
 });
 
