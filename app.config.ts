@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import palette from './context/palette.json';
+import palette from './theme/palette.json';
 
 // The native config takes "#rrggbb", the palette holds rgba() texts.
 function hexColor(color: string): string {

@@ -16,6 +16,7 @@ const APP_CODE = [
   'lib/**',
   'notifications/**',
   'screens/**',
+  'theme/**',
   'wallet/**',
 ];
 const NOT_APP_CODE = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
@@ -32,6 +33,12 @@ const SHIPPED_CODE_IMPORTS = {
       message: 'The local stack runs in Node only and is never bundled.',
     },
   ],
+};
+
+// The shell sits on top: nothing below it imports app/.
+const NO_SHELL_IMPORTS = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'Only the shell imports app/; move what is shared below it.',
 };
 
 // The outside world is reached through backend/, chain/, wallet/ and notifications/ only.
@@ -73,7 +80,36 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', SHIPPED_CODE_IMPORTS] },
   },
   {
-    files: ['screens/**', 'components/**', 'app/**', 'context/**'],
+    // Below the shell: no import of app/.
+    files: APP_CODE.filter((glob) => glob !== 'app/**' && glob !== 'index.ts'),
+    ignores: NOT_APP_CODE,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [], patterns: [...SHIPPED_CODE_IMPORTS.patterns, NO_SHELL_IMPORTS] },
+      ],
+    },
+  },
+  {
+    // Screens and what they draw reach the outside world through the doors only.
+    files: ['screens/**', 'components/**', 'context/**', 'theme/**'],
+    ignores: NOT_APP_CODE,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: DOOR_LIBRARIES.paths,
+          patterns: [
+            ...SHIPPED_CODE_IMPORTS.patterns,
+            ...DOOR_LIBRARIES.patterns,
+            NO_SHELL_IMPORTS,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**'],
     ignores: NOT_APP_CODE,
     rules: {
       'no-restricted-imports': [
@@ -81,6 +117,20 @@ module.exports = defineConfig([
         {
           paths: DOOR_LIBRARIES.paths,
           patterns: [...SHIPPED_CODE_IMPORTS.patterns, ...DOOR_LIBRARIES.patterns],
+        },
+      ],
+    },
+  },
+  {
+    // One lazy chunk: a second import() would split a common chunk off that loads at start.
+    files: APP_CODE,
+    ignores: [...NOT_APP_CODE, 'app/importDeferred.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'The deferred chunk is loaded in app/importDeferred.ts only.',
         },
       ],
     },

@@ -10,10 +10,10 @@ import {
 
 import { AlertHost } from '../components/alert';
 import { Context, type AppContextValue } from '../context/Context';
-import { LoadingScreen } from '../context/LoadingScreen';
-import { palette } from '../context/palette';
+import { LoadingScreen } from '../theme/LoadingScreen';
+import { palette } from '../theme/palette';
 import type { UserRecord } from '../context/records';
-import { theme } from '../context/theme';
+import { theme } from '../theme/theme';
 import { TabGate } from './TabGate';
 import { useResourceLoader } from './useResourceLoader';
 import { useTestModeQuery } from './useTestModeQuery';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { LoadFailure } from '../components/LoadFailure';
-import { LoadingScreen } from '../context/LoadingScreen';
+import { LoadingScreen } from '../theme/LoadingScreen';
 import { loadDeferred, loadedDeferred } from './loadDeferred';
 
 /**

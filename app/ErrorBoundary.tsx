@@ -2,9 +2,9 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../components/PrimaryButton';
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
-import { palette } from '../context/palette';
+import { AppText } from '../theme/AppText';
+import { globalStyle } from '../theme/globalStyle';
+import { palette } from '../theme/palette';
 import { reportError } from './crashReporter';
 
 interface ErrorBoundaryProps {

@@ -1,7 +1,7 @@
 import { useAppContext } from '../context/Context';
-import { LoadingScreen } from '../context/LoadingScreen';
+import { LoadingScreen } from '../theme/LoadingScreen';
 import { useWalletSession } from '../wallet';
-import { ConnectWalletScreen } from './ConnectWalletScreen';
+import { ConnectWalletScreen } from '../screens/connect/ConnectWalletScreen';
 import { DeferredTabShell } from './DeferredTabShell';
 import { useHoldingsCheck } from './useHoldingsCheck';
 

@@ -6,20 +6,14 @@ import {
 } from '@react-navigation/native';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { APP_FONT_FAMILY } from '../context/globalStyle';
-import { palette } from '../context/palette';
-import { theme } from '../context/theme';
+import { APP_FONT_FAMILY } from '../theme/globalStyle';
+import { palette } from '../theme/palette';
+import { theme } from '../theme/theme';
 import { NewsScreen } from '../screens/news/NewsScreen';
 import { ResourcesScreen } from '../screens/resources/ResourcesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ZooScreen } from '../screens/zoo/ZooScreen';
-
-export type TabParamList = {
-  MOXELNEWS: undefined;
-  MOXELZOO: undefined;
-  RESOURCES: undefined;
-  SETTINGS: undefined;
-};
+import type { TabParamList } from '../screens/tabRoutes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

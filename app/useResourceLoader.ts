@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { ICON_FONT, ICON_FONT_FAMILY } from '../context/iconFont';
+import { ICON_FONT, ICON_FONT_FAMILY } from '../theme/iconFont';
 
 // At module scope, as early as the app's code runs: the root mounts only once the stored wallet
 // session has been read, and the splash would hide by itself before that.

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { UserRecord } from '../context/records';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
-type Backend = typeof import('./index');
+type Backend = typeof import('./testing/allRequests');
 
 const ADDRESS = '0xAb12000000000000000000000000000000000Cd34';
 
@@ -26,7 +26,7 @@ function loadBackend(api: string): Backend {
   process.env.EXPO_PUBLIC_MARKET_STATS_URL = `${api}api/v1/collection/tandrel/stats`;
   let loaded: Backend | undefined;
   jest.isolateModules(() => {
-    loaded = require('./index') as Backend;
+    loaded = require('./testing/allRequests') as Backend;
   });
   return loaded!;
 }

@@ -104,7 +104,8 @@ async function holdings(): Promise<void> {
     process.env.EXPO_PUBLIC_META_BASE_URL = `${ready.backend}meta/`;
     process.env.EXPO_PUBLIC_RPC_URLS = `1=${ready.mainnet}`;
     process.env.EXPO_PUBLIC_POLYGON_RPC_URL = ready.polygon;
-    const { fetchMoxels, refreshBraskBalance } = await import('../chain');
+    const { fetchMoxels } = await import('../chain/fetchMoxels');
+    const { refreshBraskBalance } = await import('../chain/refreshBraskBalance');
 
     const measure = async (holder: BenchHolder) => {
       const times: number[] = [];

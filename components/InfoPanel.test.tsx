@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Linking, Modal, StyleSheet, type TextStyle } from 'react-native';
 
 import { config } from '../config';
-import { palette } from '../context/palette';
+import { palette } from '../theme/palette';
 import { InfoPanel, withoutScheme } from './InfoPanel';
 
 // The preset's Linking.openURL is already a mock, which spyOn hands back with its earlier calls.

@@ -1,10 +1,10 @@
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
-import { LoadingScreen } from '../context/LoadingScreen';
-import { palette } from '../context/palette';
+import { AppText } from '../theme/AppText';
+import { globalStyle } from '../theme/globalStyle';
+import { LoadingScreen } from '../theme/LoadingScreen';
+import { palette } from '../theme/palette';
 import { openLink } from '../lib/openLink';
 import { ArrowButton } from './shapes/ArrowButton';
 import { NFTBorderFrame } from './shapes/NFTBorderFrame';

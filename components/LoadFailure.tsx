@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './PrimaryButton';
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
-import { theme } from '../context/theme';
+import { AppText } from '../theme/AppText';
+import { globalStyle } from '../theme/globalStyle';
+import { theme } from '../theme/theme';
 
 export interface LoadFailureProps {
   /** One short line on what could not be loaded. */

@@ -3,8 +3,8 @@ import { Linking, StyleSheet, Text, type TextStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { config } from '../config';
-import { globalStyle } from '../context/globalStyle';
-import { palette } from '../context/palette';
+import { globalStyle } from '../theme/globalStyle';
+import { palette } from '../theme/palette';
 import { NotificationCard } from './NotificationCard';
 import { arrowEdgePath } from './shapes/paths';
 

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
-import { palette } from '../context/palette';
+import { AppText } from '../theme/AppText';
+import { globalStyle } from '../theme/globalStyle';
+import { palette } from '../theme/palette';
 import { topicDisplayForm } from '../context/Topics';
 import { isDiscordAppLink, openDiscordLink } from './discordLink';
 import { ArrowEdge } from './shapes/ArrowEdge';

@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { globalStyle } from '../context/globalStyle';
+import { globalStyle } from '../theme/globalStyle';
 import { PrimaryButton } from './PrimaryButton';
 
 describe('PrimaryButton', () => {

@@ -6,8 +6,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
+import { AppText } from '../theme/AppText';
+import { globalStyle } from '../theme/globalStyle';
 
 export interface PrimaryButtonProps {
   /** The text on the button, and its accessible name unless `accessibilityLabel` gives another. */

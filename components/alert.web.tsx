@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../context/AppText';
-import { globalStyle } from '../context/globalStyle';
-import { palette } from '../context/palette';
+import { AppText } from '../theme/AppText';
+import { globalStyle } from '../theme/globalStyle';
+import { palette } from '../theme/palette';
 import { PrimaryButton } from './PrimaryButton';
 
 // react-native-web's Alert draws nothing, so the web build shows its alerts as in-app dialogs,

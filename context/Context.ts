@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { UserRecord } from './records';
-import { theme, type Theme } from './theme';
+import { theme, type Theme } from '../theme/theme';
 
 export interface AppContextValue {
   readonly themeFromContext: Theme;

@@ -1,9 +1,9 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppText } from './AppText';
+import { AppText } from '../theme/AppText';
 import { useAppContext } from './Context';
-import { theme } from './theme';
+import { theme } from '../theme/theme';
 
 describe('AppText', () => {
   it('draws in "Chakra" whatever family the style names, and keeps the rest of the style', () => {

@@ -3,7 +3,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { Context, type AppContextValue } from '../context/Context';
 import type { UserRecord } from '../context/records';
-import { theme } from '../context/theme';
+import { theme } from '../theme/theme';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
 
 export interface AppOptions {

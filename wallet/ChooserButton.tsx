@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText } from '../context/AppText';
-import { palette } from '../context/palette';
+import { AppText } from '../theme/AppText';
+import { palette } from '../theme/palette';
 
 export interface ChooserButtonProps {
   label: string;

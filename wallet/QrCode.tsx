@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { create } from 'qrcode/lib/core/qrcode';
 
-import { palette } from '../context/palette';
+import { palette } from '../theme/palette';
 
 // The blank border that scanners need around the symbol, in modules.
 const QUIET_ZONE = 4;

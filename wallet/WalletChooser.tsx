@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Linking, Modal, View } from 'react-native';
 
-import { AppText } from '../context/AppText';
+import { AppText } from '../theme/AppText';
 import { ChooserButton } from './ChooserButton';
 import { chooserStyles } from './chooserStyles';
 import { WALLET_APPS, type WalletApp } from './handOver';

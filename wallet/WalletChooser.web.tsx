@@ -1,6 +1,6 @@
 import { Modal, View } from 'react-native';
 
-import { AppText } from '../context/AppText';
+import { AppText } from '../theme/AppText';
 import { ChooserButton } from './ChooserButton';
 import { chooserStyles } from './chooserStyles';
 import { QrCode } from './QrCode';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../context/AppText';
-import { palette } from '../context/palette';
+import { AppText } from '../theme/AppText';
+import { palette } from '../theme/palette';
 
 /** Drawn instead of the app when the build's wallet settings cannot work: says what to set. */
 export function WalletSetupProblem({ message }: { message: string }) {

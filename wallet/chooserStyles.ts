@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../context/palette';
+import { palette } from '../theme/palette';
 
 /** The layer and sheet that both wallet choosers are drawn on. */
 export const chooserStyles = StyleSheet.create({

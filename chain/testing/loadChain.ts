@@ -14,7 +14,7 @@ export interface ChainSettings {
   readonly metaBaseUrl?: string;
 }
 
-export type ChainModule = typeof import('../index');
+export type ChainModule = typeof import('./allReads');
 
 export function loadChain(settings: ChainSettings): ChainModule {
   const env = process.env;
@@ -32,7 +32,7 @@ export function loadChain(settings: ChainSettings): ChainModule {
   jest.isolateModules(() => {
     // A fresh copy under Jest's registry; an import() would need Jest's experimental VM modules.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('../index') as ChainModule;
+    loaded = require('./allReads') as ChainModule;
   });
   if (loaded === undefined) throw new Error('The chain modules did not load');
   return loaded;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../../context/palette';
+import { palette } from '../../theme/palette';
 import { ArrowEdge } from './ArrowEdge';
 import { arrowBoxEdgeHeight } from './paths';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { AppText } from '../../context/AppText';
-import { palette } from '../../context/palette';
+import { AppText } from '../../theme/AppText';
+import { palette } from '../../theme/palette';
 import { AccentEdge } from './AccentEdge';
 
 const IOS_EDGE_HEIGHT = 28;

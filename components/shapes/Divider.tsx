@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../../context/palette';
+import { palette } from '../../theme/palette';
 
 export interface DividerProps {
   /** Overrides the rule's own style (applied last), e.g. other margins. */

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { palette } from '../../context/palette';
+import { palette } from '../../theme/palette';
 import { AccentEdge } from './AccentEdge';
 import { ArrowBox } from './ArrowBox';
 import { ArrowButton } from './ArrowButton';

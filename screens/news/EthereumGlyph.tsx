@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FONT, ICON_FONT_FAMILY, ICON_GLYPHS } from '../../context/iconFont';
+import { ICON_FONT, ICON_FONT_FAMILY, ICON_GLYPHS } from '../../theme/iconFont';
 
 /**
  * The `ethereum` glyph of MaterialCommunityIcons, drawn from the icon font that start-up loads,

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../context/AppText';
-import { globalStyle } from '../../context/globalStyle';
-import { palette } from '../../context/palette';
+import { AppText } from '../../theme/AppText';
+import { globalStyle } from '../../theme/globalStyle';
+import { palette } from '../../theme/palette';
 import { EthereumGlyph } from './EthereumGlyph';
 
 export interface StatItemProps {

@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { globalStyle } from '../../context/globalStyle';
+import { globalStyle } from '../../theme/globalStyle';
 import type { MarketStats } from '../../backend/types';
-import { palette } from '../../context/palette';
+import { palette } from '../../theme/palette';
 import { StatsHeader } from './StatsHeader';
 
 // The glyph comes from the icon font alone; were the icon set's whole glyph map loaded, this file's

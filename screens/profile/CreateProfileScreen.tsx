@@ -9,16 +9,16 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { ConnectWalletScreen } from '../../app/ConnectWalletScreen';
+import { ConnectWalletScreen } from '../connect/ConnectWalletScreen';
 import { createUpdateUser, profileMessage } from '../../backend/createUpdateUser';
 import { showAlert } from '../../components/alert';
 import { ArrowBox } from '../../components/shapes/ArrowBox';
 import { ArrowButton } from '../../components/shapes/ArrowButton';
-import { AppText } from '../../context/AppText';
+import { AppText } from '../../theme/AppText';
 import { useAppContext } from '../../context/Context';
-import { globalStyle } from '../../context/globalStyle';
-import { LoadingScreen } from '../../context/LoadingScreen';
-import { theme } from '../../context/theme';
+import { globalStyle } from '../../theme/globalStyle';
+import { LoadingScreen } from '../../theme/LoadingScreen';
+import { theme } from '../../theme/theme';
 import { shortenAddress } from '../../lib/shortenAddress';
 import { useWalletSession } from '../../wallet';
 import { ProfileInput } from './ProfileInput';

@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { APP_FONT_FAMILY } from '../../context/globalStyle';
-import { palette } from '../../context/palette';
+import { APP_FONT_FAMILY } from '../../theme/globalStyle';
+import { palette } from '../../theme/palette';
 
 export interface ProfileInputProps {
   /** Shown in the empty field; also the field's accessible name. */

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { config } from '../../config';
-import { AppText } from '../../context/AppText';
-import { globalStyle } from '../../context/globalStyle';
+import { AppText } from '../../theme/AppText';
+import { globalStyle } from '../../theme/globalStyle';
 import { openLink } from '../../lib/openLink';
 
 /** Where a resource's link line leads: its own address, or the project's home page when it has none. */

@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { fetchResources } from '../../backend/fetchResources';
 import type { ResourceItem } from '../../backend/types';
 import { config } from '../../config';
-import { globalStyle } from '../../context/globalStyle';
+import { globalStyle } from '../../theme/globalStyle';
 import { deferred } from '../../testing/deferred';
 import { renderWithApp } from '../../testing/render';
 import { ResourcesScreen } from './ResourcesScreen';

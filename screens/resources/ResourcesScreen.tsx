@@ -2,10 +2,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ResourceItem } from '../../backend/types';
 import { NotificationCard } from '../../components/NotificationCard';
-import { AppText } from '../../context/AppText';
-import { globalStyle } from '../../context/globalStyle';
-import { LoadingScreen } from '../../context/LoadingScreen';
-import { theme } from '../../context/theme';
+import { AppText } from '../../theme/AppText';
+import { globalStyle } from '../../theme/globalStyle';
+import { LoadingScreen } from '../../theme/LoadingScreen';
+import { theme } from '../../theme/theme';
 import { LoadFailure } from '../../components/LoadFailure';
 import { ResourceLink } from './ResourceLink';
 import { useResources } from './useResources';

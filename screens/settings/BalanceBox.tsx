@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ArrowEdge } from '../../components/shapes/ArrowEdge';
-import { AppText } from '../../context/AppText';
-import { palette } from '../../context/palette';
+import { AppText } from '../../theme/AppText';
+import { palette } from '../../theme/palette';
 
 export interface BalanceBoxProps {
   /** The figure; shown followed by " $BRASK". */

@@ -1,6 +1,6 @@
-import { ConnectWalletScreen } from '../../app/ConnectWalletScreen';
+import { ConnectWalletScreen } from '../connect/ConnectWalletScreen';
 import { useAppContext } from '../../context/Context';
-import { LoadingScreen } from '../../context/LoadingScreen';
+import { LoadingScreen } from '../../theme/LoadingScreen';
 import { TEST_USER } from '../../context/records';
 import { useWalletSession } from '../../wallet';
 import { LoadFailure } from '../../components/LoadFailure';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Switch } from 'react-native';
 
-import { palette } from '../../context/palette';
+import { palette } from '../../theme/palette';
 import { TopicSwitchRow } from './TopicSwitchRow';
 
 function renderRow(value: boolean, changeValue = jest.fn()) {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { AppText } from '../../context/AppText';
-import { palette } from '../../context/palette';
+import { AppText } from '../../theme/AppText';
+import { palette } from '../../theme/palette';
 
 export interface TopicSwitchRowProps {
   /** The label. */

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { NFTBorderFrame } from '../../components/shapes/NFTBorderFrame';
 import type { HoldingItem } from '../../chain/types';
-import { AppText } from '../../context/AppText';
-import { globalStyle } from '../../context/globalStyle';
-import { palette } from '../../context/palette';
+import { AppText } from '../../theme/AppText';
+import { globalStyle } from '../../theme/globalStyle';
+import { palette } from '../../theme/palette';
 import { pictureAddress } from './pictureAddress';
 
 const PICTURE_SIZE = 215;

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { ArrowBox } from '../../components/shapes/ArrowBox';
-import { AppText } from '../../context/AppText';
+import { AppText } from '../../theme/AppText';
 import { useAppContext } from '../../context/Context';
-import { globalStyle } from '../../context/globalStyle';
+import { globalStyle } from '../../theme/globalStyle';
 import { EMPTY_USER } from '../../context/records';
-import { theme } from '../../context/theme';
+import { theme } from '../../theme/theme';
 import { useWalletSession } from '../../wallet/WalletSessionContext';
 
 // The label as the holders know it, misspelling included.

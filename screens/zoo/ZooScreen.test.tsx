@@ -7,7 +7,7 @@ import Svg from 'react-native-svg';
 import { fetchMoxels } from '../../chain/fetchMoxels';
 import type { HoldingItem } from '../../chain/types';
 import { config } from '../../config';
-import { palette } from '../../context/palette';
+import { palette } from '../../theme/palette';
 import { EMPTY_USER, TEST_USER } from '../../context/records';
 import { deferred } from '../../testing/deferred';
 import { renderWithApp } from '../../testing/render';

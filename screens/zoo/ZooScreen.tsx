@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { HoldingItem } from '../../chain/types';
-import { globalStyle } from '../../context/globalStyle';
-import { LoadingScreen } from '../../context/LoadingScreen';
+import { globalStyle } from '../../theme/globalStyle';
+import { LoadingScreen } from '../../theme/LoadingScreen';
 import { LoadFailure } from '../../components/LoadFailure';
 import { MoxelCard } from './MoxelCard';
 import { NoHoldingsScreen } from './NoHoldingsScreen';

@@ -1,13 +1,13 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { loadUserRecord } from '../backend/loadUserRecord';
-import { globalStyle } from '../context/globalStyle';
-import { renderWithApp } from '../testing/render';
-import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
+import { loadUserRecord } from '../../backend/loadUserRecord';
+import { globalStyle } from '../../theme/globalStyle';
+import { renderWithApp } from '../../testing/render';
+import { createFakeWallet, type FakeWallet } from '../../wallet/testing/fakeWallet';
 import { ConnectWalletScreen } from './ConnectWalletScreen';
 
-jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+jest.mock('../../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
 const load = jest.mocked(loadUserRecord);
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadUserRecord } from '../backend/loadUserRecord';
-import { PrimaryButton } from '../components/PrimaryButton';
-import { useAppContext } from '../context/Context';
-import { globalStyle } from '../context/globalStyle';
-import { theme } from '../context/theme';
-import { useWalletSession } from '../wallet';
+import { loadUserRecord } from '../../backend/loadUserRecord';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useAppContext } from '../../context/Context';
+import { globalStyle } from '../../theme/globalStyle';
+import { theme } from '../../theme/theme';
+import { useWalletSession } from '../../wallet';
 
 export function ConnectWalletScreen() {
   const { updateUser } = useAppContext();
