@@ -40,6 +40,7 @@ const config: ExpoConfig = {
   web: { favicon: './assets/favicon.png', name: 'Tandrel' },
   plugins: [
     'expo-font',
+    'expo-video',
     [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: background },
