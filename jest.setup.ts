@@ -7,3 +7,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// expo-video needs its native player, which Jest has not: a stand-in that tests can drive.
+jest.mock('expo-video', () => jest.requireActual('./testing/expoVideo'));

@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { APP_FONT_FAMILY } from '../theme/globalStyle';
@@ -12,10 +13,13 @@ import { theme } from '../theme/theme';
 import { NewsScreen } from '../screens/news/NewsScreen';
 import { ResourcesScreen } from '../screens/resources/ResourcesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { MoxelScreen } from '../screens/zoo/MoxelScreen';
 import { ZooScreen } from '../screens/zoo/ZooScreen';
+import type { StackParamList } from '../screens/stackRoutes';
 import type { TabParamList } from '../screens/tabRoutes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+const Stack = createNativeStackNavigator<StackParamList>();
 
 const pictures: Record<
   keyof TabParamList,
@@ -45,37 +49,61 @@ const navigationTheme: NavigationTheme = {
 };
 
 /**
- * The four tabs. It keeps its own navigation state, so each time the gate shows it again it is built
- * anew on MOXELNEWS.
+ * The four tabs, and a Moxel's page pushed above them (the platform's back gesture and Android's back
+ * button close it). The shell keeps its own navigation state, so each time the gate shows it again it
+ * is built anew on MOXELNEWS.
  */
 export function TabShell() {
   return (
     <NavigationContainer theme={navigationTheme}>
-      <Tab.Navigator
-        initialRouteName="MOXELNEWS"
-        screenOptions={({ route }) => ({
-          tabBarShowLabel: false,
-          tabBarAccessibilityLabel: route.name,
-          tabBarIcon: ({ focused }) => (
-            <Image
-              source={focused ? pictures[route.name].hover : pictures[route.name].plain}
-              style={styles.picture}
-              testID={`${route.name}-${focused ? 'hover' : 'plain'}`}
-            />
-          ),
-          tabBarStyle: styles.tabBar,
-          tabBarActiveBackgroundColor: palette.primary800,
-          tabBarInactiveBackgroundColor: palette.primary800,
-          headerStyle: styles.header,
+      <Stack.Navigator
+        initialRouteName="TABS"
+        screenOptions={{
+          headerStyle: styles.stackHeader,
           headerTitleStyle: styles.headerTitle,
-        })}
+          headerTintColor: palette.primary300,
+          headerBackButtonDisplayMode: 'minimal',
+          headerShadowVisible: true,
+          contentStyle: styles.stackContent,
+        }}
       >
-        <Tab.Screen name="MOXELNEWS" component={NewsScreen} />
-        <Tab.Screen name="MOXELZOO" component={ZooScreen} />
-        <Tab.Screen name="RESOURCES" component={ResourcesScreen} />
-        <Tab.Screen name="SETTINGS" component={SettingsScreen} />
-      </Tab.Navigator>
+        <Stack.Screen name="TABS" component={Tabs} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="MOXEL"
+          component={MoxelScreen}
+          options={({ route }) => ({ title: route.params.holding.name.toUpperCase() })}
+        />
+      </Stack.Navigator>
     </NavigationContainer>
+  );
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="MOXELNEWS"
+      screenOptions={({ route }) => ({
+        tabBarShowLabel: false,
+        tabBarAccessibilityLabel: route.name,
+        tabBarIcon: ({ focused }) => (
+          <Image
+            source={focused ? pictures[route.name].hover : pictures[route.name].plain}
+            style={styles.picture}
+            testID={`${route.name}-${focused ? 'hover' : 'plain'}`}
+          />
+        ),
+        tabBarStyle: styles.tabBar,
+        tabBarActiveBackgroundColor: palette.primary800,
+        tabBarInactiveBackgroundColor: palette.primary800,
+        headerStyle: styles.header,
+        headerTitleStyle: styles.headerTitle,
+      })}
+    >
+      <Tab.Screen name="MOXELNEWS" component={NewsScreen} />
+      <Tab.Screen name="MOXELZOO" component={ZooScreen} />
+      <Tab.Screen name="RESOURCES" component={ResourcesScreen} />
+      <Tab.Screen name="SETTINGS" component={SettingsScreen} />
+    </Tab.Navigator>
   );
 }
 
@@ -94,4 +122,7 @@ const styles = StyleSheet.create({
     shadowColor: palette.primary500,
   },
   headerTitle: { fontFamily: APP_FONT_FAMILY, color: palette.primary300 },
+  // The native stack's header takes a colour only, no border.
+  stackHeader: { backgroundColor: palette.primary800 },
+  stackContent: { backgroundColor: theme.colors.background },
 });

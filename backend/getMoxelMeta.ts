@@ -1,14 +1,11 @@
 import { config } from '../config';
 import { getPlain } from './http';
-import { readJson, requireObject } from './read';
+import { readJson } from './read';
+import { readMoxelMeta } from './readMoxelMeta';
 import type { MoxelMeta } from './types';
 
-/** A token's metadata document; only `image` is read. `tokenId` is decimal digits. */
+/** A token's metadata document: its picture, traits and animation. `tokenId` is decimal digits. */
 export async function getMoxelMeta(tokenId: string): Promise<MoxelMeta> {
   if (!/^(0|[1-9][0-9]*)$/.test(tokenId)) throw new Error(`Not a token id: ${tokenId}`);
-  const document = requireObject(
-    await readJson(await getPlain(config.metaBaseUrl + tokenId)),
-    'the metadata document',
-  );
-  return typeof document.image === 'string' ? { image: document.image } : {};
+  return readMoxelMeta(await readJson(await getPlain(config.metaBaseUrl + tokenId)));
 }

@@ -37,8 +37,19 @@ export interface HoldingEntry {
   readonly tokenId: number | string;
 }
 
+/** One trait of a Moxel, both sides as text; `name` is empty for a value without a trait type. */
+export interface MoxelTrait {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** What the app keeps of a metadata document; each field is absent when the document has none. */
 export interface MoxelMeta {
   readonly image?: string;
+  /** The readable entries of `attributes`, in the document's order. */
+  readonly attributes?: readonly MoxelTrait[];
+  /** The document's `animation_url` as it stands. */
+  readonly animationUrl?: string;
 }
 
 /** The profile that the create-profile form submits, keys in the order they are sent and signed. */

@@ -6,7 +6,12 @@ import { startHoldingsBackend, type HoldingsBackend } from '../local/chain/testi
 import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
 import { seedHolder } from '../local/chain';
 import { HOLDERS } from '../local/seed';
-import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from '../local/server';
+import {
+  META_ID_WITH_ANIMATION,
+  META_ID_WITHOUT_IMAGE,
+  PICTURES_CID,
+  startServer,
+} from '../local/server';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { loadChain, type ChainModule } from './testing/loadChain';
 
@@ -79,12 +84,53 @@ describe('fetchMoxels', () => {
       name: 'Tandrel #12',
       description: 'Animated Moxel',
       image: 'ipfs://fixture/12.png',
+      heldIn: 'wallet',
     });
     expect(items[5]).toEqual({
       tokenId: '500',
       name: 'Tandrel #500',
       description: 'Static Moxel',
       image: 'ipfs://fixture/500.png',
+      heldIn: 'staking',
+    });
+    // Each copy of 777 says which list it came from.
+    expect(items.map((item) => item.heldIn)).toEqual([
+      ...seeded.unstaked.map(() => 'wallet'),
+      ...seeded.staked.map(() => 'staking'),
+    ]);
+  });
+
+  it("keeps the document's traits and animation on the item, and nothing else of it", async () => {
+    backend.documents.set('21', {
+      image: 'ipfs://fixture/21.png',
+      name: 'ignored',
+      attributes: [
+        { trait_type: 'Body', value: 'Teal' },
+        { trait_type: 'Spots', value: 3 },
+        { trait_type: 'Nested', value: { deep: true } },
+      ],
+      animation_url: 'ipfs://fixture/21.gif',
+    });
+    backend.documents.set('22', { image: 'ipfs://fixture/22.png', attributes: 'not a list' });
+    const [first, second] = await chain.fetchMoxels(await holder([21], [22]), 1);
+    expect(first).toEqual({
+      tokenId: '21',
+      name: 'Tandrel #21',
+      description: 'Animated Moxel',
+      image: 'ipfs://fixture/21.png',
+      heldIn: 'wallet',
+      attributes: [
+        { name: 'Body', value: 'Teal' },
+        { name: 'Spots', value: '3' },
+      ],
+      animationUrl: 'ipfs://fixture/21.gif',
+    });
+    expect(second).toEqual({
+      tokenId: '22',
+      name: 'Tandrel #22',
+      description: 'Animated Moxel',
+      image: 'ipfs://fixture/22.png',
+      heldIn: 'staking',
     });
   });
 
@@ -115,7 +161,12 @@ describe('fetchMoxels', () => {
   it('gives an item without a picture for a document without image', async () => {
     backend.withoutImage.add('8');
     const items = await chain.fetchMoxels(await holder([8, 9]), 1);
-    expect(items[0]).toEqual({ tokenId: '8', name: 'Tandrel #8', description: 'Animated Moxel' });
+    expect(items[0]).toEqual({
+      tokenId: '8',
+      name: 'Tandrel #8',
+      description: 'Animated Moxel',
+      heldIn: 'wallet',
+    });
     expect(items[0]).not.toHaveProperty('image');
     expect(items[1]?.image).toBe('ipfs://fixture/9.png');
   });
@@ -215,14 +266,21 @@ describe('fetchMoxels against the local backend server', () => {
           tokenId: String(META_ID_WITHOUT_IMAGE),
           name: `Tandrel #${META_ID_WITHOUT_IMAGE}`,
           description: 'Animated Moxel',
+          heldIn: 'wallet',
+          attributes: expect.arrayContaining([{ name: 'Kind', value: 'Animated' }]),
         },
         {
           tokenId: '14',
           name: 'Tandrel #14',
           description: 'Animated Moxel',
           image: `ipfs://${PICTURES_CID}/14.png`,
+          heldIn: 'wallet',
+          attributes: expect.arrayContaining([{ name: 'Kind', value: 'Animated' }]),
         },
       ]);
+      const animated = items.find(({ tokenId }) => tokenId === String(META_ID_WITH_ANIMATION));
+      expect(animated?.animationUrl).toBe(`ipfs://${PICTURES_CID}/${META_ID_WITH_ANIMATION}.gif`);
+      expect(items.filter((item) => item.animationUrl !== undefined)).toHaveLength(1);
     } finally {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

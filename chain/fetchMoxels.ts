@@ -21,16 +21,23 @@ export function tokenIdNumber(id: number | string | bigint): number {
   return Number(value);
 }
 
-async function completeToken(id: number | string | bigint): Promise<HoldingItem> {
+async function completeToken(
+  id: number | string | bigint,
+  heldIn: HoldingItem['heldIn'],
+): Promise<HoldingItem> {
   const number = tokenIdNumber(id);
   const tokenId = String(number);
-  const { image } = await getMoxelMeta(tokenId);
-  const item = {
+  const { image, attributes, animationUrl } = await getMoxelMeta(tokenId);
+  // Fields the document lacks stay off the item rather than being set to undefined.
+  return {
     tokenId,
     name: `Tandrel #${tokenId}`,
     description: number < 500 ? 'Animated Moxel' : 'Static Moxel',
+    ...(image === undefined ? {} : { image }),
+    heldIn,
+    ...(attributes === undefined ? {} : { attributes }),
+    ...(animationUrl === undefined ? {} : { animationUrl }),
   };
-  return image === undefined ? item : { ...item, image };
 }
 
 /**
@@ -42,7 +49,9 @@ export async function fetchMoxels(address: string, chainId: number): Promise<Hol
   const moxelZoo = bindMoxelZoo(makeDefaultProvider(chainId));
   const unstaked = await fetchUserHoldings(address);
   const [staked] = await moxelZoo.read.getStakedTokens([viemAddress(address)]);
-  const unstakedItems = await Promise.all(unstaked.map(({ tokenId }) => completeToken(tokenId)));
-  const stakedItems = await Promise.all(staked.map((id) => completeToken(id)));
+  const unstakedItems = await Promise.all(
+    unstaked.map(({ tokenId }) => completeToken(tokenId, 'wallet')),
+  );
+  const stakedItems = await Promise.all(staked.map((id) => completeToken(id, 'staking')));
   return [...unstakedItems, ...stakedItems];
 }

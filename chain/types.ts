@@ -1,3 +1,7 @@
+import type { MoxelTrait } from '../backend/types';
+
+export type { MoxelTrait };
+
 /** One Moxel of the holdings query. */
 export interface HoldingItem {
   /** Decimal digits without leading zeros; the gallery keys its list by it. */
@@ -8,6 +12,12 @@ export interface HoldingItem {
   readonly description: string;
   /** The metadata document's `image` as it stands (as a rule "ipfs://…"); absent when it has none. */
   readonly image?: string;
+  /** Which list this copy came from: the backend's unstaked list or the staking contract's. */
+  readonly heldIn: 'wallet' | 'staking';
+  /** The document's readable `attributes`; absent when it has none. */
+  readonly attributes?: readonly MoxelTrait[];
+  /** The document's `animation_url` as it stands; absent when it has none. */
+  readonly animationUrl?: string;
 }
 
 /** The marketplace's record of one reward, its components in the contract's order. */

@@ -22,6 +22,8 @@ describe('settings', () => {
     expect(config.rpcUrls.get(1)).toBe('http://127.0.0.1:8545');
     expect(config.polygonRpcUrl).toBe('http://127.0.0.1:8546');
     expect(config.testWalletUrl).toBe('http://127.0.0.1:4002/wc');
+    expect(config.marketplaceTokenUrl).toBe('http://127.0.0.1:4000/market/{id}');
+    expect(config.explorerTokenUrl).toBe('http://127.0.0.1:4000/explorer/{id}');
     expect(config.crashReportDsn).toBe('');
     expect(config.walletProtocol).toBe('1');
     expect(config.walletConnectProjectId).toBe('');
@@ -45,6 +47,11 @@ describe('settings', () => {
       'an empty test wallet URL: not offered',
       { EXPO_PUBLIC_TEST_WALLET_URL: '' },
       { testWalletUrl: '' },
+    ],
+    [
+      'empty token page templates: no links',
+      { EXPO_PUBLIC_MARKETPLACE_TOKEN_URL: '', EXPO_PUBLIC_EXPLORER_TOKEN_URL: '' },
+      { marketplaceTokenUrl: '', explorerTokenUrl: '' },
     ],
     [
       'protocol 2 with its project id and relay',

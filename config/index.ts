@@ -54,6 +54,11 @@ export const config = {
   discordWebUrl: setting(process.env.EXPO_PUBLIC_DISCORD_WEB_URL, 'https://discord.com'),
   rewardsUrl: setting(process.env.EXPO_PUBLIC_REWARDS_URL, `${LOCAL_SERVER}rewards`),
   siteUrl: setting(process.env.EXPO_PUBLIC_SITE_URL, `${LOCAL_SERVER}site`),
+  // A token's page, "{id}" standing for its id; the collection's contract is written into the
+  // template. Set but empty: the Moxel page shows no such link.
+  marketplaceTokenUrl:
+    process.env.EXPO_PUBLIC_MARKETPLACE_TOKEN_URL ?? `${LOCAL_SERVER}market/{id}`,
+  explorerTokenUrl: process.env.EXPO_PUBLIC_EXPLORER_TOKEN_URL ?? `${LOCAL_SERVER}explorer/{id}`,
   ipfsGatewayUrl: setting(process.env.EXPO_PUBLIC_IPFS_GATEWAY_URL, `${LOCAL_SERVER}ipfs/`),
   testUser: {
     address: setting(

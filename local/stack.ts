@@ -137,6 +137,8 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_IPFS_GATEWAY_URL: `${api}ipfs/`,
       EXPO_PUBLIC_SITE_URL: `${api}site`,
       EXPO_PUBLIC_REWARDS_URL: `${api}rewards`,
+      EXPO_PUBLIC_MARKETPLACE_TOKEN_URL: `${api}market/{id}`,
+      EXPO_PUBLIC_EXPLORER_TOKEN_URL: `${api}explorer/{id}`,
       EXPO_PUBLIC_WALLET_BRIDGE_URL: bridge,
       EXPO_PUBLIC_WALLETCONNECT_RELAY_URL: withHost(relay2.url, publicHost),
       EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID: LOCAL_PROJECT_ID,

@@ -1,8 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { COLLECTION_SLUG, MARKET_STATS, moxelMeta, PICTURES_CID } from './collection';
-import { isMoxelId, moxelPng } from './moxelArt';
-import { rewardsPage, sitePage } from './pages';
+import {
+  COLLECTION_SLUG,
+  MARKET_STATS,
+  META_ID_WITH_ANIMATION,
+  moxelMeta,
+  PICTURES_CID,
+} from './collection';
+import { isMoxelId, moxelGif, moxelPng } from './moxelArt';
+import { explorerPage, marketTokenPage, rewardsPage, sitePage } from './pages';
 import {
   isAddress,
   LIMITS,
@@ -22,7 +28,7 @@ export interface AppOptions {
 }
 
 const DECIMAL_ID = /^(0|[1-9][0-9]{0,5})$/;
-const PICTURE_FILE = /^(0|[1-9][0-9]{0,5})\.png$/;
+const PICTURE_FILE = /^(0|[1-9][0-9]{0,5})\.(png|gif)$/;
 
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
@@ -192,28 +198,49 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return MARKET_STATS;
   });
 
-  // Drawn on first request and kept: at most one small picture per Moxel.
-  const pictures = new Map<number, Buffer>();
+  // Drawn on first request and kept: at most one small picture per Moxel, and the one animation.
+  const pictures = new Map<string, Buffer>();
   app.get<{ Params: { cid: string; file: string } }>(
     '/ipfs/:cid/:file',
     async (request, reply: FastifyReply) => {
       const { cid, file } = request.params;
       const match = PICTURE_FILE.exec(file);
       const id = match?.[1] === undefined ? Number.NaN : Number(match[1]);
-      if (cid !== PICTURES_CID || !isMoxelId(id)) {
+      const kind = match?.[2];
+      if (
+        cid !== PICTURES_CID ||
+        !isMoxelId(id) ||
+        (kind === 'gif' && id !== META_ID_WITH_ANIMATION)
+      ) {
         throw new RequestError(404, `No picture at ${cid}/${file}`);
       }
-      const etag = `"moxel-${id}-1"`;
+      const etag = `"moxel-${id}-${kind}-1"`;
       reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      let png = pictures.get(id);
-      if (png === undefined) {
-        png = moxelPng(id);
-        pictures.set(id, png);
+      let bytes = pictures.get(file);
+      if (bytes === undefined) {
+        bytes = kind === 'gif' ? moxelGif(id) : moxelPng(id);
+        pictures.set(file, bytes);
       }
-      return reply.type('image/png').send(png);
+      return reply.type(kind === 'gif' ? 'image/gif' : 'image/png').send(bytes);
     },
   );
+
+  // Stand-ins for the token's page on the marketplace and on a block explorer, the default targets
+  // of the Moxel page's links.
+  app.get<{ Params: { id: string } }>('/market/:id', async (request, reply) => {
+    const { id } = request.params;
+    const meta = DECIMAL_ID.test(id) ? moxelMeta(Number(id)) : undefined;
+    if (meta === undefined) throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
+    return reply.type('text/html; charset=utf-8').send(marketTokenPage(Number(id), meta));
+  });
+  app.get<{ Params: { id: string } }>('/explorer/:id', async (request, reply) => {
+    const { id } = request.params;
+    if (!DECIMAL_ID.test(id) || !isMoxelId(Number(id))) {
+      throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
+    }
+    return reply.type('text/html; charset=utf-8').send(explorerPage(Number(id)));
+  });
 
   app.get('/site', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(sitePage()),

@@ -1,4 +1,4 @@
-import { COLLECTION_SIZE, isMoxelId } from './moxelArt';
+import { COLLECTION_SIZE, isMoxelId, moxelTraits, type MoxelTraitSeed } from './moxelArt';
 
 // What the outside services would say about the collection: the metadata host and the
 // marketplace's statistics, both served by this server on the local stack.
@@ -12,24 +12,29 @@ export const PICTURES_CID = 'bafybeigtandrelmoxelzoolocalpixelartdrawnfromtokeni
 /** The one Moxel whose document has no `image`, so that a missing picture can be shown locally. */
 export const META_ID_WITHOUT_IMAGE = 13;
 
+/** The one Moxel whose document has an `animation_url`: an animated picture of its own. */
+export const META_ID_WITH_ANIMATION = 499;
+
 export interface MoxelMeta {
   readonly name: string;
   readonly description: string;
   readonly image?: string;
-  readonly attributes: readonly { readonly trait_type: string; readonly value: string }[];
+  readonly animation_url?: string;
+  readonly attributes: readonly MoxelTraitSeed[];
 }
 
 export function moxelMeta(id: number): MoxelMeta | undefined {
   if (!isMoxelId(id)) return undefined;
-  const kind = id < 500 ? 'Animated' : 'Static';
   const meta = {
     name: `Tandrel #${id}`,
-    description: `${kind} Moxel`,
-    attributes: [{ trait_type: 'Kind', value: kind }],
+    description: `${id < 500 ? 'Animated' : 'Static'} Moxel`,
+    attributes: moxelTraits(id),
   };
-  return id === META_ID_WITHOUT_IMAGE
-    ? meta
-    : { ...meta, image: `ipfs://${PICTURES_CID}/${id}.png` };
+  if (id === META_ID_WITHOUT_IMAGE) return meta;
+  const image = `ipfs://${PICTURES_CID}/${id}.png`;
+  return id === META_ID_WITH_ANIMATION
+    ? { ...meta, image, animation_url: `ipfs://${PICTURES_CID}/${id}.gif` }
+    : { ...meta, image };
 }
 
 export const COLLECTION_SLUG = 'tandrel';

@@ -4,7 +4,9 @@ import { assert, asyncProperty, jsonValue } from 'fast-check';
 
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
-import { META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
+import { META_ID_WITH_ANIMATION, META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
+import { moxelImage } from './moxelArt';
+import { decodeGif } from './testing/decodeGif';
 import {
   accountFor,
   client,
@@ -585,6 +587,29 @@ describe('GET meta/<id>', () => {
       expectRefused(await local.api.get(`meta/${id}`), 404);
     },
   );
+
+  it('lists five traits for every seeded Moxel, the spots as a number', async () => {
+    for (const id of SEEDED_TOKEN_IDS) {
+      const attributes = field((await local.api.get(`meta/${id}`)).json, 'attributes');
+      expect(attributes).toEqual([
+        { trait_type: 'Kind', value: id < 500 ? 'Animated' : 'Static' },
+        { trait_type: 'Body', value: expect.any(String) },
+        { trait_type: 'Eyes', value: expect.stringMatching(/^(Wide|Dot)$/) },
+        { trait_type: 'Mouth', value: expect.stringMatching(/^(Open|None)$/) },
+        { trait_type: 'Spots', value: expect.any(Number) },
+      ]);
+    }
+  });
+
+  it(`gives an animation to Moxel ${META_ID_WITH_ANIMATION} only, which the holder holds`, async () => {
+    expect(HOLDERS[0]?.unstaked).toContain(META_ID_WITH_ANIMATION);
+    for (const id of SEEDED_TOKEN_IDS) {
+      const animation = field((await local.api.get(`meta/${id}`)).json, 'animation_url');
+      expect(animation).toBe(
+        id === META_ID_WITH_ANIMATION ? `ipfs://${PICTURES_CID}/${id}.gif` : undefined,
+      );
+    }
+  });
 });
 
 describe('GET api/v1/collection/<slug>/stats', () => {
@@ -642,6 +667,22 @@ describe('GET ipfs/<cid>/<file>', () => {
     expect(pictures.size).toBe(pictured.length);
   });
 
+  it('serves the animation as a looping GIF that starts on the still picture and moves', async () => {
+    const response = await fetch(
+      `${local.server.url}ipfs/${PICTURES_CID}/${META_ID_WITH_ANIMATION}.gif`,
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/gif');
+    const gif = decodeGif(Buffer.from(await response.arrayBuffer()));
+    expect([gif.width, gif.height, gif.loops, gif.frames.length]).toEqual([360, 360, true, 4]);
+    expect(gif.delaysCs).toEqual([25, 25, 25, 25]);
+    const still = moxelImage(META_ID_WITH_ANIMATION);
+    expect(Buffer.from(gif.frames[0]!).equals(Buffer.from(still.pixels))).toBe(true);
+    expect(gif.palette.slice(0, still.palette.length)).toEqual(still.palette);
+    const distinct = new Set(gif.frames.map((frame) => Buffer.from(frame).toString('base64')));
+    expect(distinct.size).toBe(3);
+  });
+
   it('answers a revalidation with 304', async () => {
     const first = await fetch(`${local.server.url}ipfs/${PICTURES_CID}/42.png`);
     const etag = first.headers.get('etag');
@@ -657,6 +698,8 @@ describe('GET ipfs/<cid>/<file>', () => {
     `ipfs/${PICTURES_CID}/12.jpg`,
     `ipfs/${PICTURES_CID}/12`,
     `ipfs/${PICTURES_CID}/012.png`,
+    `ipfs/${PICTURES_CID}/12.gif`,
+    `ipfs/${PICTURES_CID}/${META_ID_WITH_ANIMATION}.GIF`,
     'ipfs/bafyother/12.png',
   ])('answers 404 for %s', async (path) => {
     expectRefused(await local.api.get(path), 404);
@@ -670,6 +713,24 @@ describe('pages', () => {
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.text).toMatch(/^<!doctype html>/);
   });
+
+  it.each([
+    ['market/12', ['Tandrel #12', `/ipfs/${PICTURES_CID}/12.png`, 'Kind: <strong>Animated']],
+    [`market/${META_ID_WITHOUT_IMAGE}`, ['No picture.']],
+    ['explorer/777', ['Token 777']],
+  ])('serves the token page %s', async (path, texts) => {
+    const answer = await local.api.get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    for (const text of texts) expect(answer.text).toContain(text);
+  });
+
+  it.each(['market/4000', 'market/abc', 'explorer/012', 'explorer/-1'])(
+    'answers 404 for %s',
+    async (path) => {
+      expectRefused(await local.api.get(path), 404);
+    },
+  );
 
   it('lists the marketplace rewards on the rewards page', async () => {
     const answer = await local.api.get('rewards');

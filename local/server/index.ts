@@ -5,7 +5,13 @@ import { BackendStore } from './store';
 
 export { DEFAULT_DB_FILE } from './store';
 
-export { META_ID_WITHOUT_IMAGE, PICTURES_CID, COLLECTION_SLUG, MARKET_STATS } from './collection';
+export {
+  META_ID_WITH_ANIMATION,
+  META_ID_WITHOUT_IMAGE,
+  PICTURES_CID,
+  COLLECTION_SLUG,
+  MARKET_STATS,
+} from './collection';
 export { COLLECTION_SIZE } from './moxelArt';
 
 export interface HoldingsSeed {

@@ -1,3 +1,4 @@
+import { encodeAnimatedGif } from './gif';
 import { encodeIndexedPng, type IndexedImage, type Rgb } from './png';
 
 // Each Moxel's picture is drawn from its id alone: a mirrored 12×12 creature, scaled up, so every id
@@ -168,8 +169,7 @@ export function moxelGrid(id: number): MoxelGrid {
   return { cells, palette };
 }
 
-export function moxelImage(id: number): IndexedImage {
-  const { cells, palette } = moxelGrid(id);
+function scaled(cells: readonly (readonly number[])[]): Uint8Array {
   const pixels = new Uint8Array(PICTURE_SIZE * PICTURE_SIZE);
   for (let y = 0; y < PICTURE_SIZE; y++) {
     const line = cells[Math.floor(y / SCALE)] ?? [];
@@ -177,9 +177,94 @@ export function moxelImage(id: number): IndexedImage {
       pixels[y * PICTURE_SIZE + x] = line[Math.floor(x / SCALE)] ?? 0;
     }
   }
-  return { width: PICTURE_SIZE, height: PICTURE_SIZE, palette, pixels };
+  return pixels;
+}
+
+export function moxelImage(id: number): IndexedImage {
+  const { cells, palette } = moxelGrid(id);
+  return { width: PICTURE_SIZE, height: PICTURE_SIZE, palette, pixels: scaled(cells) };
 }
 
 export function moxelPng(id: number): Buffer {
   return encodeIndexedPng(moxelImage(id));
+}
+
+/** The mouth is the one dark cell pair drawn in the middle columns. */
+const MOUTH_COLUMN = GRID_SIZE / 2 - 1;
+
+/**
+ * The Moxel alive: still, a hop up by one cell, still, a blink (eyes drawn as closed lines), each
+ * frame a quarter second, looping. The same palette and size as its still picture.
+ */
+export function moxelAnimationFrames(id: number): {
+  palette: readonly Rgb[];
+  frames: Uint8Array[];
+} {
+  const { cells, palette } = moxelGrid(id);
+  const hop = [...cells.slice(1), new Array<number>(GRID_SIZE).fill(Cell.Background)];
+  const blink = cells.map((line) =>
+    line.map((cell, col) =>
+      cell === Cell.EyeWhite ||
+      (cell === Cell.Dark && col !== MOUTH_COLUMN && col !== GRID_SIZE - 1 - MOUTH_COLUMN)
+        ? Cell.Outline
+        : cell,
+    ),
+  );
+  const still = scaled(cells);
+  return { palette, frames: [still, scaled(hop), still, scaled(blink)] };
+}
+
+export function moxelGif(id: number): Buffer {
+  const { palette, frames } = moxelAnimationFrames(id);
+  return encodeAnimatedGif({
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    palette,
+    frames,
+    delayCs: 25,
+  });
+}
+
+const HUE_NAMES = [
+  'Red',
+  'Orange',
+  'Yellow',
+  'Lime',
+  'Green',
+  'Teal',
+  'Cyan',
+  'Azure',
+  'Blue',
+  'Violet',
+  'Magenta',
+  'Pink',
+];
+
+function hueName([r, g, b]: Rgb): string {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  if (max === min) return 'Grey';
+  const d = max - min;
+  const hue = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return HUE_NAMES[Math.round(hue * 2) % HUE_NAMES.length] ?? 'Grey';
+}
+
+export interface MoxelTraitSeed {
+  readonly trait_type: string;
+  readonly value: string | number;
+}
+
+/** The traits that a Moxel's picture shows, read from its grid, so picture and document agree. */
+export function moxelTraits(id: number): MoxelTraitSeed[] {
+  const { cells, palette } = moxelGrid(id);
+  const left = cells.map((line) => line.slice(0, GRID_SIZE / 2));
+  const count = (cell: number) => left.flat().filter((value) => value === cell).length;
+  const mouth = cells.some((line) => line[MOUTH_COLUMN] === Cell.Dark);
+  return [
+    { trait_type: 'Kind', value: id < 500 ? 'Animated' : 'Static' },
+    { trait_type: 'Body', value: hueName(palette[Cell.Body] ?? [0, 0, 0]) },
+    { trait_type: 'Eyes', value: count(Cell.EyeWhite) > 0 ? 'Wide' : 'Dot' },
+    { trait_type: 'Mouth', value: mouth ? 'Open' : 'None' },
+    { trait_type: 'Spots', value: count(Cell.Spot) },
+  ];
 }

@@ -1,8 +1,10 @@
 import { formatUnits } from 'viem';
 
 import { REWARDS } from '../seed';
+import { PICTURES_CID, type MoxelMeta } from './collection';
 
-// Stand-ins for the project's home page and rewards page, the targets of `siteUrl` and `rewardsUrl`.
+// Stand-ins for the project's home page and rewards page (the targets of `siteUrl` and `rewardsUrl`),
+// and for a token's page on the marketplace and on a block explorer.
 
 function escapeHtml(text: string): string {
   return text
@@ -55,5 +57,35 @@ export function rewardsPage(): string {
 ${items}
 </ul>
 <p><a href="site">Tandrel home</a></p>`,
+  );
+}
+
+export function marketTokenPage(id: number, meta: MoxelMeta): string {
+  const traits = meta.attributes
+    .map(
+      (trait) =>
+        `<li>${escapeHtml(trait.trait_type)}: <strong>${escapeHtml(String(trait.value))}</strong></li>`,
+    )
+    .join('\n');
+  const picture =
+    meta.image === undefined
+      ? '<p>No picture.</p>'
+      : `<img src="/ipfs/${PICTURES_CID}/${id}.png" alt="${escapeHtml(meta.name)}" width="240" height="240">`;
+  return page(
+    `${meta.name} on the marketplace`,
+    `<h1>${escapeHtml(meta.name)}</h1>
+<p>The local stand-in for the marketplace's page of this Moxel.</p>
+${picture}
+<ul>
+${traits}
+</ul>`,
+  );
+}
+
+export function explorerPage(id: number): string {
+  return page(
+    `Token ${id} of Tandrel`,
+    `<h1>Token ${id}</h1>
+<p>The local stand-in for a block explorer's page of token ${id} of the Tandrel collection.</p>`,
   );
 }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NFTBorderFrame } from '../../components/shapes/NFTBorderFrame';
 import type { HoldingItem } from '../../chain/types';
@@ -13,15 +13,17 @@ const PICTURE_SIZE = 215;
 
 export interface MoxelCardProps {
   readonly holding: HoldingItem;
+  /** Opens the Moxel's own page; without it the card takes no press. */
+  readonly onPress?: () => void;
 }
 
 /** One Moxel in its frame: the picture, then its name and kind in upper case. */
-export function MoxelCard({ holding }: MoxelCardProps) {
+export function MoxelCard({ holding, onPress }: MoxelCardProps) {
   const address = pictureAddress(holding.image);
   // A picture that cannot be loaded leaves its area empty, as one without a picture does.
   const [failed, setFailed] = useState(false);
 
-  return (
+  const card = (
     <NFTBorderFrame borderStyle={styles.frame}>
       <View style={styles.box} testID={`moxel-card-${holding.tokenId}`}>
         {address !== undefined && !failed ? (
@@ -47,6 +49,19 @@ export function MoxelCard({ holding }: MoxelCardProps) {
       </View>
     </NFTBorderFrame>
   );
+  if (onPress === undefined) return card;
+  // The frame keeps its own layout inside the pressable row.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Open ${holding.name}, ${holding.heldIn === 'wallet' ? 'in the wallet' : 'staked'}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+      testID={`moxel-open-${holding.tokenId}`}
+    >
+      {card}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -65,6 +80,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: 10,
   },
+  press: { alignSelf: 'stretch' },
+  pressed: { opacity: 0.7 },
   name: { fontSize: 18 },
   description: { marginTop: 3 },
 });

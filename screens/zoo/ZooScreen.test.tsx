@@ -25,6 +25,7 @@ function moxel(tokenId: string, image?: string): HoldingItem {
     tokenId,
     name: `Tandrel #${tokenId}`,
     description: Number(tokenId) < 500 ? 'Animated Moxel' : 'Static Moxel',
+    heldIn: 'wallet' as const,
   };
   return image === undefined ? item : { ...item, image };
 }

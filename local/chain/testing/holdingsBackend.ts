@@ -18,6 +18,8 @@ export async function startHoldingsBackend() {
   const holdings = new Map<string, readonly unknown[]>();
   /** Ids whose document has no `image`. */
   const withoutImage = new Set<string>();
+  /** Ids answered with this document instead of the plain one. */
+  const documents = new Map<string, unknown>();
   /** Ids whose request is dropped without an answer. */
   const failing = new Set<string>();
   const records: BackendRecord[] = [];
@@ -42,7 +44,7 @@ export async function startHoldingsBackend() {
           request.socket.destroy();
           return;
         }
-        body = {
+        body = documents.get(id) ?? {
           name: `Tandrel #${id}`,
           description: 'A Moxel',
           ...(withoutImage.has(id) ? {} : { image: `ipfs://fixture/${id}.png` }),
@@ -69,6 +71,7 @@ export async function startHoldingsBackend() {
     records,
     holdings,
     withoutImage,
+    documents,
     failing,
     setDelay(ms: number) {
       delayMs = ms;
@@ -77,6 +80,7 @@ export async function startHoldingsBackend() {
       records.length = 0;
       holdings.clear();
       withoutImage.clear();
+      documents.clear();
       failing.clear();
       delayMs = 0;
     },
