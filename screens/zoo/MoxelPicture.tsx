@@ -76,7 +76,8 @@ function MoxelVideo({ uri, size, onError }: MoxelVideoProps) {
     created.loop = true;
     created.play();
   });
-  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
+  // Shown only once the player says it plays: until then its first frame may not be drawn.
+  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: false });
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   useEffect(() => {
     if (status === 'error') onError();

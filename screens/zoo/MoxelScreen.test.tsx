@@ -1,0 +1,265 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Linking, StyleSheet } from 'react-native';
+
+import { readMoxelMeta } from '../../backend/readMoxelMeta';
+import { fetchMoxels } from '../../chain/fetchMoxels';
+import type { HoldingItem } from '../../chain/types';
+import { config } from '../../config';
+import { sharePicture } from '../../lib/sharePicture';
+import { renderWithApp } from '../../testing/render';
+import { videoPlayers } from '../../testing/expoVideo';
+import { createFakeWallet } from '../../wallet/testing/fakeWallet';
+import type { StackParamList } from '../stackRoutes';
+import { MoxelPage, MoxelScreen, SHOWN_TRAITS } from './MoxelScreen';
+import { ZooScreen } from './ZooScreen';
+
+jest.mock('../../chain/fetchMoxels', () => ({ fetchMoxels: jest.fn() }));
+jest.mock('../../lib/sharePicture', () => ({ sharePicture: jest.fn() }));
+const query = jest.mocked(fetchMoxels);
+const share = jest.mocked(sharePicture);
+
+const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+/** A Moxel as the holdings query makes it from `document`. */
+function moxelFrom(
+  tokenId: string,
+  document: Record<string, unknown>,
+  heldIn: HoldingItem['heldIn'] = 'wallet',
+): HoldingItem {
+  return {
+    tokenId,
+    name: `Tandrel #${tokenId}`,
+    description: Number(tokenId) < 500 ? 'Animated Moxel' : 'Static Moxel',
+    heldIn,
+    ...readMoxelMeta(document),
+  };
+}
+
+/** The expo-image element with `testID`, whose props are the ones the page gave. */
+const picture = (testID: string) =>
+  screen.UNSAFE_getAllByType(Image).find((image) => image.props.testID === testID)!;
+const style = (element: ReturnType<typeof screen.getByTestId>) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+const traitTexts = () =>
+  screen.queryAllByTestId('moxel-trait').map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((text) => text.props.children)
+      .join(' = '),
+  );
+
+function showPage(holding: HoldingItem) {
+  return renderWithApp(<MoxelPage holding={holding} />);
+}
+
+beforeEach(() => {
+  query.mockReset();
+  share.mockReset();
+});
+
+describe("a Moxel's page", () => {
+  it('shows the picture as wide as the screen allows, square, cached as on the card', () => {
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    const still = picture('moxel-page-picture');
+    expect(still.props).toMatchObject({
+      source: { uri: `${config.ipfsGatewayUrl}cid/12.png` },
+      cachePolicy: 'memory-disk',
+      accessibilityLabel: 'Picture of Tandrel #12',
+    });
+    // The test renderer's window is 750 wide: all but the side margins.
+    expect(style(still)).toMatchObject({ width: 718, height: 718 });
+    expect(screen.getByText('TANDREL #12')).toBeTruthy();
+    expect(screen.getByText('ANIMATED MOXEL')).toBeTruthy();
+  });
+
+  it.each<[HoldingItem['heldIn'], string]>([
+    ['wallet', 'IN THE WALLET'],
+    ['staking', 'STAKED IN THE ZOO'],
+  ])('marks a copy held in the %s as %s, with its token id', (heldIn, mark) => {
+    showPage(moxelFrom('777', { image: 'ipfs://cid/777.png' }, heldIn));
+    const box = screen.getByTestId('moxel-page-mark');
+    expect(within(box).getByText(mark)).toBeTruthy();
+    expect(within(box).getByText('TOKEN ID 777')).toBeTruthy();
+    expect(screen.getByText('STATIC MOXEL')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'the marketplace form',
+      {
+        attributes: [
+          { trait_type: 'Kind', value: 'Animated' },
+          { trait_type: 'Spots', value: 4 },
+        ],
+      },
+      ['KIND = Animated', 'SPOTS = 4'],
+    ],
+    ['no attributes', { image: 'ipfs://cid/1.png' }, []],
+    ['attributes that are not a list', { attributes: 'Kind: Animated' }, []],
+    [
+      'values that are not text',
+      {
+        attributes: [
+          { trait_type: 'Shiny', value: true },
+          { trait_type: 'Nested', value: { a: [1] } },
+          { trait_type: 'Nothing', value: null },
+          { value: 'Untyped' },
+          'Plain',
+        ],
+      },
+      ['SHINY = Yes', 'Untyped', 'Plain'],
+    ],
+  ])('lists the traits of a document with %s', (_case, document, rows) => {
+    showPage(moxelFrom('1', document));
+    expect(traitTexts()).toEqual(rows);
+    expect(screen.queryByText('NO TRAITS LISTED') !== null).toBe(rows.length === 0);
+  });
+
+  it('draws at most the first traits of hundreds and says how many more there are', () => {
+    const attributes = Array.from({ length: 640 }, (_, i) => ({ trait_type: `T${i}`, value: i }));
+    const { toJSON } = showPage(moxelFrom('1', { attributes }));
+    expect(toJSON()).toBeTruthy();
+    const rows = traitTexts();
+    expect(rows[0]).toBe('T0 = 0');
+    expect(rows.length).toBeLessThanOrEqual(SHOWN_TRAITS);
+    expect(screen.getByText(`and ${640 - SHOWN_TRAITS} more`)).toBeTruthy();
+  });
+});
+
+describe('the links out', () => {
+  const opened = () => jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+
+  it('opens the token on the marketplace and on the block explorer', async () => {
+    const openURL = opened();
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    await userEvent.press(screen.getByRole('button', { name: 'MARKETPLACE' }));
+    await userEvent.press(screen.getByRole('button', { name: 'BLOCK EXPLORER' }));
+    expect(openURL.mock.calls).toEqual([
+      ['http://127.0.0.1:4000/market/12'],
+      ['http://127.0.0.1:4000/explorer/12'],
+    ]);
+  });
+
+  it('shows no link whose template is empty', () => {
+    jest.replaceProperty(config, 'explorerTokenUrl', '');
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    expect(screen.getByRole('button', { name: 'MARKETPLACE' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'BLOCK EXPLORER' })).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('hands the picture address and the name to the share sheet, and confirms a copy for a moment', async () => {
+    jest.useFakeTimers();
+    share.mockResolvedValue('copied');
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+    expect(share.mock.calls).toEqual([['Tandrel #12', `${config.ipfsGatewayUrl}cid/12.png`]]);
+    expect(screen.getByText('Picture address copied')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('Picture address copied')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['shared through the sheet', () => share.mockResolvedValue('shared'), null],
+    ['dismissed', () => share.mockResolvedValue('dismissed'), null],
+    [
+      'failed',
+      () => share.mockRejectedValue(new Error('no clipboard')),
+      'The picture could not be shared',
+    ],
+  ])('says nothing more of a share %s, unless it failed', async (_case, arrange, text) => {
+    arrange();
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+    expect(screen.queryByText('Picture address copied')).toBeNull();
+    expect(screen.queryByText('The picture could not be shared') !== null).toBe(text !== null);
+  });
+
+  it('offers no share for a Moxel without a picture, and draws its empty area', () => {
+    showPage(moxelFrom('13', {}));
+    expect(screen.queryByRole('button', { name: 'SHARE' })).toBeNull();
+    expect(style(screen.getByTestId('moxel-page-no-picture'))).toMatchObject({ width: 718 });
+  });
+});
+
+describe('the animation', () => {
+  it('draws an animated picture over the still one, through the gateway', () => {
+    showPage(
+      moxelFrom('499', { image: 'ipfs://cid/499.png', animation_url: 'ipfs://cid/499.gif' }),
+    );
+    expect(screen.getByTestId('moxel-page-picture')).toBeTruthy();
+    expect(picture('moxel-page-animation').props).toMatchObject({
+      source: { uri: `${config.ipfsGatewayUrl}cid/499.gif` },
+      autoplay: true,
+    });
+  });
+
+  it('plays a video muted and looping, shown over the still picture once it plays', () => {
+    showPage(
+      moxelFrom('5', { image: 'ipfs://cid/5.png', animation_url: 'https://cdn.test/5.mp4' }),
+    );
+    const player = videoPlayers.at(-1)!;
+    expect(player).toMatchObject({
+      source: 'https://cdn.test/5.mp4',
+      muted: true,
+      loop: true,
+      playing: true,
+    });
+    expect(style(screen.getByTestId('moxel-page-video'))).toMatchObject({ opacity: 0 });
+    act(() => player.emit('playingChange', { isPlaying: true }));
+    expect(style(screen.getByTestId('moxel-page-video'))).toMatchObject({ opacity: 1 });
+    expect(screen.getByTestId('moxel-page-picture')).toBeTruthy();
+  });
+
+  it('leaves out a video that fails, and keeps the still picture', () => {
+    showPage(
+      moxelFrom('5', { image: 'ipfs://cid/5.png', animation_url: 'https://cdn.test/5.mp4' }),
+    );
+    act(() => videoPlayers.at(-1)!.emit('statusChange', { status: 'error' }));
+    expect(screen.queryByTestId('moxel-page-video')).toBeNull();
+    expect(screen.getByTestId('moxel-page-picture')).toBeTruthy();
+  });
+
+  it.each([
+    ['a WebM video, which iOS cannot play', 'https://cdn.test/5.webm'],
+    ['an HTML page', 'https://cdn.test/5.html'],
+    ['a script address', 'javascript:alert(1)//5.gif'],
+  ])('leaves out %s', (_case, animation) => {
+    const before = videoPlayers.length;
+    showPage(moxelFrom('5', { image: 'ipfs://cid/5.png', animation_url: animation }));
+    expect(screen.queryByTestId('moxel-page-animation')).toBeNull();
+    expect(screen.queryByTestId('moxel-page-video')).toBeNull();
+    expect(videoPlayers).toHaveLength(before);
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
+  });
+});
+
+describe('from the gallery', () => {
+  const Stack = createNativeStackNavigator<StackParamList>();
+
+  it('opens the pressed card, each copy of a token with its own mark, and keeps the gallery', async () => {
+    query.mockResolvedValue([
+      moxelFrom('777', { image: 'ipfs://cid/777.png' }, 'wallet'),
+      moxelFrom('777', { image: 'ipfs://cid/777.png' }, 'staking'),
+    ]);
+    const wallet = createFakeWallet({ accounts: [HOLDER] });
+    renderWithApp(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="TABS" component={ZooScreen as never} />
+          <Stack.Screen name="MOXEL" component={MoxelScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { wallet },
+    );
+    await userEvent.press(await screen.findByRole('button', { name: 'Open Tandrel #777, staked' }));
+    expect(await screen.findByText('STAKED IN THE ZOO')).toBeTruthy();
+    expect(screen.queryByText('IN THE WALLET')).toBeNull();
+    // The gallery stays below the page: no second query.
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+});
