@@ -317,3 +317,39 @@ export async function waitUntilOpaque(locator: Locator): Promise<void> {
       }),
   );
 }
+
+/**
+ * Has the page record `window.open` instead of opening, so that no link leaves it (the harness
+ * refuses, and fails the test on, any request to another host); `openedLinks` reads the record.
+ */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+/** Waits until the picture has been decoded, after bringing it into view (pictures load lazily). */
+export async function expectPictureLoaded(picture: Locator): Promise<void> {
+  await picture.scrollIntoViewIfNeeded();
+  await picture.evaluate(
+    (img: HTMLImageElement) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => (img.naturalWidth > 0 ? resolve() : reject(new Error('not decoded')));
+        if (img.complete) check();
+        else {
+          img.addEventListener('load', check, { once: true });
+          img.addEventListener('error', () => reject(new Error(`${img.src} failed`)), {
+            once: true,
+          });
+        }
+      }),
+  );
+}

@@ -1,8 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { HOLDERS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
-import { connectTestWallet, launchBrowser, openApp, openTab, runInfo, screenshot } from './harness';
+import {
+  connectTestWallet,
+  expectPictureLoaded,
+  launchBrowser,
+  openApp,
+  openedLinks,
+  openTab,
+  recordOpenedLinks,
+  runInfo,
+  screenshot,
+} from './harness';
 
 // The holder that the test wallet connects; no other browser test changes its holdings.
 const HOLDER = HOLDERS[0]!;
@@ -16,42 +26,9 @@ beforeAll(async () => {
 
 afterAll(() => browser.close());
 
-/**
- * Opens the app with `window.open` recording instead of opening, so that no link leaves the page
- * (the harness refuses, and fails the test on, any request to another host).
- */
+/** Opens the app with `window.open` recording instead of opening. */
 function openRecordingApp() {
-  return openApp(browser, runInfo().appUrl, async (page) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-
-/** Waits until the picture has been decoded, after bringing it into view (pictures load lazily). */
-async function expectPictureLoaded(picture: Locator): Promise<void> {
-  await picture.scrollIntoViewIfNeeded();
-  await picture.evaluate(
-    (img: HTMLImageElement) =>
-      new Promise<void>((resolve, reject) => {
-        const check = () => (img.naturalWidth > 0 ? resolve() : reject(new Error('not decoded')));
-        if (img.complete) check();
-        else {
-          img.addEventListener('load', check, { once: true });
-          img.addEventListener('error', () => reject(new Error(`${img.src} failed`)), {
-            once: true,
-          });
-        }
-      }),
-  );
+  return openApp(browser, runInfo().appUrl, recordOpenedLinks);
 }
 
 describe('MOXELZOO', () => {
@@ -142,7 +119,7 @@ describe('RESOURCES', () => {
       (count) => (window as unknown as { opened: string[] }).opened.length >= count,
       expected.length,
     );
-    expect(await opened(page)).toEqual(expected.map((url) => new URL(url).toString()));
+    expect(await openedLinks(page)).toEqual(expected.map((url) => new URL(url).toString()));
 
     expect(errors).toEqual([]);
     await app.close();
