@@ -335,16 +335,17 @@ describe('fetchMoxels with any staking answer', () => {
             expect(result.value).toBeUndefined();
             return;
           }
-          const item = (id: bigint) => ({
+          const item = (id: bigint, heldIn: 'wallet' | 'staking') => ({
             tokenId: String(id),
             name: `Tandrel #${id}`,
             description: id < 500n ? 'Animated Moxel' : 'Static Moxel',
             image: `ipfs://cid/${id}.png`,
+            heldIn,
           });
           expect(result.error).toBeUndefined();
           expect(result.value).toEqual([
-            ...UNSTAKED.map((id) => item(BigInt(id))),
-            ...ids.map(item),
+            ...UNSTAKED.map((id) => item(BigInt(id), 'wallet')),
+            ...ids.map((id) => item(id, 'staking')),
           ]);
         }),
       ),
