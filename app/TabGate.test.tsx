@@ -35,7 +35,7 @@ jest.mock('./TabShell', () => {
   };
 });
 
-jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => null) }));
 
 // The gate and the shell are under test here, not the screens in the tabs.
 jest.mock('../screens/news/NewsScreen', () =>

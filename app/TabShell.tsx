@@ -4,6 +4,8 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { APP_FONT_FAMILY } from '../theme/globalStyle';
@@ -14,6 +16,7 @@ import { ResourcesScreen } from '../screens/resources/ResourcesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ZooScreen } from '../screens/zoo/ZooScreen';
 import type { TabParamList } from '../screens/tabRoutes';
+import { createQueryClient } from '../queries/queryClient';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -46,9 +49,19 @@ const navigationTheme: NavigationTheme = {
 
 /**
  * The four tabs. It keeps its own navigation state, so each time the gate shows it again it is built
- * anew on MOXELNEWS.
+ * anew on MOXELNEWS, and its own query client: the gate rebuilds the shell for every new account, so
+ * the tabs' server data start afresh with it.
  */
 export function TabShell() {
+  const [queryClient] = useState(createQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <TabNavigation />
+    </QueryClientProvider>
+  );
+}
+
+function TabNavigation() {
   return (
     <NavigationContainer theme={navigationTheme}>
       <Tab.Navigator
