@@ -495,6 +495,25 @@ describe('the user load', () => {
     expect(await screen.findByText('Create a profile to see notifications.')).toBeTruthy();
   });
 
+  it('says the profile could not be loaded when the backend does not answer, and asks again on "Try again"', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    userRequests.mockRejectedValueOnce(
+      new BackendRequestError('network', 'No answer: Network request failed'),
+    );
+    feedRequests.mockResolvedValue([ITEM]);
+    const { app } = mount({ wallet: createFakeWallet({ accounts: [HOLDER] }) });
+    expect(await screen.findByText('Your profile could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('Create a profile to see notifications.')).toBeNull();
+    expect(log).toHaveBeenCalledWith('getUser failed:', 'No answer: Network request failed');
+
+    userRequests.mockResolvedValueOnce(BACKEND_USER);
+    await userEvent.press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+    expect(await screen.findByText('PLUSHIES ARE BACK')).toBeTruthy();
+    expect(app.user?.address).toBe(HOLDER);
+    expect(userRequests.mock.calls).toEqual([[HOLDER], [HOLDER]]);
+    expect(feedAddresses()).toEqual([HOLDER]);
+  });
+
   it('runs again whenever the session changes', async () => {
     const wallet = createFakeWallet({ accounts: [HOLDER] });
     mount({ wallet });
