@@ -254,11 +254,18 @@ describe('when a service fails', () => {
     expect(await shown(page, 'Create a profile to see notifications.').count()).toBe(0);
     await screenshot(page, 'fault-backend-restart-moxelnews');
     await openTab(page, 'SETTINGS');
-    await shown(page, 'Your profile could not be loaded.').waitFor();
+    // The news tab, still in the page, says the same; the settings tab's message is its alert.
+    const settingsFailure = page
+      .getByRole('alert')
+      .filter({ hasText: 'Your profile could not be loaded.', visible: true });
+    await settingsFailure.waitFor();
     expect(await shown(page, 'CREATE USER').count()).toBe(0);
     await screenshot(page, 'fault-backend-restart-settings');
     await stackFaults.start('backend');
-    await button(page, 'Try loading the profile again').click();
+    await settingsFailure
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Try loading the profile again', exact: true })
+      .click();
     await shown(page, 'NOTIFICATION CENTER').waitFor();
     await openTab(page, 'MOXELNEWS');
     await button(page, 'Try loading the market figures again').click();

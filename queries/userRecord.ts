@@ -6,7 +6,6 @@ import { useAppContext } from '../context/Context';
 import type { UserRecord } from '../context/records';
 
 export const userRecordKeys = {
-  all: ['userRecord'] as const,
   of: (address: string | undefined) => ['userRecord', address] as const,
 };
 
