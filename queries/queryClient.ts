@@ -10,13 +10,16 @@ notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
  * - nothing is retried (a screen that offers "Try again" retries when the holder asks);
  * - a screen's load runs when the screen is created (`refetchOnMount: 'always'`) and otherwise only
  *   when the screen asks: nothing goes stale by itself, focus and network changes refetch nothing;
- * - a result whose screens have all gone is dropped with its cache entry (`gcTime: 0`).
+ * - a result whose screens have all gone is dropped with its cache entry (`gcTime: 0`);
+ * - a request is sent whatever the platform says of the network (`networkMode: 'always'`), so that a
+ *   browser that reports itself offline gets a failure with "Try again", not a load that waits.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
+        networkMode: 'always',
         staleTime: Infinity,
         gcTime: 0,
         refetchOnMount: 'always',
@@ -25,7 +28,6 @@ export function createQueryClient(): QueryClient {
         // Each load's answer is a new value: a reload with equal content is still a new record.
         structuralSharing: false,
       },
-      mutations: { retry: false },
     },
   });
 }
