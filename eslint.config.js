@@ -15,6 +15,7 @@ const APP_CODE = [
   'context/**',
   'lib/**',
   'notifications/**',
+  'queries/**',
   'screens/**',
   'theme/**',
   'wallet/**',

@@ -38,7 +38,7 @@ jest.mock('../chain/fetchMoxels', () => ({
       mockQueries.push({ address, finish: () => resolve([]) });
     }),
 }));
-jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => null) }));
 
 jest.mock('../screens/news/NewsScreen', () =>
   require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),

@@ -22,14 +22,7 @@ jest.mock('../chain/fetchMoxels', () => ({ fetchMoxels: jest.fn() }));
 jest.mock('../backend/fetchNotifications', () => ({ fetchNotifications: jest.fn() }));
 jest.mock('../backend/fetchMarketStats', () => ({ fetchMarketStats: jest.fn() }));
 jest.mock('../backend/fetchResources', () => ({ fetchResources: jest.fn() }));
-// The user load asks through askForUser; the tests answer through getUser, as the backend would.
-jest.mock('../backend/getUser', () => {
-  const getUser = jest.fn();
-  return {
-    getUser,
-    askForUser: async (address: string) => ({ answered: true, user: await getUser(address) }),
-  };
-});
+jest.mock('../backend/getUser', () => ({ getUser: jest.fn() }));
 jest.mock('../backend/setDeviceId', () => ({ setDeviceId: jest.fn(async () => {}) }));
 
 // The gallery and the account page are other tests' business: each only names itself here.

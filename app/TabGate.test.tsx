@@ -1,5 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { EMPTY_USER, type UserRecord } from '../context/records';
 import { renderWithApp } from '../testing/render';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
@@ -35,7 +36,7 @@ jest.mock('./TabShell', () => {
   };
 });
 
-jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => null) }));
 
 // The gate and the shell are under test here, not the screens in the tabs.
 jest.mock('../screens/news/NewsScreen', () =>
@@ -175,6 +176,51 @@ describe('the gate', () => {
     renderGate({ testMode: true });
     await act(async () => {});
     expect(mockQueries.map(({ address }) => address)).toEqual([OTHER]);
+  });
+});
+
+describe('the user record across sessions', () => {
+  const RECORD: UserRecord = { address: HOLDER, subscribedTo: ['Calls'] };
+
+  it.each([
+    ['another account', OTHER],
+    ['the same account again', HOLDER],
+  ])(
+    'a session that starts with %s starts without the record the one before left',
+    async (_what, next) => {
+      mockWallet = createFakeWallet({ accounts: [HOLDER] });
+      const { app } = renderWithApp(<TabGate chakraLoaded />, {
+        user: EMPTY_USER,
+        wallet: mockWallet,
+      });
+      await act(async () => {});
+      expect(app.user).toBe(EMPTY_USER);
+      // Ending the session alone leaves the record, as the no-holdings screen stored it.
+      mockWallet.change({ accounts: [] });
+      await act(async () => {});
+      expect(app.user).toBe(EMPTY_USER);
+      mockWallet.change({ accounts: [next] });
+      await act(async () => {});
+      expect(app.user).toBeUndefined();
+    },
+  );
+
+  it('keeps the record while the account stays, the chain changing', async () => {
+    mockWallet = createFakeWallet({ accounts: [HOLDER] });
+    const { app } = renderWithApp(<TabGate chakraLoaded />, { user: RECORD, wallet: mockWallet });
+    await act(async () => {});
+    mockWallet.change({ accounts: [HOLDER], chainId: 137 });
+    await act(async () => {});
+    expect(app.user).toBe(RECORD);
+  });
+
+  it('moves to the record of the new account when the wallet switches accounts', async () => {
+    mockWallet = createFakeWallet({ accounts: [HOLDER] });
+    const { app } = renderWithApp(<TabGate chakraLoaded />, { user: RECORD, wallet: mockWallet });
+    await act(async () => {});
+    mockWallet.change({ accounts: [OTHER] });
+    await act(async () => {});
+    expect(app.user).toBeUndefined();
   });
 });
 

@@ -5,6 +5,8 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { APP_FONT_FAMILY } from '../theme/globalStyle';
@@ -17,6 +19,7 @@ import { MoxelScreen } from '../screens/zoo/MoxelScreen';
 import { ZooScreen } from '../screens/zoo/ZooScreen';
 import type { StackParamList } from '../screens/stackRoutes';
 import type { TabParamList } from '../screens/tabRoutes';
+import { createQueryClient } from '../queries/queryClient';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<StackParamList>();
@@ -51,9 +54,19 @@ const navigationTheme: NavigationTheme = {
 /**
  * The four tabs, and a Moxel's page pushed above them (the platform's back gesture and Android's back
  * button close it). The shell keeps its own navigation state, so each time the gate shows it again it
- * is built anew on MOXELNEWS.
+ * is built anew on MOXELNEWS, and its own query client: the gate rebuilds the shell for every new
+ * account, so the tabs' server data start afresh with it.
  */
 export function TabShell() {
+  const [queryClient] = useState(createQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <TabNavigation />
+    </QueryClientProvider>
+  );
+}
+
+function TabNavigation() {
   return (
     <NavigationContainer theme={navigationTheme}>
       <Stack.Navigator

@@ -1,8 +1,9 @@
 import { useEffect, useEffectEvent } from 'react';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { Platform } from 'react-native';
 
 import { fetchTestMode } from '../backend/fetchTestMode';
 import type { UserRecord } from '../context/records';
+import { useReturnToForeground } from '../lib/useReturnToForeground';
 
 // iOS builds ask the backend and Android builds never do. The web build serves development and the
 // browser tests, so it asks as iOS does, which lets test mode be tried there (`npm start -- --test-mode`).
@@ -17,27 +18,16 @@ function queryTestMode(updateTestMode: (testMode: boolean) => void): void {
 
 /**
  * Asks for test mode once, and again on every return to "active" from "inactive" or "background"
- * while a user record is set.
+ * while a user record is set. It runs before the tab shell exists, so it stays a small hook of its
+ * own rather than a query of the shell's client.
  */
 export function useTestModeQuery(
   user: UserRecord | undefined,
   updateTestMode: (testMode: boolean) => void,
 ): void {
-  const onAppStateChange = useEffectEvent(
-    (lastState: AppStateStatus, nextState: AppStateStatus) => {
-      const returning = /inactive|background/.test(lastState) && nextState === 'active';
-      if (returning && user !== undefined) queryTestMode(updateTestMode);
-    },
-  );
+  useReturnToForeground(() => {
+    if (user !== undefined) queryTestMode(updateTestMode);
+  });
   const onStart = useEffectEvent(() => queryTestMode(updateTestMode));
-
-  useEffect(() => {
-    let lastState: AppStateStatus = AppState.currentState;
-    onStart();
-    const subscription = AppState.addEventListener('change', (nextState) => {
-      onAppStateChange(lastState, nextState);
-      lastState = nextState;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => onStart(), []);
 }

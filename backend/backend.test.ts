@@ -207,28 +207,31 @@ describe('test mode answer', () => {
 });
 
 describe('get-user', () => {
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => log.mockRestore());
-
   it.each([
-    ['no user key', '{"message":"User not found"}', false],
-    ['user null', '{"user":null}', false],
-    ['user not an object', '{"user":"0xAb"}', false],
-    ['an array', '[{"user":{}}]', false],
-    ['not JSON', 'Bad Gateway', true],
-  ])('%s gives nothing and does not fail', async (_name, body, logged) => {
+    ['no user key', '{"message":"User not found"}'],
+    ['user null', '{"user":null}'],
+    ['user not an object', '{"user":"0xAb"}'],
+    ['an array', '[{"user":{}}]'],
+  ])('%s gives nothing', async (_name, body) => {
     server.answer('/api/user/get-user', { status: 502, body });
     await expect(backend.getUser(ADDRESS)).resolves.toBeUndefined();
-    expect(log.mock.calls.length > 0).toBe(logged);
   });
 
-  it('a failed request gives nothing and is logged', async () => {
-    const unreachable = loadBackend('http://127.0.0.1:9/');
-    await expect(unreachable.getUser(ADDRESS)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith('getUser failed:', expect.any(String));
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'an answer that is not JSON',
+      () => {
+        server.answer('/api/user/get-user', { status: 502, body: 'Bad Gateway' });
+        return backend.getUser(ADDRESS);
+      },
+      'not-json',
+    ],
+    ['a failed request', () => loadBackend('http://127.0.0.1:9/').getUser(ADDRESS), 'network'],
+  ])('%s fails with what happened', async (_name, ask, failure) => {
+    const error = await ask().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as { name: string }).name).toBe('BackendRequestError');
+    expect((error as { failure: string }).failure).toBe(failure);
   });
 
   it('reads the user whatever the status code', async () => {
@@ -381,11 +384,14 @@ describe('market statistics', () => {
     });
   });
 
-  it('writes a failure to the error log and gives nothing', async () => {
+  it('fails with "not JSON" for an answer that is not, and logs nothing itself', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     server.answer('/api/v1/collection/tandrel/stats', 'rate limited');
-    await expect(backend.fetchMarketStats()).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith('fetchMarketStats failed:', expect.any(String));
+    await expect(backend.fetchMarketStats()).rejects.toMatchObject({
+      name: 'BackendRequestError',
+      failure: 'not-json',
+    });
+    expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
 });
@@ -405,70 +411,36 @@ describe('loadUserRecord', () => {
     ],
   ])('subscribedTo %s', async (_name, subscribedTo, topics) => {
     answerUser({ address: ADDRESS, discordId: 'k', subscribedTo });
-    const updateUser = jest.fn();
-    await backend.loadUserRecord(ADDRESS, { updateUser });
-    expect(updateUser).toHaveBeenCalledWith({
-      address: ADDRESS,
-      discordId: 'k',
-      subscribedTo: topics,
-    });
+    const loaded = await backend.loadUserRecord(ADDRESS);
+    expect(loaded?.record).toEqual({ address: ADDRESS, discordId: 'k', subscribedTo: topics });
   });
 
   it('copies what the backend sent and leaves out what it did not', async () => {
     answerUser({ address: ADDRESS, email: null, deviceId: 'tok', subscribedTo: [] });
-    const updateUser = jest.fn();
-    await backend.loadUserRecord(ADDRESS, { updateUser });
-    const record = updateUser.mock.calls[0][0] as UserRecord;
-    expect(record).toEqual({ address: ADDRESS, email: null, deviceId: 'tok', subscribedTo: [] });
-    expect(Object.keys(record)).not.toContain('twitter');
-  });
-
-  it('runs the hook between building and storing, and lowers the flag at the end', async () => {
-    answerUser({ address: ADDRESS, deviceId: 'tok', subscribedTo: [] });
-    const events: string[] = [];
-    await backend.loadUserRecord(ADDRESS, {
-      setLoading: (loading) => events.push(`loading ${loading}`),
-      beforeStore: (user) => events.push(`hook ${user.deviceId}`),
-      updateUser: () => events.push('stored'),
+    const loaded = await backend.loadUserRecord(ADDRESS);
+    expect(loaded?.record).toEqual({
+      address: ADDRESS,
+      email: null,
+      deviceId: 'tok',
+      subscribedTo: [],
     });
-    expect(events).toEqual(['loading true', 'hook tok', 'stored', 'loading false']);
+    expect(Object.keys(loaded!.record)).not.toContain('twitter');
+    expect(loaded?.backendUser.deviceId).toBe('tok');
   });
 
-  it.each([
-    ['{"message":"User not found"}', 'unknown'],
-    ['{"user":null}', 'unknown'],
-    ['not json', 'unanswered'],
-  ])('an answer %s stores nothing, still lowers the flag and ends %s', async (body, outcome) => {
+  it.each(['{"message":"User not found"}', '{"user":null}'])(
+    'an answer %s is no profile',
+    async (body) => {
+      server.answer('/api/user/get-user', body);
+      await expect(backend.loadUserRecord(ADDRESS)).resolves.toBeNull();
+    },
+  );
+
+  it('writes a request without an answer to the log and fails with it', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    server.answer('/api/user/get-user', body);
-    const updateUser = jest.fn();
-    const setLoading = jest.fn();
-    await expect(backend.loadUserRecord(ADDRESS, { updateUser, setLoading })).resolves.toBe(
-      outcome,
-    );
-    expect(updateUser).not.toHaveBeenCalled();
-    expect(setLoading.mock.calls).toEqual([[true], [false]]);
-    log.mockRestore();
-  });
-
-  it('ends "stored" when it stored a record', async () => {
-    answerUser({ address: ADDRESS, subscribedTo: [] });
-    await expect(backend.loadUserRecord(ADDRESS, { updateUser: jest.fn() })).resolves.toBe(
-      'stored',
-    );
-  });
-
-  it('logs a failure inside the procedure when asked to', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    answerUser({ address: ADDRESS });
-    const updateUser = () => {
-      throw new Error('store broke');
-    };
-    await expect(backend.loadUserRecord(ADDRESS, { updateUser, logFailures: true })).resolves.toBe(
-      'unanswered',
-    );
-    expect(log).toHaveBeenCalledWith('loadUserRecord failed:', 'store broke');
-    await expect(backend.loadUserRecord(ADDRESS, { updateUser })).rejects.toThrow('store broke');
+    server.answer('/api/user/get-user', 'not json');
+    await expect(backend.loadUserRecord(ADDRESS)).rejects.toMatchObject({ failure: 'not-json' });
+    expect(log).toHaveBeenCalledWith('getUser failed:', 'The answer is not JSON');
     log.mockRestore();
   });
 });
@@ -476,9 +448,8 @@ describe('loadUserRecord', () => {
 describe('any answer at all', () => {
   const answers = fc.oneof(fc.json(), fc.string());
 
-  it('never throws from the operations that must not fail', async () => {
+  it('the answer-reading operations resolve or fail with a BackendRequestError', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await fc.assert(
       fc.asyncProperty(answers, async (body) => {
         server.answer('/api/app/getTestMode', body);
@@ -486,17 +457,22 @@ describe('any answer at all', () => {
         server.answer('/api/v1/collection/tandrel/stats', body);
         const testMode = await backend.fetchTestMode().catch(() => 'failed');
         expect([true, false, 'failed']).toContain(testMode);
-        await backend.getUser(ADDRESS);
-        await backend.fetchMarketStats();
-        await backend.loadUserRecord(ADDRESS, { updateUser: () => {} });
+        for (const call of [
+          () => backend.getUser(ADDRESS),
+          () => backend.fetchMarketStats(),
+          () => backend.loadUserRecord(ADDRESS),
+        ]) {
+          await call().catch((failure: unknown) =>
+            expect(failure).toBeInstanceOf(backend.BackendRequestError),
+          );
+        }
       }),
       { numRuns: 60 },
     );
     log.mockRestore();
-    error.mockRestore();
   });
 
-  it('the reading operations resolve with typed data or fail with an Error', async () => {
+  it('the reading operations resolve with typed data or fail with a BackendRequestError', async () => {
     await fc.assert(
       fc.asyncProperty(answers, async (body) => {
         for (const path of [
@@ -515,7 +491,9 @@ describe('any answer at all', () => {
           () => backend.getMoxelMeta('1'),
           () => backend.createUpdateUser(UNTOUCHED_PROFILE, '0x'),
         ]) {
-          await call().catch((failure: unknown) => expect(failure).toBeInstanceOf(Error));
+          await call().catch((failure: unknown) =>
+            expect(failure).toBeInstanceOf(backend.BackendRequestError),
+          );
         }
       }),
       { numRuns: 60 },

@@ -1,13 +1,13 @@
 import { compactJson } from './compactJson';
 import { backendUrl, postJson } from './http';
-import { BadAnswerError, readJson, requireList, requireObject, textOr } from './read';
+import { badAnswer, readJson, requireList, requireObject, textOr } from './read';
 import type { NotificationItem } from './types';
 
 function readNotification(value: unknown): NotificationItem {
   const item = requireObject(value, 'a notification');
   const { publishedAt } = item;
   if (typeof publishedAt !== 'string' && typeof publishedAt !== 'number') {
-    throw new BadAnswerError('a notification has no publishedAt');
+    throw badAnswer('a notification has no publishedAt');
   }
   return {
     relatedTopic: textOr(item.relatedTopic, ''),

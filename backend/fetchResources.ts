@@ -1,12 +1,11 @@
 import { backendUrl, getWithJsonHeader } from './http';
-import { BadAnswerError, readJson, requireList, requireObject, textOr } from './read';
+import { badAnswer, readJson, requireList, requireObject, textOr } from './read';
 import type { ResourceItem } from './types';
 
 function readResource(value: unknown): ResourceItem {
   const item = requireObject(value, 'a resource');
   const { id } = item;
-  if (typeof id !== 'string' && typeof id !== 'number')
-    throw new BadAnswerError('a resource has no id');
+  if (typeof id !== 'string' && typeof id !== 'number') throw badAnswer('a resource has no id');
   return {
     id: String(id),
     name: textOr(item.name, ''),

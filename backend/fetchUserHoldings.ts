@@ -1,5 +1,6 @@
+import { BackendRequestError } from './BackendRequestError';
 import { backendUrl, getPlain } from './http';
-import { BadAnswerError, readJson, requireList, requireObject } from './read';
+import { badAnswer, readJson, requireList, requireObject } from './read';
 import type { HoldingEntry } from './types';
 
 const ACCOUNT_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
@@ -11,7 +12,7 @@ const ACCOUNT_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export function addressSegment(address: string): string {
   if (ACCOUNT_ADDRESS.test(address)) return address;
   if (address === '' || /^\.{1,2}$/.test(address)) {
-    throw new Error('Not an account address');
+    throw new BackendRequestError('bad-input', 'Not an account address');
   }
   return encodeURIComponent(address);
 }
@@ -19,7 +20,7 @@ export function addressSegment(address: string): string {
 function readHolding(value: unknown): HoldingEntry {
   const { tokenId } = requireObject(value, 'a holding');
   if (typeof tokenId !== 'number' && typeof tokenId !== 'string') {
-    throw new BadAnswerError('a holding has no tokenId');
+    throw badAnswer('a holding has no tokenId');
   }
   return { tokenId };
 }

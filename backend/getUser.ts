@@ -2,7 +2,6 @@ import { compactJson } from './compactJson';
 import { backendUrl, postJson } from './http';
 import { isObject, optionalText, readJson } from './read';
 import type { BackendUser } from './types';
-import { errorText } from '../lib/errorText';
 
 function readBackendUser(value: unknown): BackendUser | undefined {
   if (!isObject(value)) return undefined;
@@ -22,31 +21,15 @@ function readBackendUser(value: unknown): BackendUser | undefined {
   };
 }
 
-/** What asking for a user came to: the user, none (the backend answered without one), or no answer. */
-export type GetUserOutcome =
-  | { readonly answered: true; readonly user: BackendUser | undefined }
-  | { readonly answered: false };
-
 /**
- * The backend's user for an address, telling a failed request (or an answer that is not JSON) from
- * an answer without a user. Never fails: a failure is logged.
+ * The backend's user for an address, or nothing when the answer holds none. Fails with a
+ * BackendRequestError when no JSON came back; `loadUserRecord` is its one caller.
  */
-export async function askForUser(address: string): Promise<GetUserOutcome> {
-  try {
-    const response = await postJson(
-      backendUrl('api/user/get-user'),
-      compactJson({ address }, ['address']),
-    );
-    const answer = await readJson(response);
-    return { answered: true, user: isObject(answer) ? readBackendUser(answer.user) : undefined };
-  } catch (error) {
-    console.log('getUser failed:', errorText(error));
-    return { answered: false };
-  }
-}
-
-/** The backend's user for an address, or nothing. Never fails: a failure is logged and gives nothing. */
 export async function getUser(address: string): Promise<BackendUser | undefined> {
-  const outcome = await askForUser(address);
-  return outcome.answered ? outcome.user : undefined;
+  const response = await postJson(
+    backendUrl('api/user/get-user'),
+    compactJson({ address }, ['address']),
+  );
+  const answer = await readJson(response);
+  return isObject(answer) ? readBackendUser(answer.user) : undefined;
 }

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { BackendRequestError } from './BackendRequestError';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
@@ -7,14 +8,28 @@ export function backendUrl(path: string): string {
   return config.api + path;
 }
 
+// Every request of the door goes through here, so that a transport failure fails one way.
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    throw BackendRequestError.fromNetwork(error);
+  }
+}
+
 export function postJson(url: string, body: string): Promise<Response> {
-  return fetch(url, { method: 'POST', headers: JSON_HEADERS, body });
+  return send(url, { method: 'POST', headers: JSON_HEADERS, body });
 }
 
 export function getWithJsonHeader(url: string): Promise<Response> {
-  return fetch(url, { method: 'GET', headers: JSON_HEADERS });
+  return send(url, { method: 'GET', headers: JSON_HEADERS });
 }
 
 export function getPlain(url: string): Promise<Response> {
-  return fetch(url, { method: 'GET' });
+  return send(url, { method: 'GET' });
+}
+
+/** The marketplace's statistics ask for JSON and carry no key or token. */
+export function getAcceptingJson(url: string): Promise<Response> {
+  return send(url, { method: 'GET', headers: { Accept: 'application/json' } });
 }

@@ -1,18 +1,7 @@
 import type { UserRecord } from '../context/records';
-import { askForUser } from './getUser';
-import type { BackendUser } from './types';
 import { errorText } from '../lib/errorText';
-
-export interface LoadUserRecordOptions {
-  /** Stores the record (the context's `updateUser`). */
-  readonly updateUser: (user: UserRecord) => void;
-  /** Raised before the load and lowered when it ends, whatever the outcome. */
-  readonly setLoading?: (loading: boolean) => void;
-  /** Write a failure inside the procedure to the log instead of passing it on. */
-  readonly logFailures?: boolean;
-  /** Runs after the record is built and before it is stored (the settings screen's device-id sync). */
-  readonly beforeStore?: (backendUser: BackendUser) => void;
-}
+import { getUser } from './getUser';
+import type { BackendUser } from './types';
 
 export function userRecordFrom(user: BackendUser): UserRecord {
   const record: Record<string, unknown> = {
@@ -29,33 +18,24 @@ export function userRecordFrom(user: BackendUser): UserRecord {
   return record as unknown as UserRecord;
 }
 
-/**
- * How a load ended: a record stored, a holder whom the backend doesn't know, or no answer (the
- * request failed or the answer was not JSON). Callers that only need the record ignore it; the
- * settings tab must not offer a holder whose profile it could not ask for the form that creates one.
- */
-export type LoadUserOutcome = 'stored' | 'unknown' | 'unanswered';
+/** A loaded profile: the record as the app keeps it, with the backend's user it was built from. */
+export interface LoadedUser {
+  readonly record: UserRecord;
+  readonly backendUser: BackendUser;
+}
 
-/** Loads the holder's profile and stores it; a holder whom the backend doesn't know changes nothing. */
-export async function loadUserRecord(
-  address: string,
-  options: LoadUserRecordOptions,
-): Promise<LoadUserOutcome> {
-  const { updateUser, setLoading, logFailures = false, beforeStore } = options;
-  setLoading?.(true);
+/**
+ * The holder's profile from the backend, or null when the backend knows no such holder. A request
+ * that got no answer (or none in JSON) is written to the log and fails with its BackendRequestError,
+ * so that a caller can tell "no profile" from "could not ask"; the caller stores the record.
+ */
+export async function loadUserRecord(address: string): Promise<LoadedUser | null> {
+  let backendUser: BackendUser | undefined;
   try {
-    const outcome = await askForUser(address);
-    if (!outcome.answered) return 'unanswered';
-    if (outcome.user === undefined) return 'unknown';
-    const record = userRecordFrom(outcome.user);
-    beforeStore?.(outcome.user);
-    updateUser(record);
-    return 'stored';
+    backendUser = await getUser(address);
   } catch (error) {
-    if (!logFailures) throw error;
-    console.log('loadUserRecord failed:', errorText(error));
-    return 'unanswered';
-  } finally {
-    setLoading?.(false);
+    console.log('getUser failed:', errorText(error));
+    throw error;
   }
+  return backendUser === undefined ? null : { record: userRecordFrom(backendUser), backendUser };
 }

@@ -1,5 +1,7 @@
 // Reading network answers: everything is `unknown` until it has been checked here.
 
+import { BackendRequestError } from './BackendRequestError';
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isObject(value: unknown): value is JsonObject {
@@ -8,8 +10,17 @@ export function isObject(value: unknown): value is JsonObject {
 
 /** The body parsed as JSON, whatever the status code; a body that is not JSON fails. */
 export async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
-  return JSON.parse(text) as unknown;
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw BackendRequestError.fromNetwork(error);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new BackendRequestError('not-json', 'The answer is not JSON', { cause: error });
+  }
 }
 
 /** Text as text, JSON null as null, anything else as absent. */
@@ -22,19 +33,17 @@ export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-export class BadAnswerError extends Error {
-  constructor(what: string) {
-    super(`Unexpected answer: ${what}`);
-    this.name = 'BadAnswerError';
-  }
+/** An answer without what the app reads. */
+export function badAnswer(what: string): BackendRequestError {
+  return new BackendRequestError('bad-answer', `Unexpected answer: ${what}`);
 }
 
 export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new BadAnswerError(`${what} is not an object`);
+  if (!isObject(value)) throw badAnswer(`${what} is not an object`);
   return value;
 }
 
 export function requireList(value: unknown, what: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new BadAnswerError(`${what} is not a list`);
+  if (!Array.isArray(value)) throw badAnswer(`${what} is not a list`);
   return value;
 }

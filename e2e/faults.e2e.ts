@@ -242,21 +242,30 @@ describe('when a service fails', () => {
       sees: '"The resources could not be loaded." with "Try again"',
       recovers: 'by "Try again"',
     });
-    // The app started again (the stored session restored) while the backend is down: the news tab
-    // knows no profile, and the settings tab, which cannot tell, does not offer the form that would
-    // overwrite the holder's profile.
+    // The app started again (the stored session restored) while the backend is down: neither tab
+    // can tell whether the holder has a profile, so neither says there is none, and the settings tab
+    // does not offer the form that would overwrite it.
     await stackFaults.stop('backend');
     await page.reload();
     await shown(page, 'Could not load the market figures.').waitFor();
     await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
-    await shown(page, 'Create a profile to see notifications.').waitFor();
+    await shown(page, 'Your profile could not be loaded.').waitFor();
+    await button(page, 'Try loading the profile again').waitFor();
+    expect(await shown(page, 'Create a profile to see notifications.').count()).toBe(0);
     await screenshot(page, 'fault-backend-restart-moxelnews');
     await openTab(page, 'SETTINGS');
-    await shown(page, 'Your profile could not be loaded.').waitFor();
+    // The news tab, still in the page, says the same; the settings tab's message is its alert.
+    const settingsFailure = page
+      .getByRole('alert')
+      .filter({ hasText: 'Your profile could not be loaded.', visible: true });
+    await settingsFailure.waitFor();
     expect(await shown(page, 'CREATE USER').count()).toBe(0);
     await screenshot(page, 'fault-backend-restart-settings');
     await stackFaults.start('backend');
-    await button(page, 'Try loading the profile again').click();
+    await settingsFailure
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Try loading the profile again', exact: true })
+      .click();
     await shown(page, 'NOTIFICATION CENTER').waitFor();
     await openTab(page, 'MOXELNEWS');
     await button(page, 'Try loading the market figures again').click();
@@ -266,7 +275,7 @@ describe('when a service fails', () => {
     record({
       fault: 'backend stopped when the app starts (session restored)',
       tab: 'MOXELNEWS, SETTINGS',
-      sees: 'MOXELNEWS: "Could not load the market figures." with "Try again", the figures "–", and "Create a profile to see notifications."; SETTINGS: "Your profile could not be loaded." with "Try again", not the create-profile form',
+      sees: 'MOXELNEWS: "Could not load the market figures." with "Try again", the figures "–", and "Your profile could not be loaded." with "Try again"; SETTINGS: "Your profile could not be loaded." with "Try again", not the create-profile form',
       recovers:
         'by "Try again" on each tab: the figures, then the account page; the feed with the profile',
     });

@@ -1,7 +1,9 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { Context, type AppContextValue } from '../context/Context';
+import { createQueryClient } from '../queries/queryClient';
 import type { UserRecord } from '../context/records';
 import { theme } from '../theme/theme';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
@@ -35,6 +37,8 @@ export function renderWithApp(
   const updateTestMode = jest.fn((testMode: boolean) => setTestMode(testMode));
 
   function AppHarness({ children }: { children?: ReactNode }) {
+    // The tab shell's client, which the screens find around them in the app.
+    const [queryClient] = useState(createQueryClient);
     const [user, replaceUser] = useState(options.user);
     const [testMode, replaceTestMode] = useState(options.testMode ?? false);
     setUser = (next) => {
@@ -54,7 +58,9 @@ export function renderWithApp(
     };
     return (
       <Context.Provider value={value}>
-        <wallet.Provider>{children}</wallet.Provider>
+        <wallet.Provider>
+          <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+        </wallet.Provider>
       </Context.Provider>
     );
   }

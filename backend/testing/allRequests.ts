@@ -14,6 +14,7 @@ export { fetchTestMode } from '../fetchTestMode';
 export { fetchUserHoldings } from '../fetchUserHoldings';
 export { getMoxelMeta } from '../getMoxelMeta';
 export { getUser } from '../getUser';
-export { loadUserRecord, userRecordFrom, type LoadUserRecordOptions } from '../loadUserRecord';
+export { loadUserRecord, userRecordFrom } from '../loadUserRecord';
+export { BackendRequestError } from '../BackendRequestError';
 export { setDeviceId } from '../setDeviceId';
 export type * from '../types';

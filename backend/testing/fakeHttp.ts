@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { BackendRequestError } from '../BackendRequestError';
 
 /**
  * The backend's transport for component tests. It stands in for `backend/http`, so every request of
@@ -33,6 +34,15 @@ function pathOf(url: string): string {
 }
 
 async function respond(request: FakeRequest): Promise<Response> {
+  try {
+    return await answerOf(request);
+  } catch (error) {
+    // As the real transport does: a request without an answer fails one way.
+    throw BackendRequestError.fromNetwork(error);
+  }
+}
+
+async function answerOf(request: FakeRequest): Promise<Response> {
   requests.push(request);
   const answerer = answers.get(request.path);
   if (answerer === undefined) throw new TypeError(`Network request failed: ${request.path}`);
@@ -57,6 +67,10 @@ export function getWithJsonHeader(url: string): Promise<Response> {
 }
 
 export function getPlain(url: string): Promise<Response> {
+  return respond({ method: 'GET', path: pathOf(url), body: undefined });
+}
+
+export function getAcceptingJson(url: string): Promise<Response> {
   return respond({ method: 'GET', path: pathOf(url), body: undefined });
 }
 

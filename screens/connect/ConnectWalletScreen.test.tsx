@@ -5,17 +5,18 @@ import { loadUserRecord } from '../../backend/loadUserRecord';
 import { globalStyle } from '../../theme/globalStyle';
 import { renderWithApp } from '../../testing/render';
 import { createFakeWallet, type FakeWallet } from '../../wallet/testing/fakeWallet';
+import { ConnectWalletInTabs } from './ConnectWalletInTabs';
 import { ConnectWalletScreen } from './ConnectWalletScreen';
 
-jest.mock('../../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => {}) }));
+jest.mock('../../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => null) }));
 const load = jest.mocked(loadUserRecord);
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const RECORD = { address: HOLDER, discordId: 'holder#0001', subscribedTo: ['Calls'] };
 let mockWallet: FakeWallet;
-let updateUser: jest.Mock;
 
 function renderScreen() {
-  updateUser = renderWithApp(<ConnectWalletScreen />, { wallet: mockWallet }).app.updateUser;
+  renderWithApp(<ConnectWalletScreen />, { wallet: mockWallet });
 }
 
 beforeEach(() => load.mockClear());
@@ -34,13 +35,16 @@ describe('ConnectWalletScreen', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  it('loads the profile of the first account when shown, and again on each session change', async () => {
+  it('inside the tabs loads and stores the profile of the first account when shown, and again on each session change', async () => {
     mockWallet = createFakeWallet({
       accounts: [HOLDER, '0x0000000000000000000000000000000000000002'],
     });
-    renderScreen();
+    load.mockResolvedValue({ record: RECORD, backendUser: {} });
+    const { app } = renderWithApp(<ConnectWalletInTabs />, { wallet: mockWallet });
     await act(async () => {});
-    expect(load).toHaveBeenCalledWith(HOLDER, { updateUser });
+    expect(load.mock.calls).toEqual([[HOLDER]]);
+    expect(app.user).toBe(RECORD);
+    expect(screen.getByText('Connect a Wallet')).toBeTruthy();
     mockWallet.change({ accounts: [] });
     expect(load).toHaveBeenCalledTimes(1);
     mockWallet.change({ accounts: [HOLDER], chainId: 137 });

@@ -12,14 +12,7 @@ import { START_TIMEOUT_MS } from '../../testing/timeouts';
 jest.mock('../../notifications/adapter', () => require('../../notifications/testing/fakePush'));
 jest.mock('../../backend/fetchNotifications', () => ({ fetchNotifications: jest.fn() }));
 jest.mock('../../backend/fetchMarketStats', () => ({ fetchMarketStats: jest.fn() }));
-// The user load asks through askForUser; the tests answer through getUser, as the backend would.
-jest.mock('../../backend/getUser', () => {
-  const getUser = jest.fn(async (_address: string) => undefined);
-  return {
-    getUser,
-    askForUser: async (address: string) => ({ answered: true, user: await getUser(address) }),
-  };
-});
+jest.mock('../../backend/getUser', () => ({ getUser: jest.fn(async () => undefined) }));
 jest.mock('../../backend/setDeviceId', () => ({ setDeviceId: jest.fn(async () => {}) }));
 
 // The other tabs are other screens' business: each only names itself here.

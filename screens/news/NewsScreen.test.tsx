@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 
+import { BackendRequestError } from '../../backend/BackendRequestError';
 import { fetchMarketStats } from '../../backend/fetchMarketStats';
 import { fetchNotifications } from '../../backend/fetchNotifications';
 import { getUser } from '../../backend/getUser';
@@ -24,14 +25,7 @@ import { REFRESH_WAIT_MS } from './useNewsFeed';
 jest.mock('../../notifications/adapter', () => require('../../notifications/testing/fakePush'));
 jest.mock('../../backend/fetchNotifications', () => ({ fetchNotifications: jest.fn() }));
 jest.mock('../../backend/fetchMarketStats', () => ({ fetchMarketStats: jest.fn() }));
-// The user load asks through askForUser; the tests answer through getUser, as the backend would.
-jest.mock('../../backend/getUser', () => {
-  const getUser = jest.fn();
-  return {
-    getUser,
-    askForUser: async (address: string) => ({ answered: true, user: await getUser(address) }),
-  };
-});
+jest.mock('../../backend/getUser', () => ({ getUser: jest.fn() }));
 jest.mock('../../backend/setDeviceId', () => ({ setDeviceId: jest.fn(async () => {}) }));
 
 // The tab's focus, set by the test as the tab navigator would.
@@ -76,6 +70,9 @@ const USER: UserRecord = {
 const STATS: MarketStats = {
   stats: { num_owners: 1873, total_volume: 1234.5, floor_price: 0.0825 },
 };
+
+/** How the statistics request fails: the marketplace answered something that is not JSON. */
+const NO_STATS = new BackendRequestError('not-json', 'The answer is not JSON');
 
 const ITEM: NotificationItem = {
   relatedTopic: 'Marketplace_Restocks',
@@ -150,7 +147,7 @@ const feedAddresses = () => feedRequests.mock.calls.map(([address]) => address);
 
 describe('what the tab shows', () => {
   it('shows the loading view until the statistics have arrived', async () => {
-    const stats = deferred<MarketStats | undefined>();
+    const stats = deferred<MarketStats>();
     statsRequests.mockReturnValue(stats.promise);
     mount({ user: USER });
     await settle();
@@ -170,7 +167,8 @@ describe('what the tab shows', () => {
       ['4000', '12', '3', MISSING_FIGURE],
     ],
   ])('draws the row and the feed for %s', async (_what, answer, figures) => {
-    statsRequests.mockResolvedValue(answer);
+    if (answer === undefined) statsRequests.mockRejectedValue(NO_STATS);
+    else statsRequests.mockResolvedValue(answer);
     feedRequests.mockResolvedValue([ITEM]);
     mount({ user: USER });
     await screen.findByText('PLUSHIES ARE BACK');
@@ -289,14 +287,14 @@ describe('a failed feed load', () => {
 
 describe('a failed statistics request', () => {
   it('says so under the row, and asks again on "Try again", waiting for the answer', async () => {
-    statsRequests.mockResolvedValueOnce(undefined);
+    statsRequests.mockRejectedValueOnce(NO_STATS);
     feedRequests.mockResolvedValue([ITEM]);
     mount({ user: USER });
     expect(await screen.findByText('Could not load the market figures.')).toBeTruthy();
     expect(screen.getByText('PLUSHIES ARE BACK')).toBeTruthy();
     expect(within(screen.getByTestId('stat-OWNERS')).getByText(MISSING_FIGURE)).toBeTruthy();
 
-    const answer = deferred<MarketStats | undefined>();
+    const answer = deferred<MarketStats>();
     statsRequests.mockReturnValueOnce(answer.promise);
     await userEvent.press(
       screen.getByRole('button', { name: 'Try loading the market figures again' }),
@@ -495,6 +493,25 @@ describe('the user load', () => {
   it('lowers the loading flag when the backend knows no such holder', async () => {
     mount({ wallet: createFakeWallet({ accounts: [OTHER] }) });
     expect(await screen.findByText('Create a profile to see notifications.')).toBeTruthy();
+  });
+
+  it('says the profile could not be loaded when the backend does not answer, and asks again on "Try again"', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    userRequests.mockRejectedValueOnce(
+      new BackendRequestError('network', 'No answer: Network request failed'),
+    );
+    feedRequests.mockResolvedValue([ITEM]);
+    const { app } = mount({ wallet: createFakeWallet({ accounts: [HOLDER] }) });
+    expect(await screen.findByText('Your profile could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('Create a profile to see notifications.')).toBeNull();
+    expect(log).toHaveBeenCalledWith('getUser failed:', 'No answer: Network request failed');
+
+    userRequests.mockResolvedValueOnce(BACKEND_USER);
+    await userEvent.press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+    expect(await screen.findByText('PLUSHIES ARE BACK')).toBeTruthy();
+    expect(app.user?.address).toBe(HOLDER);
+    expect(userRequests.mock.calls).toEqual([[HOLDER], [HOLDER]]);
+    expect(feedAddresses()).toEqual([HOLDER]);
   });
 
   it('runs again whenever the session changes', async () => {

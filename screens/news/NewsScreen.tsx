@@ -24,10 +24,20 @@ interface EmptyFeedContent {
   readonly message: string;
   /** Moves to SETTINGS; the text as shown, trailing blank included. */
   readonly button?: string;
+  /** Set when the button asks for the profile again instead. */
+  readonly retryLabel?: string;
 }
 
 /** What an empty feed says, by the holder's profile and subscriptions. */
-function emptyFeedContent(user: UserRecord | undefined): EmptyFeedContent {
+function emptyFeedContent(user: UserRecord | undefined, profileFailed: boolean): EmptyFeedContent {
+  // Without an answer the backend may well hold a profile: "create one" would not be true.
+  if (user === undefined && profileFailed) {
+    return {
+      message: 'Your profile could not be loaded.',
+      button: 'Try again',
+      retryLabel: 'Try loading the profile again',
+    };
+  }
   if (user === undefined) {
     return {
       message: 'Create a profile to see notifications.',
@@ -75,7 +85,7 @@ export function NewsScreen({ navigation }: NewsScreenProps) {
 
   if (news.loading || !news.statsArrived) return <LoadingScreen />;
 
-  const empty = emptyFeedContent(user);
+  const empty = emptyFeedContent(user, news.profileFailed);
   return (
     <View style={styles.screen}>
       <StatsHeader stats={news.stats} />
@@ -128,8 +138,8 @@ export function NewsScreen({ navigation }: NewsScreenProps) {
             {empty.button && (
               <PrimaryButton
                 label={empty.button}
-                accessibilityLabel={empty.button.trim()}
-                onPress={toSettings}
+                accessibilityLabel={empty.retryLabel ?? empty.button.trim()}
+                onPress={empty.retryLabel === undefined ? toSettings : news.retryProfile}
                 style={globalStyle.m5}
               />
             )}

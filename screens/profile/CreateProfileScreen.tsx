@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   Keyboard,
@@ -20,6 +21,7 @@ import { globalStyle } from '../../theme/globalStyle';
 import { LoadingScreen } from '../../theme/LoadingScreen';
 import { theme } from '../../theme/theme';
 import { shortenAddress } from '../../lib/shortenAddress';
+import { storeUserRecord } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
 import { ProfileInput } from './ProfileInput';
 import {
@@ -41,6 +43,7 @@ const FIELDS: readonly { readonly placeholder: string; readonly field: ProfileFi
 export function CreateProfileScreen() {
   const { updateUser } = useAppContext();
   const session = useWalletSession();
+  const client = useQueryClient();
   // Set once, when the screen is first shown: a later session does not change what was typed.
   const [form, setForm] = useState<ProfileForm>(() => blankProfileForm(session.accounts[0] ?? ''));
   const [loading, setLoading] = useState(false);
@@ -72,7 +75,8 @@ export function CreateProfileScreen() {
     setLoading(true);
     try {
       const outcome = await createUpdateUser(payload, signature);
-      if (outcome.stored) updateUser(submitted);
+      // Stored as typed, not reloaded: the backend's record would lack the SOL address.
+      if (outcome.stored) storeUserRecord(client, submitted, updateUser);
       else showAlert('Could not create user', outcome.errorText);
     } catch {
       // An unreachable server or an unreadable answer shows no message; the form stays as typed.

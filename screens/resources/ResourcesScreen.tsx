@@ -8,7 +8,7 @@ import { LoadingScreen } from '../../theme/LoadingScreen';
 import { theme } from '../../theme/theme';
 import { LoadFailure } from '../../components/LoadFailure';
 import { ResourceLink } from './ResourceLink';
-import { useResources } from './useResources';
+import { useResourcesQuery } from '../../queries/resources';
 
 const keyOf = (resource: ResourceItem) => resource.id;
 
@@ -27,7 +27,7 @@ function ResourceCard({ resource }: { readonly resource: ResourceItem }) {
 
 /** RESOURCES: the project's links, one card each. */
 export function ResourcesScreen() {
-  const { loading, resources, failed, retry } = useResources();
+  const { loading, resources, failed, retry } = useResourcesQuery();
 
   if (loading) return <LoadingScreen />;
   if (failed) {

@@ -1,4 +1,4 @@
-import { ConnectWalletScreen } from '../connect/ConnectWalletScreen';
+import { ConnectWalletInTabs } from '../connect/ConnectWalletInTabs';
 import { useAppContext } from '../../context/Context';
 import { LoadingScreen } from '../../theme/LoadingScreen';
 import { TEST_USER } from '../../context/records';
@@ -54,5 +54,5 @@ export function SettingsScreen() {
       />
     );
   }
-  return <ConnectWalletScreen />;
+  return <ConnectWalletInTabs />;
 }

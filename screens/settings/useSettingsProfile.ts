@@ -1,10 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { connectDisconnectTopic, subscriptionMessage } from '../../backend/connectDisconnectTopic';
-import { loadUserRecord } from '../../backend/loadUserRecord';
 import { showAlert } from '../../components/alert';
 import { useAppContext } from '../../context/Context';
 import { syncDeviceId } from '../../notifications/syncDeviceId';
+import { reloadUserRecord, useUserRecordQuery } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
 import { resetSelection, saveShows, toggleTopic } from './selection';
 import { holderAddress } from '../holderAddress';
@@ -33,11 +34,17 @@ export interface SettingsProfile {
 export function useSettingsProfile(): SettingsProfile {
   const { user, testMode, updateUser } = useAppContext();
   const session = useWalletSession();
-  const holder = holderAddress(testMode, session);
+  const client = useQueryClient();
+  // Taken when the screen is first shown: its own load runs once in its life (and after a save).
+  const [queried] = useState(() => holderAddress(testMode, session));
+  // The device-id sync starts between building the record and storing it; nobody waits for it.
+  const profile = useUserRecordQuery(queried, {
+    beforeStore: (backendUser) => {
+      if (queried !== undefined) void syncDeviceId(queried, backendUser.deviceId);
+    },
+  });
+  const [saving, setSaving] = useState(false);
 
-  // Raised from the first display when the first-shown load is going to run, so that the tab never
-  // shows the create-profile form for a holder whose profile is still being asked for.
-  const [loading, setLoading] = useState(holder !== undefined);
   const [selection, setSelection] = useState(() => resetSelection(user, testMode, []));
   const [selectionFor, setSelectionFor] = useState(user);
   if (selectionFor !== user) {
@@ -53,27 +60,6 @@ export function useSettingsProfile(): SettingsProfile {
     selectionNow.current = selection;
   }, [selection]);
 
-  const [unanswered, setUnanswered] = useState(false);
-  const loadProfile = useCallback(() => {
-    if (holder === undefined) return;
-    loadUserRecord(holder, {
-      updateUser,
-      setLoading,
-      // Started between building the record and storing it; nobody waits for it.
-      beforeStore: (backendUser) => void syncDeviceId(holder, backendUser.deviceId),
-    }).then(
-      (outcome) => setUnanswered(outcome === 'unanswered'),
-      () => {
-        // The flag is lowered by the load itself; the record stays as it was.
-      },
-    );
-  }, [holder, updateUser]);
-
-  useEffect(() => {
-    loadProfile();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
-  }, []);
-
   const save = useCallback(async () => {
     if (testMode) {
       showAlert('Test Mode', "You can't remove Subscriptions in test mode");
@@ -87,28 +73,29 @@ export function useSettingsProfile(): SettingsProfile {
       // Refused or failed in the wallet: nothing is sent and nothing is shown.
       return;
     }
-    setLoading(true);
+    setSaving(true);
     try {
       await connectDisconnectTopic(user, selectionNow.current, signature);
     } catch {
       // No reload and no message; the selection stays, and with it "SAVE".
-      setLoading(false);
+      setSaving(false);
       return;
     }
-    await loadUserRecord(user.address, { updateUser, setLoading }).catch(() => {});
-  }, [testMode, user, session, updateUser]);
+    await reloadUserRecord(client, user.address, updateUser);
+    setSaving(false);
+  }, [testMode, user, session, client, updateUser]);
 
   const toggle = useCallback((topic: string) => {
     setSelection((current) => toggleTopic(current, topic));
   }, []);
 
   return {
-    loading,
+    loading: profile.loading || saving,
     selection,
     showSave: saveShows(user, selection),
     toggle,
     save,
-    unanswered,
-    retryLoad: loadProfile,
+    unanswered: profile.failed,
+    retryLoad: profile.reload,
   };
 }

@@ -1,12 +1,13 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { fetchMoxels } from '../../chain/fetchMoxels';
 import type { HoldingItem } from '../../chain/types';
 import { config } from '../../config';
+import { createQueryClient } from '../../queries/queryClient';
 import { palette } from '../../theme/palette';
 import { EMPTY_USER, TEST_USER } from '../../context/records';
 import { deferred } from '../../testing/deferred';
@@ -85,15 +86,17 @@ describe('the holdings query', () => {
     const gone = deferred<HoldingItem[]>();
     const shown = deferred<HoldingItem[]>();
     query.mockReturnValueOnce(gone.promise).mockReturnValueOnce(shown.promise);
-    // Strict mode shows the screen, removes it and shows it again: the first query is the gone one's.
+    // The screen is shown and removed while its query runs; the rebuilt shell shows a new one.
     const wallet = createFakeWallet({ accounts: [HOLDER] });
-    render(
-      <StrictMode>
+    const zoo = () => (
+      <QueryClientProvider client={createQueryClient()}>
         <wallet.Provider>
           <ZooScreen />
         </wallet.Provider>
-      </StrictMode>,
+      </QueryClientProvider>
     );
+    render(zoo()).unmount();
+    render(zoo());
     expect(query).toHaveBeenCalledTimes(2);
     await act(async () => gone.resolve([moxel('12')]));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();

@@ -1,0 +1,28 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { fetchMoxels } from '../chain/fetchMoxels';
+import type { HoldingItem } from '../chain/types';
+
+export const holdingsKeys = {
+  of: (address: string, chainId: number) => ['holdings', address, chainId] as const,
+};
+
+const NO_HOLDINGS: readonly HoldingItem[] = [];
+
+/**
+ * The holder's Moxels on `chainId`: one query when the screen is created, none afterwards except a
+ * retry. A result that arrives after the screen has gone is dropped with the cache entry.
+ */
+export function useHoldingsQuery(address: string, chainId: number) {
+  const query = useQuery({
+    queryKey: holdingsKeys.of(address, chainId),
+    queryFn: () => fetchMoxels(address, chainId),
+  });
+  return {
+    loading: query.isFetching || query.isPending,
+    /** The last result, in the query's order; empty after a failure. */
+    holdings: query.isError ? NO_HOLDINGS : (query.data ?? NO_HOLDINGS),
+    failed: query.isError,
+    retry: () => void query.refetch(),
+  };
+}
