@@ -33,13 +33,16 @@ config.resolver.blockList = ['local', 'e2e', 'bench', '.data'].map(
   (folder) => new RegExp(`^${escape(path.join(__dirname, folder) + path.sep)}`),
 );
 
-// The wallet protocol is a build setting. wallet/protocol.ts and wallet/protocolLibrary.ts speak
-// WalletConnect v1; a build with EXPO_PUBLIC_WALLET_PROTOCOL=2 takes their twins ending in .v2, so
-// that a bundle holds one protocol's client only (v2's is about three times v1's).
-const WALLET_DIR = path.join(__dirname, 'wallet');
-const walletProtocolTwins = new Set(
-  process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2' ? ['./protocol', './protocolLibrary'] : [],
-);
+// The wallet protocol is a build setting. A file that speaks WalletConnect v1 may have a twin ending in
+// .v2.ts (wallet/protocol.v2.ts beside wallet/protocol.ts); a build with EXPO_PUBLIC_WALLET_PROTOCOL=2
+// tries those extensions first, so every importer anywhere gets the twin and a bundle holds one
+// protocol's client only (v2's is about three times v1's). Metro tries each extension with the
+// platform's forms before the next extension, so a twin of a platform file is named for both
+// (protocolLibrary.native.v2.ts). jest.config.js runs the same choice.
+const PROTOCOL_2_EXTS = ['v2.ts', 'v2.tsx'];
+if (process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2') {
+  config.resolver.sourceExts = [...PROTOCOL_2_EXTS, ...config.resolver.sourceExts];
+}
 
 // Two parts of the v2 wallet client import a whole library for one or two of its modules; the bundler
 // keeps every module that an import names, used or not. These imports go to files that name only
@@ -73,12 +76,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web') {
     const omitted = nativeOmissions.find(({ test }) => test.test(moduleName));
     if (omitted !== undefined) return omitted.resolution;
-  }
-  if (
-    walletProtocolTwins.has(moduleName) &&
-    path.dirname(context.originModulePath) === WALLET_DIR
-  ) {
-    return context.resolveRequest(context, `${moduleName}.v2`, platform);
   }
   const redirect = platform !== 'web' ? nativeRedirects[moduleName] : undefined;
   return context.resolveRequest(context, redirect ?? moduleName, platform);
