@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -32,6 +33,20 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['local', 'e2e', 'bench', '.data'].map(
   (folder) => new RegExp(`^${escape(path.join(__dirname, folder) + path.sep)}`),
 );
+
+// Expo writes the EXPO_PUBLIC_* settings into each file as it transforms it, and Metro's transform
+// cache does not know them: a build after a change of settings (another wallet protocol, another
+// project id) would keep the earlier build's values. Their digest is part of the cache's version, so
+// a change of settings transforms anew and no --clear is needed; the same settings keep the cache.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256').update(publicSettings).digest('hex'),
+].join(':');
 
 // The wallet protocol is a build setting. A file that speaks WalletConnect v1 may have a twin ending in
 // .v2.ts (wallet/protocol.v2.ts beside wallet/protocol.ts); a build with EXPO_PUBLIC_WALLET_PROTOCOL=2
