@@ -28,6 +28,12 @@ describe('settings', () => {
     expect(config.walletProtocol).toBe('1');
     expect(config.walletConnectProjectId).toBe('');
     expect(config.walletConnectRelayUrl).toBe('ws://127.0.0.1:4003');
+    expect(config.walletApp).toEqual({
+      name: 'Tandrel',
+      description: 'The Tandrel holders app',
+      url: 'http://127.0.0.1:4000/site',
+      icons: [],
+    });
   });
 
   it('take an empty variable as unset', () => {
@@ -65,6 +71,27 @@ describe('settings', () => {
         walletConnectProjectId: 'p'.repeat(32),
         walletConnectRelayUrl: 'wss://relay.example',
       },
+    ],
+    [
+      'what the wallet shows of the app, under its own name',
+      {
+        EXPO_PUBLIC_WALLET_APP_DESCRIPTION: 'Moxels and news',
+        EXPO_PUBLIC_WALLET_APP_URL: 'https://tandrel.example/',
+        EXPO_PUBLIC_WALLET_APP_ICON_URL: 'https://tandrel.example/icon.png',
+      },
+      {
+        walletApp: {
+          name: 'Tandrel',
+          description: 'Moxels and news',
+          url: 'https://tandrel.example/',
+          icons: ['https://tandrel.example/icon.png'],
+        },
+      },
+    ],
+    [
+      'the site URL is the app URL the wallet shows unless that is set',
+      { EXPO_PUBLIC_SITE_URL: 'https://tandrel.example/home' },
+      { walletApp: expect.objectContaining({ url: 'https://tandrel.example/home' }) },
     ],
     [
       'a slug builds the statistics URL',

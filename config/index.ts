@@ -23,6 +23,8 @@ const LOCAL_SERVER = 'http://127.0.0.1:4000/';
 const rpcApiKey = setting(process.env.EXPO_PUBLIC_RPC_API_KEY, '');
 const polygonRpcVariable = process.env.EXPO_PUBLIC_POLYGON_RPC_URL;
 const collectionSlug = setting(process.env.EXPO_PUBLIC_COLLECTION_SLUG, 'tandrel');
+const siteUrl = setting(process.env.EXPO_PUBLIC_SITE_URL, `${LOCAL_SERVER}site`);
+const walletAppIconUrl = setting(process.env.EXPO_PUBLIC_WALLET_APP_ICON_URL, '');
 
 export const config = {
   urlScheme: setting(process.env.EXPO_PUBLIC_URL_SCHEME, 'tandrel'),
@@ -53,7 +55,7 @@ export const config = {
   ),
   discordWebUrl: setting(process.env.EXPO_PUBLIC_DISCORD_WEB_URL, 'https://discord.com'),
   rewardsUrl: setting(process.env.EXPO_PUBLIC_REWARDS_URL, `${LOCAL_SERVER}rewards`),
-  siteUrl: setting(process.env.EXPO_PUBLIC_SITE_URL, `${LOCAL_SERVER}site`),
+  siteUrl,
   // A token's page, "{id}" standing for its id; the collection's contract is written into the
   // template. Set but empty: the Moxel page shows no such link.
   marketplaceTokenUrl:
@@ -76,6 +78,14 @@ export const config = {
   // "1" (WalletConnect v1) or "2" (v2, the sign client); the build takes the chosen protocol's code
   // only (metro.config.js reads the same variable).
   walletProtocol: setting(process.env.EXPO_PUBLIC_WALLET_PROTOCOL, '1'),
+  // What a wallet shows of this app when it asks the holder to approve a session: always the app's
+  // own name, whatever page or screen is open.
+  walletApp: {
+    name: 'Tandrel',
+    description: setting(process.env.EXPO_PUBLIC_WALLET_APP_DESCRIPTION, 'The Tandrel holders app'),
+    url: setting(process.env.EXPO_PUBLIC_WALLET_APP_URL, siteUrl),
+    icons: walletAppIconUrl === '' ? [] : [walletAppIconUrl],
+  },
   walletBridgeUrl: setting(process.env.EXPO_PUBLIC_WALLET_BRIDGE_URL, 'http://127.0.0.1:4001'),
   // Protocol 2: the public relay wants a project id from WalletConnect's cloud; the local one any text.
   walletConnectProjectId: setting(process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID, ''),

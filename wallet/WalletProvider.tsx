@@ -1,13 +1,14 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { config } from '../config';
+import { appClientMeta } from './clientMeta';
 import { errorText } from '../lib/errorText';
 import type { WalletConnection } from './connection';
 import { createProtocolSession } from './protocol';
 import type { CreateProtocolSession } from './protocolTypes';
 import type { WalletSessionClient } from './sessionClient';
 import { WalletSetupError } from './setupError';
-import type { ClientMeta, KeyValueStorage } from './types';
+import type { KeyValueStorage } from './types';
 import { WalletSessionContext } from './WalletSessionContext';
 import { WalletSetupProblem } from './WalletSetupProblem';
 
@@ -29,13 +30,6 @@ export interface WalletProviderProps {
   testWalletUrl?: string;
   children?: ReactNode;
 }
-
-const CLIENT_META: ClientMeta = {
-  name: 'Tandrel',
-  description: 'The Tandrel holders app',
-  url: config.siteUrl,
-  icons: [],
-};
 
 /**
  * Provides the one WalletSession to everything below it. It draws nothing until the stored session
@@ -63,7 +57,7 @@ export function WalletProvider({
         if (!cancelled) setConnection(loaded);
         return loaded.library;
       });
-    createSession({ bridgeUrl, storage, clientMeta: CLIENT_META, redirectUrl, loadLibrary }).then(
+    createSession({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl, loadLibrary }).then(
       (created) => {
         if (cancelled) {
           created.close();

@@ -15,7 +15,7 @@ import { SESSION_STORAGE_KEY } from './sessionStore';
 import * as signClientLibrary from './signClientLibrary';
 import { readStoredValue, SIGN_SESSIONS_KEY } from './signClientStorage';
 import { MemoryStorage } from './testing/memoryStorage';
-import type { KeyValueStorage } from './types';
+import type { ClientMeta, KeyValueStorage } from './types';
 import * as walletConnectLibrary from './walletConnectLibrary';
 
 // The same session behaviour over both protocols: v1 through the local v1 relay, v2 (the sign
@@ -49,6 +49,7 @@ interface Protocol {
   create(
     storage: KeyValueStorage,
     loadLibrary: () => Promise<ProtocolLibrary>,
+    meta?: ClientMeta,
   ): Promise<WalletSessionClient>;
   /** The session as the storage holds it for the next start; null when none is kept. */
   stored(storage: MemoryStorage): StoredView | null;
@@ -61,11 +62,11 @@ const V1: Protocol = {
   library: walletConnectLibrary,
   connections: () => relay.connections,
   pendingMessages: () => relay.pendingMessages,
-  create: (storage, loadLibrary) =>
+  create: (storage, loadLibrary, meta = clientMeta) =>
     createWalletSession({
       bridgeUrl: relay.url,
       storage,
-      clientMeta,
+      clientMeta: meta,
       WebSocket,
       loadLibrary: async () => (await loadLibrary()) as typeof walletConnectLibrary,
     }),
@@ -87,12 +88,12 @@ const V2: Protocol = {
   library: signClientLibrary,
   connections: () => relay2.connections,
   pendingMessages: () => relay2.pendingMessages,
-  create: (storage, loadLibrary) =>
+  create: (storage, loadLibrary, meta = clientMeta) =>
     createSignSession({
       projectId: 'tests',
       relayUrl: relay2.url,
       storage,
-      clientMeta,
+      clientMeta: meta,
       loadLibrary: async () => (await loadLibrary()) as typeof signClientLibrary,
     }),
   stored(storage) {
@@ -152,8 +153,9 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
   async function client(
     storage: KeyValueStorage,
     loadLibrary = libraryLoader(),
+    meta?: ClientMeta,
   ): Promise<WalletSessionClient> {
-    const created = await protocol.create(storage, loadLibrary);
+    const created = await protocol.create(storage, loadLibrary, meta);
     clients.push(created);
     return created;
   }
@@ -209,6 +211,33 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
 
       await waitUntil(() => protocol.stored(storage) !== null);
       expect(protocol.stored(storage)).toMatchObject({ accounts: [HOLDER.address], chainId: 137 });
+    });
+
+    it("names the app to the wallet as its settings do, whatever the web page's title", async () => {
+      const settings = {
+        EXPO_PUBLIC_WALLET_APP_DESCRIPTION: 'Moxels, news and rewards',
+        EXPO_PUBLIC_WALLET_APP_URL: 'https://tandrel.example/',
+        EXPO_PUBLIC_WALLET_APP_ICON_URL: 'https://tandrel.example/icon.png',
+      };
+      const meta = appClientMetaWith(settings);
+      const testWallet = await wallet();
+      // In a browser the page's title names the open tab; the v1 client read it before its options.
+      const leavePage = openPage({ title: 'MOXELZOO', origin: 'https://tandrel.example' });
+      try {
+        await connectThrough(await client(new MemoryStorage(), libraryLoader(), meta), testWallet);
+      } finally {
+        leavePage();
+      }
+      expect(testWallet.sessions).toEqual([
+        expect.objectContaining({
+          peerMeta: {
+            name: 'Tandrel',
+            description: 'Moxels, news and rewards',
+            url: 'https://tandrel.example/',
+            icons: ['https://tandrel.example/icon.png'],
+          },
+        }),
+      ]);
     });
 
     it('stays unconnected, closes the request and stores nothing when the wallet refuses', async () => {
@@ -567,6 +596,31 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
     });
   });
 });
+
+/** The app's client metadata in a build with these settings. */
+function appClientMetaWith(settings: Record<string, string>): ClientMeta {
+  const saved = { ...process.env };
+  Object.assign(process.env, settings);
+  let meta: ClientMeta | undefined;
+  jest.isolateModules(() => {
+    meta = (require('./clientMeta') as typeof import('./clientMeta')).appClientMeta;
+  });
+  process.env = saved;
+  return meta!;
+}
+
+/** A web page as the WalletConnect clients read it (document and location); returns its undoing. */
+function openPage({ title, origin }: { title: string; origin: string }): () => void {
+  const { protocol, host } = new URL(origin);
+  const scope = globalThis as { window?: unknown };
+  scope.window = {
+    document: { title, getElementsByTagName: () => [] },
+    location: { origin, protocol, host, pathname: '/' },
+  };
+  return () => {
+    delete scope.window;
+  };
+}
 
 /** Polls on real timers; a failure names the condition it waited for. */
 function waitUntil(condition: () => boolean, timeoutMs = 4000): Promise<void> {

@@ -99,6 +99,12 @@ export async function createWalletSession(
           ? { session: restored, clientMeta: options.clientMeta }
           : { bridge: options.bridgeUrl, clientMeta: options.clientMeta },
     });
+    // In a web page the connector describes the app by the page (its title, which names the open
+    // screen) before its options; the wallet is to see this app's own name and description.
+    Object.defineProperty(connector, 'clientMeta', {
+      get: () => options.clientMeta,
+      set: () => undefined,
+    });
     // The connector knows its client id only once constructed; messages for it arrive on that topic.
     transport.subscribe(connector.clientId);
     const current: Link = { library, connector, transport };

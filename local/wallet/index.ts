@@ -19,6 +19,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { listen, relayUrl } from '../relay/serve';
 import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
+import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
 
 /** The Expo web dev server's origins, which `npm start` serves the app on. */
@@ -75,9 +76,12 @@ export type TestWalletEvent =
   | { readonly type: 'request'; readonly request: TestWalletRequest }
   | { readonly type: 'disconnect'; readonly peerId: string; readonly message: string };
 
+export type { TestWalletPeerMeta } from './peerMeta';
+
 export interface TestWalletSession {
   readonly peerId: string;
   readonly peerName: string;
+  readonly peerMeta: TestWalletPeerMeta;
   readonly chainId: number;
   readonly accounts: readonly string[];
 }
@@ -200,6 +204,7 @@ interface Entry {
   state: 'waiting' | 'live' | 'ended';
   peerId: string;
   peerName: string;
+  peerMeta: TestWalletPeerMeta;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -210,19 +215,14 @@ function rpcRequest(payload: unknown): { id: number; method: string; params: unk
   return { id, method, params: Array.isArray(params) ? (params as unknown[]) : [] };
 }
 
-function peerOf(payload: unknown): { peerId: string; peerName: string } {
+function peerOf(payload: unknown): { peerId: string; peerMeta: TestWalletPeerMeta } {
   const first: unknown =
     typeof payload === 'object' && payload !== null
       ? ((payload as { params?: unknown }).params as unknown[] | undefined)?.[0]
       : undefined;
-  if (typeof first !== 'object' || first === null) return { peerId: '', peerName: '' };
+  if (typeof first !== 'object' || first === null) return { peerId: '', peerMeta: NO_META };
   const { peerId, peerMeta } = first as { peerId?: unknown; peerMeta?: unknown };
-  const name =
-    typeof peerMeta === 'object' && peerMeta !== null ? (peerMeta as { name?: unknown }).name : '';
-  return {
-    peerId: typeof peerId === 'string' ? peerId : '',
-    peerName: typeof name === 'string' ? name : '',
-  };
+  return { peerId: typeof peerId === 'string' ? peerId : '', peerMeta: readPeerMeta(peerMeta) };
 }
 
 export async function startTestWallet(options: TestWalletOptions): Promise<TestWallet> {
@@ -393,6 +393,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       state: 'waiting',
       peerId: '',
       peerName: '',
+      peerMeta: NO_META,
       timer: null,
     };
     entries.set(parsed.topic, entry);
@@ -407,9 +408,11 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       if (error !== null || entry.state !== 'waiting') return;
       if (entry.timer !== null) clearTimeout(entry.timer);
       entry.timer = null;
-      const peer = peerOf(payload);
-      entry.peerId = peer.peerId;
-      entry.peerName = peer.peerName;
+      const { peerId, peerMeta } = peerOf(payload);
+      const peer = { peerId, peerName: peerMeta.name };
+      entry.peerId = peerId;
+      entry.peerName = peerMeta.name;
+      entry.peerMeta = peerMeta;
       if (refuseSession) {
         refuseSession = false;
         // rejectSession fires the connector's disconnect, which finishes the entry. It sends the
@@ -628,6 +631,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
         ...live().map((entry) => ({
           peerId: entry.peerId,
           peerName: entry.peerName,
+          peerMeta: entry.peerMeta,
           chainId: entry.connector.chainId,
           accounts: [...entry.connector.accounts],
         })),

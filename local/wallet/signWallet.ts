@@ -11,6 +11,7 @@ import {
   type SignClientStorage,
 } from '../../wallet/signClientLibrary';
 import type { TestWalletEvent, TestWalletSession } from './index';
+import { readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 
 /** What index.ts decides for a request: the signature, or the error to send back. */
 export type Decision =
@@ -117,6 +118,7 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
     {
       peerId: string;
       peerName: string;
+      peerMeta: TestWalletPeerMeta;
       chainId: number;
       accounts: readonly string[];
       methods: string[];
@@ -167,7 +169,8 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
       clearTimeout(timer);
       waiting.delete(params.pairingTopic);
       const peerId = params.proposer.publicKey;
-      const peerName = params.proposer.metadata.name;
+      const peerMeta = readPeerMeta(params.proposer.metadata);
+      const peerName = peerMeta.name;
       void (async () => {
         if (options.takeSessionRefusal()) {
           await target.reject({ id, reason: { code: 5000, message: 'User rejected.' } });
@@ -191,6 +194,7 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
         live.set(topic, {
           peerId,
           peerName,
+          peerMeta,
           chainId: options.chainId(),
           accounts,
           methods,
@@ -263,9 +267,10 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
       return 'accepted';
     },
     get sessions() {
-      return [...live.values()].map(({ peerId, peerName, chainId, accounts }) => ({
+      return [...live.values()].map(({ peerId, peerName, peerMeta, chainId, accounts }) => ({
         peerId,
         peerName,
+        peerMeta,
         chainId,
         accounts: [...accounts],
       }));
