@@ -1,11 +1,22 @@
 // The WalletSession over the WalletConnect v2 sign client, behind the same client interface as v1's
 // createWalletSession: one sign client, its sessions kept in the platform's storage through the
 // client's storage option, accounts and chain id read from the session's CAIP-10 accounts. The
-// client library is loaded only when needed: to restore a stored session, or to connect.
+// client library is loaded only when needed: to restore a stored session, or to connect. What the
+// session is and how it changes is signSession.ts; this file runs its effects and feeds it events.
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { WalletSetupError } from './setupError';
 import type { SignClientLibrary } from './protocolTypes';
 import type { Namespaces, SessionStruct, SignClientInstance } from './signClientLibrary';
+import {
+  accountsOf,
+  transition,
+  viewOf,
+  type Active,
+  type Effect,
+  type Event,
+  type Phase,
+  type SessionView,
+} from './signSession';
 import { errorText } from '../lib/errorText';
 import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
@@ -55,70 +66,6 @@ function checkSignSettings(projectId: string, relayUrl: string): void {
   }
 }
 
-export interface SessionView {
-  readonly chainId: number;
-  readonly accounts: readonly string[];
-}
-
-/** "eip155:137:0xabc…" → chain 137, address 0xabc…; null for anything else. */
-function readAccount(text: string): { chainId: number; address: string } | null {
-  const match = /^eip155:(\d{1,15}):(0x[0-9a-fA-F]{40})$/.exec(text);
-  if (match === null) return null;
-  return { chainId: Number(match[1]), address: match[2] ?? '' };
-}
-
-/** A chain id as wallets send it in chainChanged: 137, "137", "0x89" or "eip155:137". */
-function readChainId(value: unknown): number | null {
-  let id: number | null = null;
-  if (typeof value === 'number') id = value;
-  else if (typeof value === 'string') {
-    const text = value.startsWith('eip155:') ? value.slice(7) : value;
-    if (/^0x[0-9a-fA-F]{1,13}$/.test(text)) id = Number.parseInt(text.slice(2), 16);
-    else if (/^\d{1,15}$/.test(text)) id = Number(text);
-  }
-  return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** The eip155 accounts of a session's namespaces, in their order. */
-function accountsOf(namespaces: Namespaces): { chainId: number; address: string }[] {
-  const listed = namespaces.eip155?.accounts ?? [];
-  return listed.flatMap((text) => {
-    const account = readAccount(text);
-    return account === null ? [] : [account];
-  });
-}
-
-function distinct(addresses: readonly string[]): string[] {
-  const seen = new Set<string>();
-  return addresses.filter((address) => {
-    const key = address.toLowerCase();
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-/**
- * What the app shows of the namespaces: on the preferred chain if the session has accounts there,
- * else on the chain of its first account; the addresses on that chain, in order.
- */
-export function viewOf(namespaces: Namespaces, preferredChainId?: number): SessionView | null {
-  const accounts = accountsOf(namespaces);
-  const first = accounts[0];
-  if (first === undefined) return null;
-  const chainId =
-    preferredChainId !== undefined &&
-    accounts.some((account) => account.chainId === preferredChainId)
-      ? preferredChainId
-      : first.chainId;
-  return {
-    chainId,
-    accounts: distinct(
-      accounts.filter((account) => account.chainId === chainId).map((account) => account.address),
-    ),
-  };
-}
-
 function readStoredView(text: string | null): (SessionView & { topic: string }) | null {
   if (text === null) return null;
   try {
@@ -154,12 +101,6 @@ function namespacesOf(target: SignClientInstance, topic: string): Namespaces {
   }
 }
 
-interface Active {
-  readonly topic: string;
-  readonly pairingTopic: string;
-  readonly view: SessionView;
-}
-
 /** The chain a request goes out on: the shown one if the session covers it, else its first account's. */
 function signingChain(target: SignClientInstance, signing: Active): number {
   const accounts = accountsOf(namespacesOf(target, signing.topic));
@@ -168,25 +109,30 @@ function signingChain(target: SignClientInstance, signing: Active): number {
   return accounts[0]?.chainId ?? signing.view.chainId;
 }
 
+export { viewOf, type SessionView } from './signSession';
+
+/** A session request sent on a client, with the wallet's approval to wait for. */
+interface SentRequest {
+  readonly target: SignClientInstance;
+  readonly approval: () => Promise<SessionStruct>;
+}
+
 export async function createSignSession(options: SignSessionOptions): Promise<WalletSessionClient> {
   checkSignSettings(options.projectId, options.relayUrl);
   const listeners = new Set<() => void>();
   const signatures = signatureWaits();
+  const sent = new Map<number, SentRequest>();
+  let phase: Phase = { kind: 'restoring' };
+  let requests = 0;
   let client: SignClientInstance | null = null;
-  let starting: Promise<SignClientInstance> | null = null;
-  let active: Active | null = null;
-  // The session request that waits for a wallet: a new object for each, so that a late answer to
-  // one the holder left is told apart.
-  let pending: { readonly pairingTopic: string } | null = null;
-  // The latest connect: an earlier one still being created when another starts is dropped.
-  let latestRequest: object | null = null;
   let library: SignClientLibrary | null = null;
-  // While the stored session is restored, or a request is being made, the socket is wanted.
-  let restoring = true;
-  let requesting = false;
-  let closed = false;
+  let starting: Promise<SignClientInstance> | null = null;
 
-  const actions = { connect, killSession, signPersonalMessage };
+  const actions = {
+    connect: () => void dispatch({ type: 'connect' }),
+    killSession: () => dispatch({ type: 'kill' }),
+    signPersonalMessage,
+  };
 
   function snapshot(view: SessionView | null): WalletSession {
     return Object.freeze({
@@ -199,44 +145,147 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
 
   let state: WalletSessionState = { session: snapshot(null), requestUri: null };
 
-  function setState(next: Partial<WalletSessionState>): void {
-    if (closed) return;
-    state = { ...state, ...next };
-    for (const listener of [...listeners]) listener();
+  const idle = (): boolean => phase.kind === 'idle';
+
+  /** Moves to the next phase at once, then runs its effects in order. */
+  function dispatch(event: Event): Promise<void> {
+    const step = transition(phase, event);
+    phase = step.phase;
+    return run(step.effects);
   }
 
-  function write(change: () => Promise<void>): void {
-    change().catch((error: unknown) => {
-      console.warn('The wallet session could not be written to storage', errorText(error));
-    });
+  async function run(effects: readonly Effect[]): Promise<void> {
+    for (const effect of effects) await perform(effect);
   }
 
   // An update that changes neither accounts nor chain is no change of the session.
-  function show(next: Active): void {
-    active = next;
-    const { session } = state;
-    const { view } = next;
+  function publish(view: SessionView | null | undefined, requestUri: string | null | undefined) {
+    if (phase.kind === 'closed') return;
+    let next = state;
+    const { session } = next;
     const same =
-      session.connected &&
-      session.chainId === view.chainId &&
-      session.accounts.length === view.accounts.length &&
-      session.accounts.every((account, index) => account === view.accounts[index]);
-    write(() =>
-      options.storage.setItem(
-        SESSION_VIEW_KEY,
-        JSON.stringify({ topic: next.topic, chainId: view.chainId, accounts: view.accounts }),
-      ),
-    );
-    if (!same) setState({ session: snapshot(view) });
+      view === undefined ||
+      (view === null
+        ? !session.connected
+        : session.connected &&
+          session.chainId === view.chainId &&
+          session.accounts.length === view.accounts.length &&
+          session.accounts.every((account, index) => account === view.accounts[index]));
+    if (!same) next = { ...next, session: snapshot(view) };
+    if (requestUri !== undefined && requestUri !== next.requestUri) next = { ...next, requestUri };
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
   }
 
-  /** No session, no request: nothing needs the socket. */
-  const idle = (): boolean =>
-    !restoring && !requesting && active === null && pending === null && !closed;
+  async function writeStorage(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      console.warn('The wallet session could not be written to storage', errorText(error));
+    }
+  }
 
-  /** Ends the socket once nothing is left that needs it; the next request opens it again. */
-  function closeIfIdle(target: SignClientInstance): void {
-    if (idle() && library !== null) library.closeTransport(target, idle).catch(() => undefined);
+  async function perform(effect: Effect): Promise<void> {
+    const target = client;
+    switch (effect.type) {
+      case 'publish':
+        publish(effect.view, effect.requestUri);
+        return;
+      case 'store-view': {
+        const { topic, view } = effect;
+        const text = JSON.stringify({ topic, chainId: view.chainId, accounts: view.accounts });
+        await writeStorage(() => options.storage.setItem(SESSION_VIEW_KEY, text));
+        return;
+      }
+      case 'forget-view':
+        await writeStorage(() => options.storage.removeItem(SESSION_VIEW_KEY));
+        return;
+      case 'fail-signatures':
+        signatures.failAll(effect.reason);
+        return;
+      case 'start-request':
+        start().then(
+          () => dispatch({ type: 'request', request: (requests += 1) }),
+          (error: unknown) => {
+            console.warn('The wallet session request could not be created', errorText(error));
+          },
+        );
+        return;
+      case 'send-request':
+        if (target !== null) sendRequest(target, effect.request);
+        return;
+      case 'await-approval': {
+        const { request } = effect;
+        sent
+          .get(request)
+          ?.approval()
+          .then(
+            (session) =>
+              dispatch({
+                type: 'approved',
+                request,
+                topic: session.topic,
+                pairingTopic: session.pairingTopic,
+                namespaces: session.namespaces,
+              }),
+            (error: unknown) =>
+              dispatch({ type: 'approval-failed', request, error: errorText(error) }),
+          )
+          .finally(() => sent.delete(request));
+        return;
+      }
+      case 'discard-request': {
+        const request = sent.get(effect.request);
+        sent.delete(effect.request);
+        if (request === undefined) return;
+        request.approval().catch(() => undefined);
+        await withdraw(request.target, effect.pairingTopic);
+        return;
+      }
+      case 'withdraw':
+        if (target !== null) await withdraw(target, effect.pairingTopic);
+        return;
+      case 'drop-pairing':
+        if (target !== null) await dropPairing(target, effect.pairingTopic);
+        return;
+      case 'disconnect':
+        if (target === null) return;
+        try {
+          await target.disconnect({ topic: effect.topic, reason: USER_DISCONNECTED });
+        } catch (error) {
+          if (effect.reported)
+            console.warn('The wallet could not be told that the session is over', errorText(error));
+        }
+        return;
+      case 'abandon-sent-requests':
+        if (target !== null) library?.abandonSentRequests(target, effect.topic);
+        return;
+      case 'close-if-idle':
+        // Ends the socket once nothing is left that needs it; the next request opens it again.
+        if (idle() && target !== null && library !== null)
+          library.closeTransport(target, idle).catch(() => undefined);
+        return;
+      case 'warn':
+        if (effect.detail === undefined) console.warn(effect.message);
+        else console.warn(effect.message, effect.detail);
+        return;
+      case 'shut-down':
+        listeners.clear();
+        if (target !== null && library !== null) shutDown(target, library, effect.abandonTopic);
+        return;
+    }
+  }
+
+  function sendRequest(target: SignClientInstance, request: number): void {
+    target.connect({ optionalNamespaces: OPTIONAL_NAMESPACES }).then(
+      ({ uri, approval }) => {
+        sent.set(request, { target, approval });
+        const pairingTopic = uri?.match(/^wc:([0-9a-f]+)@/)?.[1] ?? '';
+        return dispatch({ type: 'proposed', request, uri, pairingTopic });
+      },
+      (error: unknown) => dispatch({ type: 'request-failed', request, error: errorText(error) }),
+    );
   }
 
   /** Drops a pairing that no session or request needs any more, and tells the wallet if it joined. */
@@ -266,47 +315,34 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     await dropPairing(target, pairingTopic);
   }
 
-  function ended(topic: string): void {
-    if (active?.topic !== topic) return;
-    const { pairingTopic } = active;
-    active = null;
-    signatures.failAll('The wallet session ended before the wallet answered');
-    write(() => options.storage.removeItem(SESSION_VIEW_KEY));
-    setState({ session: snapshot(null) });
-    const target = client;
-    if (target !== null) void dropPairing(target, pairingTopic).then(() => closeIfIdle(target));
+  function shutDown(
+    target: SignClientInstance,
+    loaded: SignClientLibrary,
+    abandonTopic: string | null,
+  ): void {
+    if (abandonTopic !== null) loaded.abandonSentRequests(target, abandonTopic);
+    // Settles the client's wait for an approval that can no longer come.
+    for (const proposal of target.proposal.getAll()) {
+      target.events.emit('proposal_expire', { id: proposal.id });
+    }
+    target.removeAllListeners('session_update');
+    target.removeAllListeners('session_event');
+    target.removeAllListeners('session_delete');
+    target.removeAllListeners('session_expire');
+    loaded.shutDownSignClient(target).catch(() => undefined);
   }
 
   function listen(target: SignClientInstance): void {
     target.on('session_update', ({ topic, params }) => {
-      if (active?.topic !== topic) return;
-      const view = viewOf(params.namespaces, active.view.chainId);
-      // A session that grants no account has nothing to show or sign with: it is ended, as in v1.
-      if (view === null) void killSession();
-      else show({ ...active, view });
+      void dispatch({ type: 'session-updated', topic, namespaces: params.namespaces });
     });
     target.on('session_event', ({ topic, params }) => {
-      if (active?.topic !== topic) return;
       const { name, data } = params.event as { name: string; data: unknown };
-      if (name === 'chainChanged') {
-        const chainId = readChainId(data);
-        if (chainId === null) return;
-        const onChain = viewOf(namespacesOf(target, topic), chainId);
-        const accounts = onChain?.chainId === chainId ? onChain.accounts : active.view.accounts;
-        show({ ...active, view: { chainId, accounts } });
-      } else if (name === 'accountsChanged' && Array.isArray(data)) {
-        const addresses = data.flatMap((item: unknown) => {
-          if (typeof item !== 'string') return [];
-          const address = readAccount(item)?.address ?? item;
-          return /^0x[0-9a-fA-F]{40}$/.test(address) ? [address] : [];
-        });
-        if (addresses.length > 0) {
-          show({ ...active, view: { ...active.view, accounts: distinct(addresses) } });
-        }
-      }
+      const namespaces = namespacesOf(target, topic);
+      void dispatch({ type: 'session-event', topic, name, data, namespaces });
     });
-    target.on('session_delete', ({ topic }) => ended(topic));
-    target.on('session_expire', ({ topic }) => ended(topic));
+    target.on('session_delete', ({ topic }) => void dispatch({ type: 'ended', topic }));
+    target.on('session_expire', ({ topic }) => void dispatch({ type: 'ended', topic }));
   }
 
   function start(): Promise<SignClientInstance> {
@@ -324,7 +360,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
             : { redirect: { native: options.redirectUrl } }),
         },
       });
-      if (closed) {
+      if (phase.kind === 'closed') {
         await loaded.shutDownSignClient(created);
         throw new Error('The wallet connection was closed');
       }
@@ -339,102 +375,8 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     return starting;
   }
 
-  function connect(): void {
-    if (closed || active !== null) return;
-    start().then(startRequest, (error: unknown) => {
-      console.warn('The wallet session request could not be created', errorText(error));
-    });
-  }
-
-  function startRequest(target: SignClientInstance): void {
-    // The holder may have connected or left while the library loaded.
-    if (closed || active !== null) return;
-    const previous = pending;
-    pending = null;
-    if (previous !== null) void withdraw(target, previous.pairingTopic);
-    const token = {};
-    latestRequest = token;
-    requesting = true;
-    target
-      .connect({ optionalNamespaces: OPTIONAL_NAMESPACES })
-      .finally(() => {
-        if (latestRequest === token) requesting = false;
-      })
-      .then(({ uri, approval }) => {
-        const request = { pairingTopic: uri?.match(/^wc:([0-9a-f]+)@/)?.[1] ?? '' };
-        if (uri === undefined || closed || active !== null || latestRequest !== token) {
-          approval().catch(() => undefined);
-          void withdraw(target, request.pairingTopic);
-          return;
-        }
-        pending = request;
-        setState({ requestUri: uri });
-        approval().then(
-          (session) => {
-            if (pending !== request) {
-              // Approved after the holder left it: that session is not wanted.
-              target
-                .disconnect({ topic: session.topic, reason: USER_DISCONNECTED })
-                .catch(() => undefined);
-              return;
-            }
-            pending = null;
-            const view = viewOf(session.namespaces);
-            if (view === null) {
-              console.warn('The wallet approved a session without an Ethereum account');
-              target
-                .disconnect({ topic: session.topic, reason: USER_DISCONNECTED })
-                .catch(() => undefined);
-              setState({ requestUri: null });
-              return;
-            }
-            setState({ requestUri: null });
-            show({ topic: session.topic, pairingTopic: session.pairingTopic, view });
-          },
-          (error: unknown) => {
-            if (pending !== request) return;
-            pending = null;
-            console.warn('The wallet did not approve the session', errorText(error));
-            setState({ requestUri: null });
-            void dropPairing(target, request.pairingTopic).then(() => closeIfIdle(target));
-          },
-        );
-      })
-      .catch((error: unknown) => {
-        console.warn('The wallet session request could not be created', errorText(error));
-        closeIfIdle(target);
-      });
-  }
-
-  async function killSession(): Promise<void> {
-    const ending = active;
-    const request = pending;
-    active = null;
-    pending = null;
-    signatures.failAll('The wallet session was ended');
-    const target = client;
-    if (target !== null && ending !== null) {
-      library?.abandonSentRequests(target, ending.topic);
-      try {
-        await target.disconnect({ topic: ending.topic, reason: USER_DISCONNECTED });
-      } catch (error) {
-        console.warn('The wallet could not be told that the session is over', errorText(error));
-      }
-      await dropPairing(target, ending.pairingTopic);
-    }
-    if (target !== null && request !== null) await withdraw(target, request.pairingTopic);
-    try {
-      await options.storage.removeItem(SESSION_VIEW_KEY);
-    } catch (error) {
-      console.warn('The wallet session could not be written to storage', errorText(error));
-    }
-    if (state.session.connected) setState({ session: snapshot(null), requestUri: null });
-    else if (state.requestUri !== null) setState({ requestUri: null });
-    if (target !== null) closeIfIdle(target);
-  }
-
   async function signPersonalMessage(message: string, address: string): Promise<string> {
-    const signing = active;
+    const signing = phase.kind === 'connected' ? phase.session : null;
     const target = client;
     if (signing === null || target === null) throw new Error(NOT_CONNECTED);
     return signatures.answer(() =>
@@ -447,7 +389,10 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
   }
 
   /** The newest live session the client restored, with the view kept for it. */
-  function restoredFrom(target: SignClientInstance, kept: ReturnType<typeof readStoredView>) {
+  function restoredFrom(
+    target: SignClientInstance,
+    kept: ReturnType<typeof readStoredView>,
+  ): Active | null {
     const now = Date.now() / 1000;
     const sessions = target.session
       .getAll()
@@ -464,13 +409,14 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     return { topic: session.topic, pairingTopic: session.pairingTopic, view };
   }
 
-  let stored = false;
-  try {
-    stored = await holdsSignSession(options.storage);
-  } catch (error) {
-    console.warn('The wallet session could not be read from storage', errorText(error));
-  }
-  if (stored) {
+  async function restore(): Promise<Event> {
+    let stored = false;
+    try {
+      stored = await holdsSignSession(options.storage);
+    } catch (error) {
+      console.warn('The wallet session could not be read from storage', errorText(error));
+    }
+    if (!stored) return { type: 'restored', session: null };
     try {
       const target = await start();
       let kept: ReturnType<typeof readStoredView> = null;
@@ -479,22 +425,13 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
       } catch {
         // The session's own accounts serve.
       }
-      const restored = restoredFrom(target, kept);
-      restoring = false;
-      if (restored !== null) {
-        active = restored;
-        state = { ...state, session: snapshot(restored.view) };
-      } else {
-        closeIfIdle(target);
-      }
+      return { type: 'restored', session: restoredFrom(target, kept) };
     } catch (error) {
-      restoring = false;
-      // Kept in storage: the next start may manage to restore it.
-      console.warn('The stored wallet session could not be restored', errorText(error));
+      return { type: 'restore-failed', error: errorText(error) };
     }
   }
 
-  restoring = false;
+  await dispatch(await restore());
 
   return {
     getState: () => state,
@@ -504,37 +441,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
         listeners.delete(listener);
       };
     },
-    cancelRequest() {
-      const request = pending;
-      if (request === null) return;
-      pending = null;
-      setState({ requestUri: null });
-      const target = client;
-      if (target !== null)
-        void withdraw(target, request.pairingTopic).then(() => closeIfIdle(target));
-    },
-    close() {
-      if (closed) return;
-      signatures.failAll('The wallet connection was closed');
-      const ending = active;
-      closed = true;
-      active = null;
-      pending = null;
-      listeners.clear();
-      const target = client;
-      client = null;
-      if (target !== null && library !== null) {
-        if (ending !== null) library.abandonSentRequests(target, ending.topic);
-        // Settles the client's wait for an approval that can no longer come.
-        for (const proposal of target.proposal.getAll()) {
-          target.events.emit('proposal_expire', { id: proposal.id });
-        }
-        target.removeAllListeners('session_update');
-        target.removeAllListeners('session_event');
-        target.removeAllListeners('session_delete');
-        target.removeAllListeners('session_expire');
-        library.shutDownSignClient(target).catch(() => undefined);
-      }
-    },
+    cancelRequest: () => void dispatch({ type: 'cancel' }),
+    close: () => void dispatch({ type: 'close' }),
   };
 }

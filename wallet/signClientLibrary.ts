@@ -11,19 +11,47 @@ export type SignClientStorage = NonNullable<SignClientOptions['storage']>;
 export type SessionStruct = ReturnType<SignClientInstance['session']['getAll']>[number];
 export type Namespaces = SessionStruct['namespaces'];
 
-// The client's core registers itself on globalThis and every later client takes that one over,
-// with its relay socket and storage: a client made after another was closed would get the closed
-// one's parts. Each client here gets its own core.
 // How long a close waits for the client to be quiet; it gives up on a connection well before.
 const QUIET_WAIT_MS = 30_000;
-// The relayer's event for an opened socket (RELAYER_EVENTS.connect of @walletconnect/core).
-const RELAYER_CONNECT = 'relayer_connect';
 
-const SHARED_CORE_KEYS = ['_walletConnectCore_', '_walletConnectCore__count'];
+/**
+ * What this file relies on of the pinned client (2.25.0) that its types do not declare.
+ * signClientLibrary.test.ts checks each against a real client, so an upgrade that renames one fails
+ * there; at run time a missing member is said once in the log and what needs it is skipped.
+ */
+export const UNDECLARED = {
+  /** The relayer's publishes under way, which a close lets finish. */
+  relayer: { requestsInFlight: 'array' },
+  /** Settles the client's waits for answers in a session; its own disconnect keeps them. */
+  engine: { cleanupPendingSentRequestsForTopic: 'function' },
+  // The relayer's event for an opened socket (RELAYER_EVENTS.connect of @walletconnect/core).
+  relayerConnectEvent: 'relayer_connect',
+  // The client's core registers itself on globalThis and every later client takes that one over,
+  // with its relay socket and storage: a client made after another was closed would get the closed
+  // one's parts. Each client here gets its own core.
+  sharedCoreKeys: ['_walletConnectCore_', '_walletConnectCore__count'],
+} as const;
+
+const missingReported = new Set<string>();
+
+/** A member that the client's types do not declare; undefined, said once, when it is gone. */
+function undeclaredMember(owner: object, where: keyof typeof UNDECLARED, name: string): unknown {
+  const value = (owner as Record<string, unknown>)[name];
+  if (value === undefined && !missingReported.has(name)) {
+    missingReported.add(name);
+    console.warn(`The WalletConnect sign client has no ${where}.${name}; it is done without`);
+  }
+  return value;
+}
+
+function requestsInFlight(client: SignClientInstance): number {
+  const value = undeclaredMember(client.core.relayer, 'relayer', 'requestsInFlight');
+  return Array.isArray(value) ? value.length : 0;
+}
 
 function forgetSharedCore(): void {
   const scope = globalThis as Record<string, unknown>;
-  for (const key of SHARED_CORE_KEYS) delete scope[key];
+  for (const key of UNDECLARED.sharedCoreKeys) delete scope[key];
 }
 
 /**
@@ -51,11 +79,10 @@ export async function closeTransport(
   stillIdle: () => boolean = () => true,
 ): Promise<void> {
   const { relayer } = client.core;
-  const inFlight = relayer as unknown as { requestsInFlight?: readonly unknown[] };
   const deadline = Date.now() + QUIET_WAIT_MS;
   let quietPolls = 0;
   while (quietPolls < 2 && Date.now() < deadline) {
-    const quiet = !relayer.connecting && (inFlight.requestsInFlight?.length ?? 0) === 0;
+    const quiet = !relayer.connecting && requestsInFlight(client) === 0;
     quietPolls = quiet ? quietPolls + 1 : 0;
     if (quietPolls < 2) await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -68,7 +95,7 @@ export async function closeTransport(
  * own (an unsubscribe once the wallet has deleted a pairing, say); it is closed again after that.
  */
 export function closeWhileIdle(client: SignClientInstance, idle: () => boolean): void {
-  client.core.relayer.on(RELAYER_CONNECT, () => {
+  client.core.relayer.on(UNDECLARED.relayerConnectEvent, () => {
     if (idle()) closeTransport(client, idle).catch(() => undefined);
   });
 }
@@ -79,16 +106,10 @@ export function closeWhileIdle(client: SignClientInstance, idle: () => boolean):
  * wait, and its timer, for the request's five minutes.
  */
 export function abandonSentRequests(client: SignClientInstance, topic: string): void {
-  const engine = client.engine as unknown as {
-    cleanupPendingSentRequestsForTopic?: (options: {
-      topic: string;
-      error: { code: number; message: string };
-    }) => void;
-  };
-  engine.cleanupPendingSentRequestsForTopic?.({
-    topic,
-    error: { code: 6000, message: 'User disconnected.' },
-  });
+  const { engine } = client;
+  const cleanup = undeclaredMember(engine, 'engine', 'cleanupPendingSentRequestsForTopic');
+  if (typeof cleanup !== 'function') return;
+  cleanup.call(engine, { topic, error: { code: 6000, message: 'User disconnected.' } });
 }
 
 /** Ends a client for good, its socket and timers; what it stored stays for the next start. */
