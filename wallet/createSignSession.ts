@@ -22,6 +22,8 @@ import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
 import type { ClientMeta, KeyValueStorage, WalletSession } from './types';
 
+export { viewOf, type SessionView } from './signSession';
+
 export interface SignSessionOptions {
   /** The project id from WalletConnect's cloud; the local relay takes any non-empty text. */
   projectId: string;
@@ -109,7 +111,71 @@ function signingChain(target: SignClientInstance, signing: Active): number {
   return accounts[0]?.chainId ?? signing.view.chainId;
 }
 
-export { viewOf, type SessionView } from './signSession';
+/** Drops a pairing that no session or request needs any more, and tells the wallet if it joined. */
+async function dropPairing(target: SignClientInstance, topic: string): Promise<void> {
+  try {
+    await target.core.pairing.disconnect({ topic });
+  } catch {
+    // Already gone: nothing to drop.
+  }
+}
+
+/**
+ * Withdraws a session request: its proposal ends as if it had expired, which settles the client's
+ * wait for the approval at once rather than after its five minutes, and its pairing is dropped.
+ */
+async function withdraw(target: SignClientInstance, pairingTopic: string): Promise<void> {
+  for (const proposal of target.proposal.getAll()) {
+    if (proposal.pairingTopic !== pairingTopic) continue;
+    target.events.emit('proposal_expire', { id: proposal.id });
+    try {
+      await target.proposal.delete(proposal.id, USER_DISCONNECTED);
+      target.core.expirer.del(proposal.id);
+    } catch {
+      // Already gone.
+    }
+  }
+  await dropPairing(target, pairingTopic);
+}
+
+/** Ends a client for good, settling what still waits on it; what it stored stays for the next start. */
+function shutDown(
+  target: SignClientInstance,
+  loaded: SignClientLibrary,
+  abandonTopic: string | null,
+): void {
+  if (abandonTopic !== null) loaded.abandonSentRequests(target, abandonTopic);
+  // Settles the client's wait for an approval that can no longer come.
+  for (const proposal of target.proposal.getAll()) {
+    target.events.emit('proposal_expire', { id: proposal.id });
+  }
+  target.removeAllListeners('session_update');
+  target.removeAllListeners('session_event');
+  target.removeAllListeners('session_delete');
+  target.removeAllListeners('session_expire');
+  loaded.shutDownSignClient(target).catch(() => undefined);
+}
+
+/** The newest live session the client restored, with the view kept for it. */
+function restoredFrom(
+  target: SignClientInstance,
+  kept: ReturnType<typeof readStoredView>,
+): Active | null {
+  const now = Date.now() / 1000;
+  const sessions = target.session
+    .getAll()
+    .filter((session: SessionStruct) => session.acknowledged && session.expiry > now);
+  const session = sessions[sessions.length - 1];
+  if (session === undefined) return null;
+  const fromSession = viewOf(session.namespaces);
+  if (fromSession === null) return null;
+  // The chain and accounts the wallet last announced, which the session's records do not keep.
+  const view =
+    kept?.topic === session.topic && kept.accounts.length > 0
+      ? { chainId: kept.chainId, accounts: kept.accounts }
+      : fromSession;
+  return { topic: session.topic, pairingTopic: session.pairingTopic, view };
+}
 
 /** A session request sent on a client, with the wallet's approval to wait for. */
 interface SentRequest {
@@ -288,50 +354,6 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     );
   }
 
-  /** Drops a pairing that no session or request needs any more, and tells the wallet if it joined. */
-  async function dropPairing(target: SignClientInstance, topic: string): Promise<void> {
-    try {
-      await target.core.pairing.disconnect({ topic });
-    } catch {
-      // Already gone: nothing to drop.
-    }
-  }
-
-  /**
-   * Withdraws a session request: its proposal ends as if it had expired, which settles the client's
-   * wait for the approval at once rather than after its five minutes, and its pairing is dropped.
-   */
-  async function withdraw(target: SignClientInstance, pairingTopic: string): Promise<void> {
-    for (const proposal of target.proposal.getAll()) {
-      if (proposal.pairingTopic !== pairingTopic) continue;
-      target.events.emit('proposal_expire', { id: proposal.id });
-      try {
-        await target.proposal.delete(proposal.id, USER_DISCONNECTED);
-        target.core.expirer.del(proposal.id);
-      } catch {
-        // Already gone.
-      }
-    }
-    await dropPairing(target, pairingTopic);
-  }
-
-  function shutDown(
-    target: SignClientInstance,
-    loaded: SignClientLibrary,
-    abandonTopic: string | null,
-  ): void {
-    if (abandonTopic !== null) loaded.abandonSentRequests(target, abandonTopic);
-    // Settles the client's wait for an approval that can no longer come.
-    for (const proposal of target.proposal.getAll()) {
-      target.events.emit('proposal_expire', { id: proposal.id });
-    }
-    target.removeAllListeners('session_update');
-    target.removeAllListeners('session_event');
-    target.removeAllListeners('session_delete');
-    target.removeAllListeners('session_expire');
-    loaded.shutDownSignClient(target).catch(() => undefined);
-  }
-
   function listen(target: SignClientInstance): void {
     target.on('session_update', ({ topic, params }) => {
       void dispatch({ type: 'session-updated', topic, namespaces: params.namespaces });
@@ -386,27 +408,6 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
         request: { method: 'personal_sign', params: [utf8Hex(message), address] },
       }),
     );
-  }
-
-  /** The newest live session the client restored, with the view kept for it. */
-  function restoredFrom(
-    target: SignClientInstance,
-    kept: ReturnType<typeof readStoredView>,
-  ): Active | null {
-    const now = Date.now() / 1000;
-    const sessions = target.session
-      .getAll()
-      .filter((session: SessionStruct) => session.acknowledged && session.expiry > now);
-    const session = sessions[sessions.length - 1];
-    if (session === undefined) return null;
-    const fromSession = viewOf(session.namespaces);
-    if (fromSession === null) return null;
-    // The chain and accounts the wallet last announced, which the session's records do not keep.
-    const view =
-      kept?.topic === session.topic && kept.accounts.length > 0
-        ? { chainId: kept.chainId, accounts: kept.accounts }
-        : fromSession;
-    return { topic: session.topic, pairingTopic: session.pairingTopic, view };
   }
 
   async function restore(): Promise<Event> {
