@@ -255,6 +255,17 @@ describe('the v2 session machine', () => {
       ],
     ],
     [
+      'the app ending while a request is made (its URI is then let go)',
+      REQUESTING,
+      { type: 'kill' },
+      IDLE,
+      [
+        { type: 'fail-signatures', reason: 'The wallet session was ended' },
+        { type: 'forget-view' },
+        { type: 'close-if-idle' },
+      ],
+    ],
+    [
       'the app ending with nothing there',
       IDLE,
       { type: 'kill' },
