@@ -41,13 +41,16 @@ const kinds = {
   },
 };
 
-/** A project of `kind` for a build of wallet `protocol`; `testMatch` narrows the suites it runs. */
-function project(kind, { protocol = 1, testMatch } = {}) {
-  const { preset, ...options } = kinds[kind];
+/**
+ * A project of `kind` for a build of wallet `protocol`; `preset` replaces the kind's (a platform's
+ * jest-expo preset, say), `name` its display name, and `testMatch` narrows the suites it runs.
+ */
+function project(kind, { protocol = 1, preset = kinds[kind].preset, name = kind, testMatch } = {}) {
+  const { preset: _kindPreset, ...options } = kinds[kind];
   const presetExtensions =
     preset === undefined ? undefined : require(`${preset}/jest-preset`).moduleFileExtensions;
   return {
-    displayName: protocol === 1 ? kind : `${kind} v${protocol}`,
+    displayName: protocol === 1 ? name : `${name} v${protocol}`,
     ...(preset === undefined ? {} : { preset }),
     ...options,
     testMatch: testMatch ?? options.testMatch,
