@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startChains, type LocalChains } from './chain';
+import { normalOrigin, type DoorRules } from './origins';
 import { startRelay, type Relay } from './relay';
 import { startRelay2, type Relay2 } from './relay2';
 import { DEV_ACCOUNTS } from './seed';
@@ -35,12 +36,13 @@ export interface StackOptions {
   readonly bindHost?: string;
   /** Host name the app is told to use (a laptop's LAN address for a phone). */
   readonly publicHost?: string;
-  /** Serving a phone on the same network: the test wallet takes the app's calls from the LAN too. */
+  /** Serving a phone on the same network: the backend, the relays and the test wallet take calls from the LAN too. */
   readonly lan?: boolean;
   /**
-   * Origins whose pages may hand sessions to the test wallet. Default: TANDREL_WALLET_ORIGINS
-   * (comma-separated), else the Expo dev server's, http://localhost:8081 and http://127.0.0.1:8081.
-   * More can be let in once known with `wallet.allowOrigin`.
+   * The app's origins: the only pages that may call the backend, open the relays' sockets and hand
+   * sessions to the test wallet. Default: TANDREL_WALLET_ORIGINS (comma-separated), else the Expo
+   * dev server's, http://localhost:8081 and http://127.0.0.1:8081. More can be let in once known
+   * with `wallet.allowOrigin`, which lets them in everywhere.
    */
   readonly walletOrigins?: readonly string[];
   readonly log?: (line: string) => void;
@@ -83,6 +85,9 @@ function walletOrigins(options: StackOptions): readonly string[] {
 export async function startStack(options: StackOptions = {}): Promise<LocalStack> {
   const ports = options.ports ?? {};
   const host = options.bindHost;
+  // One set for every door, so that an origin let in later is let in everywhere at once.
+  const origins = new Set(walletOrigins(options).map(normalOrigin));
+  const door: DoorRules = { origins, lan: options.lan ?? false };
   const open: { close(): Promise<void> }[] = [];
   // Last started, first stopped; a second call finds nothing left to stop.
   const closeAll = async () => {
@@ -105,20 +110,26 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       host,
       dbFile,
       testMode: options.testMode ?? false,
+      door,
     });
     open.push(server);
-    const relay = await startRelay({ port: ports.relay ?? 0, host });
-    open.push(relay);
-    const relay2 = await startRelay2({ port: ports.relay2 ?? 0, host });
-    open.push(relay2);
     const publicHost = options.publicHost;
+    const relay = await startRelay({ port: ports.relay ?? 0, host, door });
+    open.push(relay);
+    const relay2 = await startRelay2({
+      port: ports.relay2 ?? 0,
+      host,
+      door,
+      publicHosts: publicHost === undefined ? [] : [publicHost],
+    });
+    open.push(relay2);
     const bridge = withHost(relay.url, publicHost);
     const wallet = await startTestWallet({
       port: ports.wallet ?? 0,
       host,
       privateKey: DEV_ACCOUNTS.holder.privateKey,
       log: options.log,
-      allowedOrigins: walletOrigins(options),
+      sharedOrigins: origins,
       // The app's bridge setting, and the relay as this machine reaches it.
       bridges: [
         ...new Set([bridge, `http://127.0.0.1:${relay.port}`, `http://localhost:${relay.port}`]),

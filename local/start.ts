@@ -2,15 +2,16 @@
 // Ctrl-C, SIGTERM and SIGHUP end everything it started, and so does the end of any process it runs
 // under (npm killed by SIGKILL, a closed terminal). Options: --test-mode (the backend answers test
 // mode on), --lan <address> (serve a phone on the same network), --no-web (the stack only),
-// --data-dir <folder> (where the data is kept; default .data), --port-offset <n> (every port moved
-// by n, to run a second stack beside the first). TANDREL_WALLET_ORIGINS (comma-separated) names the
-// pages that may hand sessions to the test wallet; default the web dev server's own.
+// --data-dir <folder> (where the data is kept; default .data, or .data/offset-<n> with an offset),
+// --port-offset <n> (every port moved by n, to run a second stack beside the first).
+// TANDREL_WALLET_ORIGINS (comma-separated) names the app's pages, the only ones that may call the
+// backend, the relays and the test wallet; default the web dev server's own.
 // EXPO_PUBLIC_WALLET_PROTOCOL=2 serves the app speaking WalletConnect v2, through the v2 relay.
 import path from 'node:path';
 
 import { watchAncestors } from './ancestors';
-import { startStack, walletOriginsFromEnv, type LocalStack } from './stack';
-import { spawnWatched, type Watched } from './watched';
+import type { LocalStack } from './stack';
+import type { Watched } from './watched';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORTS = {
@@ -41,8 +42,11 @@ function portOffset(): number {
   return offset;
 }
 
-function walletOrigins(lan: string | undefined, webPort: number): string[] {
-  const fromEnv = walletOriginsFromEnv();
+function walletOrigins(
+  fromEnv: string[] | undefined,
+  lan: string | undefined,
+  webPort: number,
+): string[] {
   if (fromEnv !== undefined) return fromEnv;
   const hosts = ['localhost', '127.0.0.1', ...(lan === undefined ? [] : [lan])];
   return hosts.map((host) => `http://${host.includes(':') ? `[${host}]` : host}:${webPort}`);
@@ -64,11 +68,20 @@ async function stop(code: number, reason?: string): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
+// Before anything else is loaded, which takes a while: a signal or the end of npm in that time must
+// end this process, not leave it to start the stack with nobody to stop it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => void stop(0));
+}
+watchAncestors(() => void stop(0, 'The process that started it has ended'), {
+  // Run by npm (npm start, npm exec), npm must be there still as the watch starts.
+  startedBy: process.env.npm_lifecycle_event === undefined ? undefined : /^npm( |$)/,
+});
+
 async function main() {
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => void stop(0));
-  }
-  watchAncestors(() => void stop(0, 'The process that started it has ended'));
+  const { startStack, walletOriginsFromEnv } = await import('./stack');
+  const { spawnWatched } = await import('./watched');
+  if (stopping) return;
 
   const lan = option('--lan');
   const offset = portOffset();
@@ -76,7 +89,11 @@ async function main() {
     Object.entries(PORTS).map(([name, port]) => [name, port + offset]),
   ) as typeof PORTS;
   const webPort = WEB_PORT + offset;
-  const dataDir = path.resolve(option('--data-dir') ?? path.join(ROOT, '.data'));
+  // A second stack on another offset keeps its data apart from the first's.
+  const dataDir = path.resolve(
+    option('--data-dir') ??
+      (offset === 0 ? path.join(ROOT, '.data') : path.join(ROOT, '.data', `offset-${offset}`)),
+  );
   stack = await startStack({
     ports,
     dataDir,
@@ -84,7 +101,9 @@ async function main() {
     bindHost: lan === undefined ? undefined : '0.0.0.0',
     publicHost: lan,
     lan: lan !== undefined,
-    walletOrigins: walletOrigins(lan, webPort),
+    walletOrigins: walletOrigins(walletOriginsFromEnv(), lan, webPort),
+    // The chains' and the wallet's own messages: a torn state set aside, a chain deployed again.
+    log: (line) => console.log(line),
   });
   if (stopping) return;
 
@@ -94,6 +113,9 @@ async function main() {
       ...stack.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
+      // EXPO_OFFLINE does not stop the dev server from fetching React Native DevTools through
+      // dotslash as it starts; run headless, it fetches nothing and advertises nothing on the LAN.
+      EXPO_UNSTABLE_HEADLESS: '1',
     };
     // CI=1 would switch off Metro's file watching.
     delete childEnv.CI;

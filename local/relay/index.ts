@@ -4,10 +4,24 @@
 // the topic; with no subscriber it waits (bounded by bytes and time) until one subscribes, which is
 // how a wallet can join after the dapp has published its session request. Everything lives in memory,
 // in the backend's process, so every buffer here has a bound in bytes.
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { defaultDoorRules, type DoorRules } from '../origins';
 import { PendingMessages } from './pending';
-import { createRelayServer, frameText, listen, relayUrl, stopRelay } from './serve';
+import {
+  admitUpgrade,
+  createRelayServer,
+  defaultMaxConnections,
+  frameText,
+  keepWithinBudget,
+  listen,
+  relayUrl,
+  startHeartbeat,
+  stopRelay,
+} from './serve';
 
 export interface RelayOptions {
   /** 0 picks a free port. Default 4001. */
@@ -30,12 +44,28 @@ export interface RelayOptions {
   maxBufferedBytes?: number;
   /** Topics one socket may subscribe to; one more closes it with 1008. Default 64. */
   maxSubscriptionsPerSocket?: number;
+  /**
+   * Topics one socket may have messages waiting in; one more closes it with 1008. Default 16. A
+   * socket's waiting messages also keep to maxPendingBytesPerTopic and maxPendingPerTopic in all,
+   * and only its own oldest give way to them.
+   */
+  maxPendingTopicsPerSocket?: number;
+  /** Bytes unsent over all sockets; past it the sockets holding the most are closed. Default 64 MiB. */
+  maxBufferedBytesTotal?: number;
+  /** Open sockets; one more is refused with 503. Default an eighth of the file limit, at most 1000. */
+  maxConnections?: number;
+  /** A websocket ping this often; a socket that missed the previous pong is closed. Default 15 s. */
+  pingIntervalMs?: number;
+  /** Who may open a socket. Default the dev server's pages, and native clients of this machine. */
+  door?: DoorRules;
 }
 
 export interface Relay {
   /** The bridge URL as WalletConnect clients take it: http://host:port (they switch to ws:// themselves). */
   readonly url: string;
   readonly port: number;
+  /** Open sockets it takes; one more is refused. */
+  readonly maxConnections: number;
   /** Open websocket connections right now. */
   readonly connections: number;
   /** Messages waiting for a subscriber, over all topics. */
@@ -78,13 +108,19 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const host = options.host ?? '127.0.0.1';
   const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
   const maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+  const maxBufferedBytesTotal = options.maxBufferedBytesTotal ?? 64 * 1024 * 1024;
   const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 64;
+  const maxConnections = options.maxConnections ?? defaultMaxConnections();
+  const rules = options.door ?? defaultDoorRules();
   const pendingTtlMs = options.pendingTtlMs ?? 10 * 60_000;
+  const maxPendingBytesPerTopic = options.maxPendingBytesPerTopic ?? 1024 * 1024;
   const pending = new PendingMessages({
     maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
     maxTopics: options.maxPendingTopics ?? 1000,
-    maxBytesPerTopic: options.maxPendingBytesPerTopic ?? 1024 * 1024,
+    maxBytesPerTopic: maxPendingBytesPerTopic,
     maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
+    maxBytesPerSender: maxPendingBytesPerTopic,
+    maxTopicsPerSender: options.maxPendingTopicsPerSocket ?? 16,
     ttlMs: pendingTtlMs,
   });
   const sweeper = setInterval(() => pending.sweep(), Math.min(pendingTtlMs, 30_000));
@@ -92,6 +128,9 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
 
   const subscribers = new Map<string, Set<WebSocket>>();
   const topicsOf = new Map<WebSocket, Set<string>>();
+  // What a socket keeps waiting is on its own account; a socket has no other name in v1.
+  const senderOf = new WeakMap<WebSocket, string>();
+  let nextSender = 0;
 
   function forget(socket: WebSocket): void {
     for (const topic of topicsOf.get(socket) ?? []) {
@@ -103,17 +142,22 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   }
 
   /** Sends unless the socket already holds too much that its reader has not taken. */
-  function deliver(socket: WebSocket, message: string): void {
+  function deliver(socket: WebSocket, message: Buffer): void {
     if (socket.readyState !== WebSocket.OPEN) return;
-    socket.send(message);
+    // One buffer for all readers: ws hands it to each socket as it is, without a copy.
+    socket.send(message, { binary: false });
     if (socket.bufferedAmount > maxBufferedBytes) {
       forget(socket);
       socket.terminate();
     }
   }
 
-  function publish(frame: RelayFrame): void {
-    const message = JSON.stringify({
+  function withinBudget(): void {
+    for (const socket of keepWithinBudget(wss.clients, maxBufferedBytesTotal)) forget(socket);
+  }
+
+  function publish(from: WebSocket, frame: RelayFrame): void {
+    const text = JSON.stringify({
       topic: frame.topic,
       type: 'pub',
       payload: frame.payload,
@@ -123,10 +167,15 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       (socket) => socket.readyState === WebSocket.OPEN,
     );
     if (open.length === 0) {
-      pending.keep(frame.topic, message);
+      if (pending.keep(frame.topic, text, senderOf.get(from) ?? '') === 'too many topics') {
+        forget(from);
+        from.close(1008, 'Too many topics waiting for a subscriber');
+      }
       return;
     }
+    const message = Buffer.from(text, 'utf8');
     for (const socket of open) deliver(socket, message);
+    withinBudget();
   }
 
   function subscribe(socket: WebSocket, topic: string): void {
@@ -147,18 +196,28 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       subscribers.set(topic, sockets);
     }
     sockets.add(socket);
-    for (const message of pending.take(topic)) deliver(socket, message);
+    for (const message of pending.take(topic)) deliver(socket, Buffer.from(message, 'utf8'));
+    withinBudget();
   }
 
   const server = createRelayServer('WalletConnect v1 bridge');
-  const wss = new WebSocketServer({ server, maxPayload: maxMessageBytes });
+  // Past the sockets it serves, a few more connections only to be told that it is full.
+  server.maxConnections = maxConnections + 64;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!admitUpgrade(request, socket, wss, rules, maxConnections)) return;
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  });
+  const stopHeartbeat = startHeartbeat(wss, options.pingIntervalMs ?? 15_000);
 
   wss.on('connection', (socket) => {
+    nextSender += 1;
+    senderOf.set(socket, String(nextSender));
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const frame = readFrame(frameText(data));
       if (frame === null) return;
-      if (frame.type === 'pub') publish(frame);
+      if (frame.type === 'pub') publish(socket, frame);
       else if (frame.type === 'sub') subscribe(socket, frame.topic);
       // 'ack' confirms a delivery; this bridge keeps nothing once it has been sent.
     });
@@ -170,6 +229,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
 
   const port = await listen(server, options.port ?? 4001, host).catch((error: unknown) => {
     clearInterval(sweeper);
+    stopHeartbeat();
     throw error;
   });
 
@@ -177,6 +237,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   return {
     url: relayUrl('http', host, port),
     port,
+    maxConnections,
     get connections() {
       return wss.clients.size;
     },
@@ -194,6 +255,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     close() {
       if (closing === null) {
         clearInterval(sweeper);
+        stopHeartbeat();
         pending.clear();
         closing = stopRelay(server, wss);
       }

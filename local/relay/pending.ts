@@ -1,24 +1,43 @@
 // Messages that wait for a subscriber, bounded by bytes as well as by count and kept only for a
 // while: the relay runs inside the backend's process, so what waits here must never grow with what a
-// client chooses to send. Nothing here knows the wire protocol; a relay of any version can use it.
+// client chooses to send. Every message is kept on its sender's account: a sender has a quota of its
+// own, and when a limit over all senders is reached, the sender holding the most loses its own
+// oldest, so that one sender's flood cannot push out another's waiting session message. Nothing
+// here knows the wire protocol; a relay of any version can use it.
 
 export interface PendingLimits {
-  /** Bytes kept per topic; the oldest message of the topic goes first. */
+  /** Bytes kept per topic; past it, the sender holding the most in the topic loses its oldest. */
   readonly maxBytesPerTopic: number;
-  /** Bytes kept over all topics; the oldest message of the longest-waiting topic goes first. */
+  /** Bytes kept over all topics; past it, the sender holding the most loses its oldest. */
   readonly maxBytes: number;
   /** Messages kept per topic. */
   readonly maxMessagesPerTopic: number;
-  /** Topics with waiting messages. */
+  /** Topics with waiting messages; past it, the sender with the most topics loses its oldest. */
   readonly maxTopics: number;
   /** A message not taken within this time is dropped. */
   readonly ttlMs: number;
+  /** Bytes one sender may have waiting; past it, its own oldest goes. Default maxBytesPerTopic. */
+  readonly maxBytesPerSender?: number;
+  /** Messages one sender may have waiting; past it, its own oldest goes. Default maxMessagesPerTopic. */
+  readonly maxMessagesPerSender?: number;
+  /** Topics one sender may have messages waiting in; a message for one more is refused. Default 16. */
+  readonly maxTopicsPerSender?: number;
 }
 
 interface Waiting {
+  readonly topic: string;
+  readonly sender: string;
   readonly message: string;
   readonly bytes: number;
   readonly expiresAt: number;
+}
+
+interface Account {
+  /** Its waiting messages, oldest first. */
+  readonly items: Waiting[];
+  bytes: number;
+  /** Its waiting messages by topic. */
+  readonly topics: Map<string, number>;
 }
 
 interface Queue {
@@ -26,16 +45,29 @@ interface Queue {
   bytes: number;
 }
 
+/** What became of a message handed to `keep`. */
+export type KeepOutcome = 'kept' | 'too large' | 'too many topics';
+
+function without<T>(list: T[], item: T): void {
+  const at = list.indexOf(item);
+  if (at !== -1) list.splice(at, 1);
+}
+
 export class PendingMessages {
-  private readonly limits: PendingLimits;
+  private readonly limits: Required<PendingLimits>;
   private readonly now: () => number;
-  // A Map keeps insertion order: the first key is the topic that has waited longest.
   private readonly queues = new Map<string, Queue>();
+  private readonly accounts = new Map<string, Account>();
   private totalBytes = 0;
   private totalCount = 0;
 
   constructor(limits: PendingLimits, now: () => number = Date.now) {
-    this.limits = limits;
+    this.limits = {
+      maxBytesPerSender: limits.maxBytesPerTopic,
+      maxMessagesPerSender: limits.maxMessagesPerTopic,
+      maxTopicsPerSender: 16,
+      ...limits,
+    };
     this.now = now;
   }
 
@@ -47,36 +79,76 @@ export class PendingMessages {
     return this.totalCount;
   }
 
+  /** Topics with waiting messages. */
+  get topics(): number {
+    return this.queues.size;
+  }
+
   /**
-   * Keeps a message for the topic; one larger than a topic may hold is not kept at all. `ttlMs`
+   * Keeps a message for the topic on `sender`'s account; one larger than a topic or a sender may
+   * hold is not kept at all, nor one for a topic past the sender's number of topics. `ttlMs`
    * shortens how long this one is kept (never past the limit).
    */
-  keep(topic: string, message: string, ttlMs = this.limits.ttlMs): void {
+  keep(topic: string, message: string, sender: string, ttlMs = this.limits.ttlMs): KeepOutcome {
+    const limits = this.limits;
     const bytes = Buffer.byteLength(message, 'utf8');
-    if (bytes > this.limits.maxBytesPerTopic || bytes > this.limits.maxBytes) return;
+    if (
+      bytes > limits.maxBytesPerTopic ||
+      bytes > limits.maxBytes ||
+      bytes > limits.maxBytesPerSender
+    ) {
+      return 'too large';
+    }
+    let account = this.accounts.get(sender);
+    if (
+      account !== undefined &&
+      !account.topics.has(topic) &&
+      account.topics.size >= limits.maxTopicsPerSender
+    ) {
+      return 'too many topics';
+    }
+    if (account === undefined) {
+      account = { items: [], bytes: 0, topics: new Map() };
+      this.accounts.set(sender, account);
+    }
     let queue = this.queues.get(topic);
     if (queue === undefined) {
-      if (this.queues.size >= this.limits.maxTopics)
-        this.dropTopic(this.queues.keys().next().value);
       queue = { items: [], bytes: 0 };
       this.queues.set(topic, queue);
     }
-    const keptFor = Math.max(0, Math.min(ttlMs, this.limits.ttlMs));
-    queue.items.push({ message, bytes, expiresAt: this.now() + keptFor });
+    const keptFor = Math.max(0, Math.min(ttlMs, limits.ttlMs));
+    const item: Waiting = { topic, sender, message, bytes, expiresAt: this.now() + keptFor };
+    queue.items.push(item);
     queue.bytes += bytes;
+    account.items.push(item);
+    account.bytes += bytes;
+    account.topics.set(topic, (account.topics.get(topic) ?? 0) + 1);
     this.totalBytes += bytes;
     this.totalCount += 1;
-    while (
-      queue.items.length > this.limits.maxMessagesPerTopic ||
-      queue.bytes > this.limits.maxBytesPerTopic
-    ) {
-      this.dropOldest(topic, queue);
+
+    // The sender's own quota first: it loses its own oldest.
+    while (account.items.length > limits.maxMessagesPerSender || account.bytes > limits.maxBytesPerSender) {
+      const oldest = account.items[0];
+      if (oldest === undefined) break;
+      this.remove(oldest);
     }
-    while (this.totalBytes > this.limits.maxBytes) {
-      const [oldestTopic, oldest] = this.queues.entries().next().value ?? [];
-      if (oldestTopic === undefined || oldest === undefined) break;
-      this.dropOldest(oldestTopic, oldest);
+    // Then the topic's and the whole mailbox's: the heaviest sender there loses its oldest.
+    while (queue.items.length > limits.maxMessagesPerTopic || queue.bytes > limits.maxBytesPerTopic) {
+      const oldest = this.oldestOfHeaviest(queue.items);
+      if (oldest === undefined) break;
+      this.remove(oldest);
     }
+    while (this.totalBytes > limits.maxBytes) {
+      const oldest = this.heaviestAccount((held) => held.bytes)?.items[0];
+      if (oldest === undefined) break;
+      this.remove(oldest);
+    }
+    while (this.queues.size > limits.maxTopics) {
+      const oldest = this.heaviestAccount((held) => held.topics.size)?.items[0];
+      if (oldest === undefined) break;
+      this.remove(oldest);
+    }
+    return 'kept';
   }
 
   /**
@@ -86,22 +158,14 @@ export class PendingMessages {
   take(topic: string, accept?: (message: string) => boolean): string[] {
     const queue = this.queues.get(topic);
     if (queue === undefined) return [];
-    this.dropTopic(topic);
     const now = this.now();
     const taken: string[] = [];
-    const left: Waiting[] = [];
-    for (const item of queue.items) {
-      if (item.expiresAt <= now) continue;
-      if (accept === undefined || accept(item.message)) taken.push(item.message);
-      else left.push(item);
-    }
-    if (left.length > 0) {
-      const rest: Queue = { items: left, bytes: 0 };
-      for (const item of left) rest.bytes += item.bytes;
-      // Back at the end of the order: these have just been looked at.
-      this.queues.set(topic, rest);
-      this.totalBytes += rest.bytes;
-      this.totalCount += left.length;
+    for (const item of [...queue.items]) {
+      if (item.expiresAt <= now) this.remove(item);
+      else if (accept === undefined || accept(item.message)) {
+        taken.push(item.message);
+        this.remove(item);
+      }
     }
     return taken;
   }
@@ -109,35 +173,54 @@ export class PendingMessages {
   /** Drops every expired message. */
   sweep(): void {
     const now = this.now();
-    for (const [topic, queue] of [...this.queues]) {
-      while (queue.items[0] !== undefined && queue.items[0].expiresAt <= now) {
-        this.dropOldest(topic, queue);
-      }
+    for (const queue of [...this.queues.values()]) {
+      for (const item of [...queue.items]) if (item.expiresAt <= now) this.remove(item);
     }
   }
 
   clear(): void {
     this.queues.clear();
+    this.accounts.clear();
     this.totalBytes = 0;
     this.totalCount = 0;
   }
 
-  private dropOldest(topic: string, queue: Queue): void {
-    const item = queue.items.shift();
-    if (item !== undefined) {
+  private remove(item: Waiting): void {
+    const queue = this.queues.get(item.topic);
+    if (queue !== undefined) {
+      without(queue.items, item);
       queue.bytes -= item.bytes;
-      this.totalBytes -= item.bytes;
-      this.totalCount -= 1;
+      if (queue.items.length === 0) this.queues.delete(item.topic);
     }
-    if (queue.items.length === 0) this.queues.delete(topic);
+    const account = this.accounts.get(item.sender);
+    if (account !== undefined) {
+      without(account.items, item);
+      account.bytes -= item.bytes;
+      const left = (account.topics.get(item.topic) ?? 1) - 1;
+      if (left === 0) account.topics.delete(item.topic);
+      else account.topics.set(item.topic, left);
+      if (account.items.length === 0) this.accounts.delete(item.sender);
+    }
+    this.totalBytes -= item.bytes;
+    this.totalCount -= 1;
   }
 
-  private dropTopic(topic: string | undefined): void {
-    if (topic === undefined) return;
-    const queue = this.queues.get(topic);
-    if (queue === undefined) return;
-    this.totalBytes -= queue.bytes;
-    this.totalCount -= queue.items.length;
-    this.queues.delete(topic);
+  private heaviestAccount(weight: (account: Account) => number): Account | undefined {
+    let heaviest: Account | undefined;
+    for (const account of this.accounts.values()) {
+      if (heaviest === undefined || weight(account) > weight(heaviest)) heaviest = account;
+    }
+    return heaviest;
+  }
+
+  /** Among `items`, the oldest of the sender that holds the most bytes of them. */
+  private oldestOfHeaviest(items: readonly Waiting[]): Waiting | undefined {
+    const held = new Map<string, number>();
+    for (const item of items) held.set(item.sender, (held.get(item.sender) ?? 0) + item.bytes);
+    let heaviest: string | undefined;
+    for (const [sender, bytes] of held) {
+      if (heaviest === undefined || bytes > (held.get(heaviest) ?? 0)) heaviest = sender;
+    }
+    return items.find((item) => item.sender === heaviest);
   }
 }

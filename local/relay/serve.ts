@@ -1,9 +1,117 @@
 // What the two local relays share around their protocols: the HTTP server that answers a person,
-// websocket frames read as text, listening, the URL they hand out, and the stop.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// the door (who may open a socket, and how many), websocket frames read as text, the heartbeat, the
+// bound on what waits unsent over all sockets, listening, the URL they hand out, and the stop.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
-import type { RawData, WebSocketServer } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
+
+import { doorRefusal, type DoorRules } from '../origins';
+
+/** The soft limit on open files of this process, or undefined where it cannot be read. */
+function fileLimit(): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return match?.[1] === undefined ? undefined : Number(match[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sockets a relay takes by default. Every socket, file and pipe of the backend's process shares one
+ * file table, so the two relays together keep to a quarter of it, and to 1000 each at most.
+ */
+export function defaultMaxConnections(): number {
+  const limit = fileLimit();
+  return Math.max(8, Math.min(1000, limit === undefined ? 1000 : Math.floor(limit / 8)));
+}
+
+export function refuseUpgrade(socket: Socket, status: string, reason: string): void {
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n` +
+      `Content-Length: ${Buffer.byteLength(reason) + 1}\r\n\r\n${reason}\n`,
+  );
+  // Its file goes now, not when the caller gets round to closing.
+  socket.once('finish', () => socket.destroy());
+}
+
+/**
+ * The door of a relay: a page of another origin, or a caller from outside this machine (its LAN
+ * with `lan`), is refused with 403; past `maxConnections` open sockets, with 503. True when the
+ * upgrade may go on.
+ */
+export function admitUpgrade(
+  request: IncomingMessage,
+  socket: Socket,
+  wss: WebSocketServer,
+  rules: DoorRules,
+  maxConnections: number,
+): boolean {
+  const refusal = doorRefusal(request, rules);
+  if (refusal !== null) {
+    refuseUpgrade(socket, '403 Forbidden', refusal);
+    return false;
+  }
+  if (wss.clients.size >= maxConnections) {
+    refuseUpgrade(
+      socket,
+      '503 Service Unavailable',
+      `The relay is full: ${maxConnections} sockets are open; try again later`,
+    );
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Pings every socket of `wss` this often; one that did not answer the previous ping is closed.
+ * Returns the function that stops it.
+ */
+export function startHeartbeat(wss: WebSocketServer, intervalMs: number): () => void {
+  const answered = new WeakSet<WebSocket>();
+  wss.on('connection', (socket: WebSocket) => {
+    answered.add(socket);
+    socket.on('pong', () => answered.add(socket));
+  });
+  const timer = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (!answered.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      answered.delete(socket);
+      socket.ping();
+    }
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * Keeps what all sockets hold unsent within `budget`: the sockets holding the most (readers that do
+ * not read) are closed first. Answers the sockets it closed.
+ */
+export function keepWithinBudget(sockets: Iterable<WebSocket>, budget: number): WebSocket[] {
+  let total = 0;
+  const holding: WebSocket[] = [];
+  for (const socket of sockets) {
+    if (socket.bufferedAmount === 0) continue;
+    total += socket.bufferedAmount;
+    holding.push(socket);
+  }
+  if (total <= budget) return [];
+  holding.sort((a, b) => b.bufferedAmount - a.bufferedAmount);
+  const closed: WebSocket[] = [];
+  for (const socket of holding) {
+    if (total <= budget) break;
+    total -= socket.bufferedAmount;
+    socket.terminate();
+    closed.push(socket);
+  }
+  return closed;
+}
 
 export function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');

@@ -51,8 +51,18 @@ export type ClientIdentity =
   | { readonly ok: true; readonly clientId: string }
   | { readonly ok: false; readonly reason: string };
 
-/** Checks a client's `auth` JWT: EdDSA, signed by the key its `iss` names, not expired. */
-export function identifyClient(jwt: string, nowSeconds = Date.now() / 1000): ClientIdentity {
+/** How far ahead of this machine's clock a client's `iat` may be (a phone's clock may run fast). */
+const CLOCK_SKEW_SECONDS = 60;
+
+/**
+ * Checks a client's `auth` JWT: EdDSA, signed by the key its `iss` names, issued for this relay
+ * (`aud`, judged by `isAudience`), issued in the past (`iat`) and not expired (`exp`, required).
+ */
+export function identifyClient(
+  jwt: string,
+  isAudience: (aud: string) => boolean = () => true,
+  nowSeconds = Date.now() / 1000,
+): ClientIdentity {
   const parts = jwt.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'auth is not a JWT' };
   const [headerPart = '', payloadPart = '', signaturePart = ''] = parts;
@@ -60,7 +70,7 @@ export function identifyClient(jwt: string, nowSeconds = Date.now() / 1000): Cli
   const payload = jsonPart(payloadPart);
   if (header === null || payload === null) return { ok: false, reason: 'auth is not a JWT' };
   if (header.alg !== 'EdDSA') return { ok: false, reason: 'auth is not signed with EdDSA' };
-  const { iss, exp } = payload;
+  const { iss, exp, iat, aud } = payload;
   const key = typeof iss === 'string' ? ed25519KeyOf(iss) : null;
   if (typeof iss !== 'string' || key === null) {
     return { ok: false, reason: 'auth names no Ed25519 did:key as its issuer' };
@@ -72,6 +82,18 @@ export function identifyClient(jwt: string, nowSeconds = Date.now() / 1000): Cli
     Buffer.from(signaturePart, 'base64url'),
   );
   if (!signed) return { ok: false, reason: 'auth is not signed by its issuer' };
-  if (typeof exp === 'number' && exp < nowSeconds) return { ok: false, reason: 'auth has expired' };
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) {
+    return { ok: false, reason: 'auth has no expiry (exp) as a number' };
+  }
+  if (exp < nowSeconds) return { ok: false, reason: 'auth has expired' };
+  if (typeof iat !== 'number' || !Number.isFinite(iat)) {
+    return { ok: false, reason: 'auth has no issue time (iat) as a number' };
+  }
+  if (iat > nowSeconds + CLOCK_SKEW_SECONDS) {
+    return { ok: false, reason: 'auth is issued in the future' };
+  }
+  if (typeof aud !== 'string' || !isAudience(aud)) {
+    return { ok: false, reason: 'auth is issued for another relay (aud)' };
+  }
   return { ok: true, clientId: iss };
 }

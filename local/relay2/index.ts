@@ -13,8 +13,21 @@ import type { Socket } from 'node:net';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { defaultDoorRules, type DoorRules } from '../origins';
 import { PendingMessages } from '../relay/pending';
-import { createRelayServer, frameText, listen, relayUrl, stopRelay } from '../relay/serve';
+import {
+  admitUpgrade,
+  createRelayServer,
+  defaultMaxConnections,
+  frameText,
+  keepWithinBudget,
+  listen,
+  refuseUpgrade,
+  relayUrl,
+  startHeartbeat,
+  stopRelay,
+} from '../relay/serve';
+import { isLoopbackAddress } from '../wallet/peers';
 import { identifyClient } from './auth';
 import { parseJson, writeJson, type JsonValue } from './json';
 
@@ -43,12 +56,28 @@ export interface Relay2Options {
   maxSubscriptionsPerSocket?: number;
   /** A websocket ping this often; a socket that missed the previous pong is closed. Default 15 s. */
   pingIntervalMs?: number;
+  /**
+   * Topics one client may have messages waiting in; one more is refused with an error. Default 16.
+   * A client's waiting messages also keep to maxPendingBytesPerTopic and maxPendingPerTopic in
+   * all, and only its own oldest give way to them.
+   */
+  maxPendingTopicsPerClient?: number;
+  /** Bytes unsent over all sockets; past it the sockets holding the most are closed. Default 64 MiB. */
+  maxBufferedBytesTotal?: number;
+  /** Open sockets; one more is refused with 503. Default an eighth of the file limit, at most 1000. */
+  maxConnections?: number;
+  /** Who may open a socket. Default the dev server's pages, and native clients of this machine. */
+  door?: DoorRules;
+  /** Host names clients reach the relay by besides loopback ones (a laptop's LAN address). */
+  publicHosts?: readonly string[];
 }
 
 export interface Relay2 {
   /** The relay URL as the sign client takes it: ws://host:port. */
   readonly url: string;
   readonly port: number;
+  /** Open sockets it takes; one more is refused. */
+  readonly maxConnections: number;
   /** Open websocket connections right now. */
   readonly connections: number;
   /** The did:keys of the clients connected right now. */
@@ -77,7 +106,6 @@ interface Peer {
   /** Sent and not yet acknowledged, by the id of the irn_subscription that carried it. */
   readonly unacked: Map<string, { readonly envelope: Envelope; readonly bytes: number }>;
   unackedBytes: number;
-  alive: boolean;
 }
 
 class RpcError extends Error {
@@ -129,13 +157,6 @@ function numberOf(value: JsonValue | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
-function refuseUpgrade(socket: Socket, status: string, reason: string): void {
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n` +
-      `Content-Length: ${Buffer.byteLength(reason) + 1}\r\n\r\n${reason}\n`,
-  );
-}
-
 export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> {
   const host = options.host ?? '127.0.0.1';
   const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
@@ -144,11 +165,18 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 256;
   const maxTtlMs = options.maxTtlMs ?? 10 * 60_000;
   const pingIntervalMs = options.pingIntervalMs ?? 15_000;
+  const maxBufferedBytesTotal = options.maxBufferedBytesTotal ?? 64 * 1024 * 1024;
+  const maxConnections = options.maxConnections ?? defaultMaxConnections();
+  const rules = options.door ?? defaultDoorRules();
+  const publicHosts = new Set(options.publicHosts ?? []);
+  const maxPendingBytesPerTopic = options.maxPendingBytesPerTopic ?? 1024 * 1024;
   const pending = new PendingMessages({
     maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
     maxTopics: options.maxPendingTopics ?? 1000,
-    maxBytesPerTopic: options.maxPendingBytesPerTopic ?? 1024 * 1024,
+    maxBytesPerTopic: maxPendingBytesPerTopic,
     maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
+    maxBytesPerSender: maxPendingBytesPerTopic,
+    maxTopicsPerSender: options.maxPendingTopicsPerClient ?? 16,
     ttlMs: maxTtlMs,
   });
   const sweeper = setInterval(() => pending.sweep(), Math.min(maxTtlMs, 30_000));
@@ -172,25 +200,39 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
 
   let closed = false;
 
-  function keep(envelope: Envelope): void {
-    if (closed) return;
+  /** Keeps the envelope in the mailbox on its sender's account; false when it may not wait there. */
+  function keep(envelope: Envelope): boolean {
+    if (closed) return true;
     const left = envelope.expiresAt - Date.now();
-    if (left > 0) pending.keep(envelope.topic, JSON.stringify(envelope), left);
+    if (left <= 0) return true;
+    return pending.keep(envelope.topic, JSON.stringify(envelope), envelope.from, left) !== 'too many topics';
+  }
+
+  // The part of an irn_subscription that is the same for every reader, built once per message.
+  const sharedData = new WeakMap<Envelope, Buffer>();
+  function dataOf(envelope: Envelope): Buffer {
+    let data = sharedData.get(envelope);
+    if (data === undefined) {
+      data = Buffer.from(
+        `${JSON.stringify({
+          topic: envelope.topic,
+          message: envelope.message,
+          publishedAt: envelope.publishedAt,
+          tag: envelope.tag,
+          attestation: '',
+        })}}}`,
+        'utf8',
+      );
+      sharedData.set(envelope, data);
+    }
+    return data;
   }
 
   function deliver(peer: Peer, envelope: Envelope): void {
     const id = deliveryId();
-    const params = {
-      id: subscriptionId(envelope.topic, peer.clientId),
-      data: {
-        topic: envelope.topic,
-        message: envelope.message,
-        publishedAt: envelope.publishedAt,
-        tag: envelope.tag,
-        attestation: '',
-      },
-    };
-    const frame = `{"id":${id},"jsonrpc":"2.0","method":"irn_subscription","params":${JSON.stringify(params)}}`;
+    // The reader's own head, then the shared rest as the frame's second fragment: ws hands that
+    // buffer to every socket as it is, so a message to many readers is held once, not once each.
+    const head = `{"id":${id},"jsonrpc":"2.0","method":"irn_subscription","params":{"id":"${subscriptionId(envelope.topic, peer.clientId)}","data":`;
     const bytes = Buffer.byteLength(envelope.message, 'utf8');
     peer.unacked.set(id, { envelope, bytes });
     peer.unackedBytes += bytes;
@@ -200,7 +242,14 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
       peer.unacked.delete(oldId);
       peer.unackedBytes -= oldest.bytes;
     }
-    send(peer, frame);
+    if (peer.socket.readyState !== WebSocket.OPEN) return;
+    peer.socket.send(head, { fin: false });
+    peer.socket.send(dataOf(envelope), { binary: false, fin: true });
+    if (peer.socket.bufferedAmount > maxBufferedBytes) peer.socket.terminate();
+  }
+
+  function withinBudget(): void {
+    keepWithinBudget(wss.clients, maxBufferedBytesTotal);
   }
 
   function publish(from: Peer, topic: string, message: string, ttlSeconds: number, tag: number) {
@@ -216,8 +265,11 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     const others = [...(subscribers.get(topic) ?? [])].filter(
       (peer) => peer.clientId !== from.clientId && peer.socket.readyState === WebSocket.OPEN,
     );
-    if (others.length === 0) keep(envelope);
+    if (others.length === 0 && !keep(envelope)) {
+      throw new RpcError(-32600, 'Too many topics with messages of this client waiting');
+    }
     for (const peer of others) deliver(peer, envelope);
+    withinBudget();
   }
 
   /** What waits for the topic and was not sent by this client itself, taken from the mailbox. */
@@ -234,7 +286,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
 
   function subscribe(peer: Peer, topic: string): string {
     if (!peer.topics.has(topic) && peer.topics.size >= maxSubscriptions) {
-      throw new RpcError(-32600, `A socket may subscribe to at most ${maxSubscriptions} topics`);
+      throw tooManyTopics();
     }
     peer.topics.add(topic);
     let set = subscribers.get(topic);
@@ -247,8 +299,20 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     setImmediate(() => {
       if (peer.socket.readyState !== WebSocket.OPEN || !peer.topics.has(topic)) return;
       for (const envelope of takeFor(peer, topic)) deliver(peer, envelope);
+      withinBudget();
     });
     return subscriptionId(topic, peer.clientId);
+  }
+
+  function tooManyTopics(): RpcError {
+    return new RpcError(-32600, `A socket may subscribe to at most ${maxSubscriptions} topics`);
+  }
+
+  /** All of them or, when they would pass the socket's limit, none. */
+  function subscribeAll(peer: Peer, topics: readonly string[]): string[] {
+    const added = new Set(topics.filter((topic) => !peer.topics.has(topic)));
+    if (peer.topics.size + added.size > maxSubscriptions) throw tooManyTopics();
+    return topics.map((topic) => subscribe(peer, topic));
   }
 
   function unsubscribe(peer: Peer, topic: string): void {
@@ -276,7 +340,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
       case 'irn_subscribe':
         return subscribe(peer, topicOf(params.topic));
       case 'irn_batchSubscribe':
-        return topicsOf(params.topics).map((topic) => subscribe(peer, topic));
+        return subscribeAll(peer, topicsOf(params.topics));
       case 'irn_unsubscribe':
         unsubscribe(peer, topicOf(params.topic));
         return true;
@@ -378,12 +442,32 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   }
 
   const server = createRelayServer('WalletConnect v2 relay');
+  // Past the sockets it serves, a few more connections only to be told that it is full.
+  server.maxConnections = maxConnections + 64;
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  const stopHeartbeat = startHeartbeat(wss, pingIntervalMs);
+
+  /** A JWT names the relay it is for as the URL its client was given for this relay. */
+  function isAudience(aud: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(aud);
+    } catch {
+      return false;
+    }
+    const hostname = url.hostname.replace(/^\[|\]$/g, '');
+    return (
+      ['ws:', 'wss:'].includes(url.protocol) &&
+      url.port === String(port) &&
+      (hostname === 'localhost' || isLoopbackAddress(hostname) || publicHosts.has(hostname))
+    );
+  }
 
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!admitUpgrade(request, socket, wss, rules, maxConnections)) return;
     const url = new URL(request.url ?? '/', 'http://relay');
     const projectId = url.searchParams.get('projectId') ?? '';
-    const identity = identifyClient(url.searchParams.get('auth') ?? '');
+    const identity = identifyClient(url.searchParams.get('auth') ?? '', isAudience);
     if (projectId === '') {
       refuseUpgrade(socket, '401 Unauthorized', 'projectId is missing');
       return;
@@ -399,38 +483,24 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
         topics: new Set(),
         unacked: new Map(),
         unackedBytes: 0,
-        alive: true,
       };
       peers.set(ws, peer);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) onFrame(peer, frameText(data));
       });
-      ws.on('pong', () => {
-        peer.alive = true;
-      });
       ws.on('close', () => forget(peer));
       // A protocol error (such as a frame over maxPayload) closes only that socket.
       ws.on('error', () => forget(peer));
+      // For the heartbeat, which counts pongs from the socket's first moment.
+      wss.emit('connection', ws, request);
     });
   });
   wss.on('error', () => undefined);
 
   // Clients take a socket that stays silent for 35 s as dead, so the relay pings well within that.
-  const pinger = setInterval(() => {
-    for (const peer of peers.values()) {
-      if (!peer.alive) {
-        peer.socket.terminate();
-        continue;
-      }
-      peer.alive = false;
-      peer.socket.ping();
-    }
-  }, pingIntervalMs);
-  pinger.unref();
-
   const port = await listen(server, options.port ?? 4003, host).catch((error: unknown) => {
     clearInterval(sweeper);
-    clearInterval(pinger);
+    stopHeartbeat();
     throw error;
   });
 
@@ -438,6 +508,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   return {
     url: relayUrl('ws', host, port),
     port,
+    maxConnections,
     get connections() {
       return wss.clients.size;
     },
@@ -454,7 +525,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
       if (closing === null) {
         closed = true;
         clearInterval(sweeper);
-        clearInterval(pinger);
+        stopHeartbeat();
         pending.clear();
         closing = stopRelay(server, wss);
       }

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { defaultDoorRules, doorRefusal, type DoorRules } from '../origins';
 import {
   COLLECTION_SLUG,
   MARKET_STATS,
@@ -25,6 +26,8 @@ export interface AppOptions {
   readonly store: BackendStore;
   readonly testMode: boolean;
   readonly logger: boolean;
+  /** Who may call. Default the dev server's pages, and native clients of this machine. */
+  readonly door?: DoorRules;
 }
 
 const DECIMAL_ID = /^(0|[1-9][0-9]{0,5})$/;
@@ -81,10 +84,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Only JSON bodies: a text/plain body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
 
-  // The web build runs on another origin and sends JSON, so every answer carries CORS headers and
-  // preflights are answered for any path.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+  // The web build runs on another origin and sends JSON, so its answers carry CORS headers for
+  // that origin and preflights are answered for any path. A page of any other origin is refused
+  // before anything is read or stored, and its browser reads nothing either.
+  const rules = options.door ?? defaultDoorRules();
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = doorRefusal(request.raw, rules);
+    if (refusal !== null) return reply.code(403).send({ error: refusal });
+    return undefined;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && rules.origins.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+    }
+    reply.header('Vary', 'Origin');
     return payload;
   });
   app.options('/*', async (request, reply) => {
@@ -163,6 +177,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.post('/api/user/connect-disconnect-topic', async (request) => {
     const change = readTopicsRequest(request.body);
     await requireSignature(request, change.address, topicsSignedText(change), change.signature);
+    // The topics are not signed, so the signature proves only that the holder once signed these
+    // profile fields: it counts while they are the stored profile's, not for an older or emptier one.
+    const user = store.getUser(change.address);
+    if (user === undefined) throw new RequestError(404, 'User not found');
+    if (
+      change.discordId !== user.discordId ||
+      change.email !== user.email ||
+      change.twitter !== user.twitter
+    ) {
+      request.log.info({ address: change.address }, 'refused a topic save signed over other fields');
+      throw new RequestError(
+        409,
+        'The signed fields are not the stored profile: load the profile again and sign once more',
+      );
+    }
     if (!store.setSubscriptions(change.address, change.topics)) {
       throw new RequestError(404, 'User not found');
     }

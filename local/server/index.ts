@@ -1,3 +1,4 @@
+import type { DoorRules } from '../origins';
 import { buildApp } from './app';
 import { isMoxelId } from './moxelArt';
 import { isAddress } from './requests';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** Unstaked holdings added on every start; tokens an address already lists are skipped. */
   readonly extraHoldings?: readonly HoldingsSeed[];
   readonly logger?: boolean;
+  /** Who may call. Default the dev server's pages, and native clients of this machine. */
+  readonly door?: DoorRules;
 }
 
 export interface RunningServer {
@@ -62,6 +65,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     testMode: options.testMode ?? false,
     logger: options.logger ?? false,
+    door: options.door,
   });
   try {
     for (const { address, unstaked } of extraHoldings) store.addHoldings(address, unstaked);

@@ -16,17 +16,14 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
+import { DEV_SERVER_ORIGINS, normalOrigin } from '../origins';
 import { listen, relayUrl } from '../relay/serve';
 import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
 
-/** The Expo web dev server's origins, which `npm start` serves the app on. */
-export const DEV_SERVER_ORIGINS: readonly string[] = [
-  'http://localhost:8081',
-  'http://127.0.0.1:8081',
-];
+export { DEV_SERVER_ORIGINS, normalOrigin };
 
 export interface TestWalletOptions {
   /** 0 picks a free port. Default 4002. */
@@ -40,6 +37,11 @@ export interface TestWalletOptions {
   log?: (line: string) => void;
   /** Origins whose pages may hand over a request. Default the dev server's, DEV_SERVER_ORIGINS. */
   allowedOrigins?: readonly string[];
+  /**
+   * The stack's one set of the app's origins, shared with the backend and the relays, so that
+   * `allowOrigin` lets a page in everywhere at once. Takes the place of allowedOrigins.
+   */
+  sharedOrigins?: Set<string>;
   /** The bridges it may join, as http(s):// URLs. Default: any on this machine's loopback. */
   bridges?: readonly string[];
   /** Takes requests without an Origin from LAN addresses too (the app on a phone). Default off. */
@@ -152,15 +154,6 @@ export function parseWalletConnectUri(text: string): WalletConnectUri | null {
   return { topic, version: 1, bridge, key };
 }
 
-/** An origin as a browser writes it in the Origin header; throws for anything that is not one. */
-export function normalOrigin(text: string): string {
-  const url = new URL(text);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new RangeError(`${text} is not an http(s) origin`);
-  }
-  return url.origin;
-}
-
 /** A bridge URL as scheme, host and port: ws(s) counts as http(s); null for a path or user part. */
 function bridgeKey(text: string): string | null {
   let url: URL;
@@ -228,7 +221,9 @@ function peerOf(payload: unknown): { peerId: string; peerMeta: TestWalletPeerMet
 export async function startTestWallet(options: TestWalletOptions): Promise<TestWallet> {
   const host = options.host ?? '127.0.0.1';
   const handshakeTimeoutMs = options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
-  const origins = new Set((options.allowedOrigins ?? DEV_SERVER_ORIGINS).map(normalOrigin));
+  const origins =
+    options.sharedOrigins ??
+    new Set((options.allowedOrigins ?? DEV_SERVER_ORIGINS).map(normalOrigin));
   const bridges =
     options.bridges === undefined
       ? null
