@@ -127,13 +127,19 @@ export class PendingMessages {
     this.totalCount += 1;
 
     // The sender's own quota first: it loses its own oldest.
-    while (account.items.length > limits.maxMessagesPerSender || account.bytes > limits.maxBytesPerSender) {
+    while (
+      account.items.length > limits.maxMessagesPerSender ||
+      account.bytes > limits.maxBytesPerSender
+    ) {
       const oldest = account.items[0];
       if (oldest === undefined) break;
       this.remove(oldest);
     }
     // Then the topic's and the whole mailbox's: the heaviest sender there loses its oldest.
-    while (queue.items.length > limits.maxMessagesPerTopic || queue.bytes > limits.maxBytesPerTopic) {
+    while (
+      queue.items.length > limits.maxMessagesPerTopic ||
+      queue.bytes > limits.maxBytesPerTopic
+    ) {
       const oldest = this.oldestOfHeaviest(queue.items);
       if (oldest === undefined) break;
       this.remove(oldest);

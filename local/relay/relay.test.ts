@@ -274,7 +274,8 @@ describe('relay memory bounds', () => {
         }
       }
       expect(highest).toBeLessThanOrEqual(8 * MIB);
-      expect(flooded.pendingBytes).toBeGreaterThan(4 * MIB);
+      // Each publisher keeps its own newest MiB: its flood pushes out only its own messages.
+      expect(flooded.pendingBytes).toBeGreaterThan(2.9 * MIB);
       collectGarbage();
       const after = process.memoryUsage();
       const grown = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);

@@ -205,7 +205,10 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     if (closed) return true;
     const left = envelope.expiresAt - Date.now();
     if (left <= 0) return true;
-    return pending.keep(envelope.topic, JSON.stringify(envelope), envelope.from, left) !== 'too many topics';
+    return (
+      pending.keep(envelope.topic, JSON.stringify(envelope), envelope.from, left) !==
+      'too many topics'
+    );
   }
 
   // The part of an irn_subscription that is the same for every reader, built once per message.

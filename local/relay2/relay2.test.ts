@@ -40,9 +40,10 @@ function identity(): Identity {
 
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
+/** A client's JWT, as the sign client makes it for the relay it was given (`relay` unless named). */
 function jwt(who: Identity, claims: Record<string, unknown> = {}, signer = who.privateKey): string {
   const now = Math.floor(Date.now() / 1000);
-  const head = `${part({ alg: 'EdDSA', typ: 'JWT' })}.${part({ iss: who.did, sub: 'x', aud: 'ws://relay', iat: now, exp: now + 3600, ...claims })}`;
+  const head = `${part({ alg: 'EdDSA', typ: 'JWT' })}.${part({ iss: who.did, sub: 'x', aud: relay.url, iat: now, exp: now + 3600, ...claims })}`;
   return `${head}.${sign(null, Buffer.from(head), signer).toString('base64url')}`;
 }
 
@@ -72,7 +73,10 @@ function socketUrl(target: Relay2, query: string): string {
 
 async function connect(target = relay, who = identity(), query?: string): Promise<TestClient> {
   const socket = new WebSocket(
-    socketUrl(target, query ?? `auth=${jwt(who)}&projectId=tests&ua=wc-2%2Fjs-2.25.0`),
+    socketUrl(
+      target,
+      query ?? `auth=${jwt(who, { aud: target.url })}&projectId=tests&ua=wc-2%2Fjs-2.25.0`,
+    ),
   );
   opened.push(socket);
   const frames: string[] = [];
@@ -358,9 +362,12 @@ describe('the v2 relay', () => {
       });
       await waitUntil(() => pings >= 2, { what: 'two pings' });
 
-      const deaf = new WebSocket(socketUrl(target, `auth=${jwt(identity())}&projectId=tests`), {
-        autoPong: false,
-      });
+      const deaf = new WebSocket(
+        socketUrl(target, `auth=${jwt(identity(), { aud: target.url })}&projectId=tests`),
+        {
+          autoPong: false,
+        },
+      );
       opened.push(deaf);
       const closed = new Promise((resolve) => deaf.once('close', resolve));
       await closed;

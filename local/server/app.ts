@@ -186,7 +186,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       change.email !== user.email ||
       change.twitter !== user.twitter
     ) {
-      request.log.info({ address: change.address }, 'refused a topic save signed over other fields');
+      request.log.info(
+        { address: change.address },
+        'refused a topic save signed over other fields',
+      );
       throw new RequestError(
         409,
         'The signed fields are not the stored profile: load the profile again and sign once more',

@@ -93,7 +93,7 @@ describe('CORS', () => {
         },
       });
       expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(answer.headers.get('access-control-allow-methods')).toMatch(/POST/);
       expect(answer.headers.get('access-control-allow-methods')).toMatch(/GET/);
       expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
@@ -109,7 +109,43 @@ describe('CORS', () => {
     ['an unknown path', 'no/such/path'],
   ])('puts the allow-origin header on %s', async (_name, path) => {
     const answer = await local.api.get(path, { Origin: 'http://localhost:8081' });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(answer.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  // Updated on purpose: the server used to answer every origin with "*".
+  it.each([
+    ['a preflight', 'OPTIONS', 'api/user/get-user'],
+    ['a profile read', 'POST', 'api/user/get-user'],
+    ['a device id write', 'POST', 'api/user/set-device-id'],
+    ['a picture', 'GET', `ipfs/${PICTURES_CID}/12.png`],
+  ])(
+    'refuses %s from a page of another origin with 403 and no CORS header',
+    async (_n, method, path) => {
+      const deviceBefore = field(await getUser(HOLDER), 'deviceId');
+      const response = await fetch(`${local.server.url}${path}`, {
+        method,
+        headers: {
+          Origin: 'http://127.0.0.1:9999',
+          'Content-Type': 'application/json',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Private-Network': 'true',
+        },
+        body:
+          method === 'POST' ? JSON.stringify({ address: HOLDER, deviceId: 'foreign' }) : undefined,
+      });
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(response.headers.get('access-control-allow-private-network')).toBeNull();
+      expect(await response.text()).not.toContain(SEEDED_PROFILE.email);
+      expect(field(await getUser(HOLDER), 'deviceId')).toBe(deviceBefore);
+    },
+  );
+
+  it('answers a native client, which names no origin, without CORS headers', async () => {
+    const answer = await local.api.post('api/user/get-user', { address: HOLDER });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 
@@ -451,21 +487,59 @@ describe('POST api/user/connect-disconnect-topic', () => {
     expect(await subscriptionsOf(account.address)).toEqual(stored);
   });
 
+  it('accepts a save signed over the stored profile, whatever the unsigned WL address', async () => {
+    const account = await createProfile('record as stored', { discordId: 'd#1', email: 'e' });
+    const answer = await local.api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(
+        account,
+        {
+          address: account.address,
+          discordId: 'd#1',
+          preferredWLAddress: 'w',
+          email: 'e',
+          twitter: '',
+        },
+        ['Calls'],
+      ),
+    );
+    expect(answer.status).toBe(200);
+    expect(await subscriptionsOf(account.address)).toEqual(['Calls']);
+  });
+
+  // Updated on purpose: these were accepted while the server did not compare the signed fields with
+  // the stored profile, so an old or emptier signature could set the topics.
   it.each<[string, Omit<RecordFields, 'address'>]>([
-    ['a record without twitter', { discordId: 'd#1', preferredWLAddress: 'w', email: 'e' }],
-    [
-      'a record with null fields',
-      { discordId: null, preferredWLAddress: null, email: 'e', twitter: null },
-    ],
-    ['a record with only the address', {}],
-  ])('accepts the body and signed text of %s', async (name, fields) => {
-    const account = await createProfile(`record ${name}`);
+    ['the fields of an older profile', { discordId: 'old#1', email: 'old@e', twitter: '@old' }],
+    ['null fields', { discordId: null, preferredWLAddress: null, email: 'e', twitter: null }],
+    ['the address alone', {}],
+    ['one field changed', { discordId: 'd#1', email: 'e', twitter: '@other' }],
+  ])('refuses a save signed over %s with 409 and keeps the topics', async (name, fields) => {
+    const account = await createProfile(`stale ${name}`, {
+      discordId: 'old#1',
+      email: 'old@e',
+      twitter: '@old',
+    });
+    await local.api.post(
+      'api/user/connect-disconnect-topic',
+      await topicsBody(
+        account,
+        { address: account.address, discordId: 'old#1', email: 'old@e', twitter: '@old' },
+        ['Announcements'],
+      ),
+    );
+    // The profile as it is now; the older signature is still a valid one by the holder.
+    const update = await local.api.post(
+      'api/user/create-update-user',
+      await profileBody(account, { discordId: 'd#1', email: 'e', twitter: '@t' }),
+    );
+    expect(update.status).toBe(200);
     const answer = await local.api.post(
       'api/user/connect-disconnect-topic',
       await topicsBody(account, { address: account.address, ...fields }, ['Calls']),
     );
-    expect(answer.status).toBe(200);
-    expect(await subscriptionsOf(account.address)).toEqual(['Calls']);
+    expectRefused(answer, 409);
+    expect(await subscriptionsOf(account.address)).toEqual(['Announcements']);
   });
 
   it('refuses a user without a profile and creates none', async () => {
