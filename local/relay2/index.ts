@@ -86,6 +86,8 @@ export interface Relay2 {
   readonly pendingMessages: number;
   /** Their size in bytes. */
   readonly pendingBytes: number;
+  /** Bytes handed to open sockets and not yet sent, over all sockets. */
+  readonly bufferedBytes: number;
   close(): Promise<void>;
 }
 
@@ -523,6 +525,11 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     },
     get pendingBytes() {
       return pending.bytes;
+    },
+    get bufferedBytes() {
+      let total = 0;
+      for (const socket of wss.clients) total += socket.bufferedAmount;
+      return total;
     },
     close() {
       if (closing === null) {

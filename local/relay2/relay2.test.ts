@@ -1,51 +1,17 @@
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-
 import { WebSocket } from 'ws';
 
 import { waitUntil } from '../../testing/waitUntil';
 import { decodeBase58, identifyClient } from './auth';
+import { encodeBase58, identity, jwt as jwtFor, type Identity } from './testing';
 import { startRelay2, subscriptionId, type Relay2, type Relay2Options } from './index';
 import { parseJson, writeJson } from './json';
 
 // The v2 relay as the sign client uses it, driven frame by frame: clients sign their own JWTs with
 // Ed25519 keys made here, so each test knows who is who.
 
-const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
-
-function encodeBase58(bytes: Buffer): string {
-  let value = BigInt(`0x${bytes.toString('hex') || '0'}`);
-  let text = '';
-  while (value > 0n) {
-    text = BASE58[Number(value % 58n)] + text;
-    value /= 58n;
-  }
-  for (const byte of bytes) {
-    if (byte !== 0) break;
-    text = `1${text}`;
-  }
-  return text;
-}
-
-interface Identity {
-  readonly did: string;
-  readonly privateKey: KeyObject;
-}
-
-function identity(): Identity {
-  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
-  const raw = publicKey.export({ format: 'der', type: 'spki' }).subarray(-32);
-  const did = `did:key:z${encodeBase58(Buffer.concat([Buffer.from([0xed, 0x01]), raw]))}`;
-  return { did, privateKey };
-}
-
-const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-
-/** A client's JWT, as the sign client makes it for the relay it was given (`relay` unless named). */
-function jwt(who: Identity, claims: Record<string, unknown> = {}, signer = who.privateKey): string {
-  const now = Math.floor(Date.now() / 1000);
-  const head = `${part({ alg: 'EdDSA', typ: 'JWT' })}.${part({ iss: who.did, sub: 'x', aud: relay.url, iat: now, exp: now + 3600, ...claims })}`;
-  return `${head}.${sign(null, Buffer.from(head), signer).toString('base64url')}`;
-}
+/** A client's JWT for the relay it was given (`relay` unless named). */
+const jwt = (who: Identity, claims: Record<string, unknown> = {}, signer = who.privateKey) =>
+  jwtFor(who, { aud: relay.url, ...claims }, signer);
 
 interface TestClient {
   readonly who: Identity;
@@ -424,6 +390,24 @@ describe("the relay's door", () => {
     [
       'a JWT whose issuer is no did:key',
       () => `auth=${jwt(identity(), { iss: 'did:web:example' })}&projectId=tests`,
+    ],
+    ['a JWT without exp', () => `auth=${jwt(identity(), { exp: undefined })}&projectId=tests`],
+    [
+      'a JWT with exp as text',
+      () => `auth=${jwt(identity(), { exp: String(Date.now() / 1000 + 3600) })}&projectId=tests`,
+    ],
+    [
+      'a JWT for another relay',
+      () => `auth=${jwt(identity(), { aud: 'wss://relay.walletconnect.org' })}&projectId=tests`,
+    ],
+    [
+      'a JWT for another port of this machine',
+      () => `auth=${jwt(identity(), { aud: 'ws://127.0.0.1:1' })}&projectId=tests`,
+    ],
+    [
+      'a JWT issued in the future',
+      () =>
+        `auth=${jwt(identity(), { iat: Math.floor(Date.now() / 1000) + 3600 })}&projectId=tests`,
     ],
   ])('refuses a socket with %s', async (_name, query) => {
     await expect(refused(query())).resolves.toBe(401);
