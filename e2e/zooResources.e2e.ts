@@ -35,6 +35,11 @@ describe('MOXELZOO', () => {
   it("shows the holder's Moxels in order, with their pictures, and one without a picture", async () => {
     const app = await openRecordingApp();
     const { page } = app;
+    // The headers each picture request went out with, as the browser sent them.
+    const pictureHeaders: Promise<Record<string, string>>[] = [];
+    page.on('request', (request) => {
+      if (/\/ipfs\//.test(request.url())) pictureHeaders.push(request.allHeaders());
+    });
     await connectTestWallet(page);
     await openTab(page, 'MOXELZOO');
 
@@ -64,6 +69,10 @@ describe('MOXELZOO', () => {
       expect(await pictures.count()).toBe(count);
       for (let i = 0; i < count; i += 1) await expectPictureLoaded(pictures.nth(i));
     }
+    // A picture's host, named by metadata, is not told which page shows it.
+    const sent = await Promise.all(pictureHeaders);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((headers) => headers.referer !== undefined)).toEqual([]);
     // The card without a picture keeps its frame and texts.
     await page.getByText(`TANDREL #${NO_PICTURE_ID}`, { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'moxelzoo-no-picture');

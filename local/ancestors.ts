@@ -5,7 +5,7 @@
 // a look that fails for another reason (no file left to open in a socket flood) says nothing, and
 // the next look decides.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 
 /** A look at a process that could not be made; it says nothing about the process. */
 export class UnknownParent extends Error {}
@@ -14,6 +14,47 @@ function code(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error
     ? String(error.code)
     : undefined;
+}
+
+function parentInStat(stat: string): number | undefined {
+  // The name in parentheses may hold spaces; the fields after it are plain.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return fields[0] === 'Z' ? undefined : Number(fields[1]);
+}
+
+/**
+ * Looks at one process again and again through a file opened once: a look then needs no new file,
+ * so a full file table cannot blind the watch. Elsewhere than on Linux, each look asks anew.
+ */
+function looker(pid: number): { look(): number | undefined; close(): void } {
+  if (pid === process.pid) return { look: () => process.ppid, close: () => undefined };
+  if (process.platform !== 'linux') return { look: () => parentOf(pid), close: () => undefined };
+  let fd: number | undefined;
+  try {
+    fd = openSync(`/proc/${pid}/stat`, 'r');
+  } catch {
+    return { look: () => parentOf(pid), close: () => undefined };
+  }
+  const buffer = Buffer.alloc(4096);
+  return {
+    look() {
+      try {
+        const length = readSync(fd, buffer, 0, buffer.length, 0);
+        return parentInStat(buffer.toString('utf8', 0, length));
+      } catch (error) {
+        // The process behind the open file has ended.
+        if (code(error) === 'ESRCH' || code(error) === 'ENOENT') return undefined;
+        throw new UnknownParent(`cannot read /proc/${pid}/stat: ${String(error)}`);
+      }
+    },
+    close() {
+      try {
+        closeSync(fd);
+      } catch {
+        // Already closed.
+      }
+    },
+  };
 }
 
 /** The parent id of `pid`, or undefined when it is gone; throws UnknownParent when it cannot tell. */
@@ -27,9 +68,7 @@ export function parentOf(pid: number): number | undefined {
       if (code(error) === 'ENOENT' || code(error) === 'ESRCH') return undefined;
       throw new UnknownParent(`cannot read /proc/${pid}/stat: ${String(error)}`);
     }
-    // The name in parentheses may hold spaces; the fields after it are plain.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return fields[0] === 'Z' ? undefined : Number(fields[1]);
+    return parentInStat(stat);
   }
   let out: string;
   try {
@@ -75,11 +114,16 @@ function chain(): [number, number][] {
   return links;
 }
 
+interface Link {
+  readonly parent: number;
+  readonly looker: ReturnType<typeof looker>;
+}
+
 /** Whether a link of the chain is known to be broken; a look that cannot be made is not. */
-function broken(links: readonly [number, number][]): boolean {
-  return links.some(([pid, parent]) => {
+function broken(links: readonly Link[]): boolean {
+  return links.some(({ parent, looker: link }) => {
     try {
-      return parentOf(pid) !== parent;
+      return link.look() !== parent;
     } catch {
       return false;
     }
@@ -100,20 +144,25 @@ export interface WatchOptions {
 /** Calls `onGone` once when any process above this one ends; returns a function that stops the watch. */
 export function watchAncestors(onGone: () => void, options: WatchOptions = {}): () => void {
   if (process.platform === 'win32') return () => undefined;
-  const links = chain();
+  const pairs = chain();
   const { startedBy } = options;
   if (
     startedBy !== undefined &&
-    !links.some(([, parent]) => startedBy.test(commandOf(parent) ?? ''))
+    !pairs.some(([, parent]) => startedBy.test(commandOf(parent) ?? ''))
   ) {
     setImmediate(onGone);
     return () => undefined;
   }
+  const links = pairs.map(([pid, parent]) => ({ parent, looker: looker(pid) }));
+  const stop = () => {
+    clearInterval(timer);
+    for (const link of links) link.looker.close();
+  };
   const timer = setInterval(() => {
     if (!broken(links)) return;
-    clearInterval(timer);
+    stop();
     onGone();
   }, options.intervalMs ?? 500);
   timer.unref();
-  return () => clearInterval(timer);
+  return stop;
 }
