@@ -3,6 +3,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { WebSocket } from 'ws';
+
+import { clientUrl } from './relay2/testing';
 import { DEV_ACCOUNTS } from './seed';
 import { startStack, WALLET_ORIGINS_ENV, type LocalStack, type StackOptions } from './stack';
 
@@ -123,6 +126,29 @@ describe('the local stack', () => {
   );
 });
 
+/** What a page of `origin` meets at the backend, the v1 relay and the v2 relay: a status each. */
+async function doors(stack: LocalStack, origin: string): Promise<number[]> {
+  const socket = (url: string) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(url, { origin });
+      ws.once('open', () => {
+        resolve(101);
+        ws.terminate();
+      });
+      ws.once('unexpected-response', (_request, response) => {
+        resolve(response.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.once('error', () => resolve(-1));
+    });
+  const backend = await fetch(`${stack.server.url}api/app/getTestMode`, { headers: { origin } });
+  return [
+    backend.status,
+    await socket(`ws://127.0.0.1:${stack.relay.port}/?protocol=wc&version=1`),
+    await socket(clientUrl(stack.relay2.url)),
+  ];
+}
+
 describe("the stack's test wallet", () => {
   const KEY = '0f'.repeat(32);
   const handOver = (stack: LocalStack, bridge: string, topic: string, origin?: string) =>
@@ -199,6 +225,14 @@ describe("the stack's test wallet", () => {
         allowed[0],
       );
       expect(elsewhere.status).toBe(403);
+
+      // The backend and both relays keep to the same origins.
+      for (const origin of allowed) expect(await doors(stack, origin)).toEqual([200, 101, 101]);
+      for (const origin of refused) expect(await doors(stack, origin)).toEqual([403, 403, 403]);
+      // One let in later, as the browser tests do once their server's port is known, is let in
+      // everywhere.
+      stack.wallet.allowOrigin('http://127.0.0.1:7777');
+      expect(await doors(stack, 'http://127.0.0.1:7777')).toEqual([200, 101, 101]);
       await stack.close();
     },
     START_TIMEOUT_MS,

@@ -1,8 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { WebSocket } from 'ws';
 
 import { waitUntil } from '../testing/waitUntil';
 
@@ -78,24 +81,68 @@ interface Run {
 const runs: Run[] = [];
 const folders: string[] = [];
 
-async function startNpm(extra: readonly string[] = []): Promise<Run> {
-  const offset = await freeOffset();
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'npm-start-'));
-  folders.push(dataDir);
+interface StartOptions {
+  /** The data folder; default a fresh one, 'default' for none given (the offset's own). */
+  readonly dataDir?: string | 'default';
+  readonly offset?: number;
+  /** Run under a shell with this limit on open files. */
+  readonly fileLimit?: number;
+}
+
+async function startNpm(extra: readonly string[] = [], options: StartOptions = {}): Promise<Run> {
+  const offset = options.offset ?? (await freeOffset());
+  let dataDir = options.dataDir;
+  if (dataDir === undefined) {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'npm-start-'));
+    folders.push(dataDir);
+  }
   // A developer's shell: Jest's own settings would make the Expo CLI think it runs under a test.
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ['TANDREL_WALLET_ORIGINS', 'JEST_WORKER_ID', 'NODE_ENV']) delete env[name];
-  const npm = spawn(
-    'npm',
-    ['start', '--', '--port-offset', String(offset), '--data-dir', dataDir, ...extra],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const args = [
+    'start',
+    '--',
+    '--port-offset',
+    String(offset),
+    ...(dataDir === 'default' ? [] : ['--data-dir', dataDir]),
+    ...extra,
+  ];
+  // With a limit, a shell sets it and then becomes npm itself.
+  const npm =
+    options.fileLimit === undefined
+      ? spawn('npm', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn('/bin/sh', ['-c', `ulimit -n ${options.fileLimit} && exec npm "$@"`, 'sh', ...args], {
+          cwd: ROOT,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
   let text = '';
   npm.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   npm.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   const run = { npm, output: () => text, ports: BASE_PORTS.map((port) => port + offset) };
   runs.push(run);
   return run;
+}
+
+/** Processes of this machine whose command line names `text`. */
+function processesNaming(text: string): string[] {
+  return execFileSync('ps', ['-A', '-o', 'args='], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes(text));
+}
+
+/** Opens a websocket; resolves with 'open' or the HTTP status that refused it. */
+function openSocket(url: string, sockets: WebSocket[]): Promise<'open' | number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url);
+    sockets.push(socket);
+    socket.once('open', () => resolve('open'));
+    socket.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('error', () => resolve(-1));
+  });
 }
 
 afterAll(async () => {
@@ -146,9 +193,91 @@ describe('npm start', () => {
       );
       const stopMs = Date.now() - sent;
       expect(stopMs).toBeLessThan(25_000);
+      // The dev server fetches nothing as it starts, and leaves nothing behind.
+      expect(run.output()).not.toMatch(/React Native DevTools/);
+      expect([...started.values()].filter((args) => /dotslash/.test(args))).toEqual([]);
       console.log(
         `npm start${extra.map((flag) => ` ${flag}`).join('')} stopped by ${signal}: all gone in ${stopMs} ms`,
       );
+    },
+    START_TIMEOUT_MS,
+  );
+});
+
+describe('npm start, the first moments', () => {
+  it('ends every process and frees every port when npm is stopped while it loads', async () => {
+    const delays = [300, 500, 700];
+    const started = await Promise.all(delays.map(() => startNpm(['--no-web'])));
+    await Promise.all(
+      started.map(async (run, index) => {
+        await new Promise((resolve) => setTimeout(resolve, delays[index]));
+        run.npm.kill('SIGTERM');
+      }),
+    );
+    // Long enough for a stack nobody stops to come up and take its ports.
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    const left = await Promise.all(
+      started.map(async (run) => ({
+        processes: processesNaming(`--port-offset ${run.ports[0]! - 4000} `).length,
+        held: (await Promise.all(run.ports.map(isFree))).filter((free) => !free).length,
+      })),
+    );
+    console.log(
+      `npm start stopped by SIGTERM at ${delays.join('/')} ms: ${left.map((one) => `${one.processes} processes, ${one.held} ports held`).join('; ')}`,
+    );
+    expect(left).toEqual(delays.map(() => ({ processes: 0, held: 0 })));
+  }, 40_000);
+
+  it(
+    'keeps its data apart by offset, prints its own messages, and outlasts a socket flood',
+    async () => {
+      const offset = await freeOffset();
+      const dataDir = path.join(ROOT, '.data', `offset-${offset}`);
+      folders.push(dataDir);
+      // A chain state torn in mid-write by an earlier stop, with no good copy beside it.
+      await mkdir(path.join(dataDir, 'chain'), { recursive: true });
+      await writeFile(path.join(dataDir, 'chain', 'chain-1.dump.json'), '{"block":');
+      const run = await startNpm(['--no-web'], { dataDir: 'default', offset, fileLimit: 400 });
+      const ports = run.ports.slice(0, -1);
+      await waitUntil(
+        async () =>
+          run.output().includes('Tandrel local stack') &&
+          (await Promise.all(ports.map(isFree))).every((free) => !free),
+        { timeoutMs: START_TIMEOUT_MS - 30_000, intervalMs: 200, what: 'the stack to serve' },
+      );
+      expect(run.output()).toMatch(/\[chain 1\] .*torn/);
+      expect(run.output()).toMatch(/Chain 1 on .*: deployed and seeded/);
+      expect(existsSync(path.join(dataDir, 'backend.sqlite'))).toBe(true);
+
+      // Far more sockets than the relay takes under this file limit: the rest are refused, the
+      // stack stays.
+      const sockets: WebSocket[] = [];
+      const relayUrl = `ws://127.0.0.1:${4001 + offset}/?protocol=wc&version=1`;
+      const outcomes: ('open' | number)[] = [];
+      for (let round = 0; round < 6; round += 1) {
+        outcomes.push(
+          ...(await Promise.all(Array.from({ length: 50 }, () => openSocket(relayUrl, sockets)))),
+        );
+      }
+      const accepted = outcomes.filter((outcome) => outcome === 'open').length;
+      const refused = outcomes.filter((outcome) => outcome === 503).length;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const answer = await fetch(`http://127.0.0.1:${4000 + offset}/api/app/getTestMode`);
+      console.log(
+        `npm start under ulimit -n 400, 300 sockets to the v1 relay: ${accepted} open, ${refused} refused with 503, backend answers ${answer.status}`,
+      );
+      for (const socket of sockets) socket.terminate();
+      expect(accepted).toBeGreaterThan(0);
+      expect(accepted).toBeLessThanOrEqual(50);
+      expect(refused).toBe(300 - accepted);
+      expect(answer.status).toBe(200);
+      expect(run.output()).not.toMatch(/has ended/);
+
+      run.npm.kill('SIGTERM');
+      await waitUntil(async () => (await Promise.all(run.ports.map(isFree))).every(Boolean), {
+        timeoutMs: 25_000,
+        what: 'every port to free',
+      });
     },
     START_TIMEOUT_MS,
   );
