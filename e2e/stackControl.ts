@@ -125,7 +125,9 @@ export function controlStack(stack: LocalStack): StackFaults {
   const chainUrl = (name: 'chain1' | 'chain137') => `http://127.0.0.1:${ports[name]}`;
 
   async function startBackend(): Promise<Piece> {
-    const serve = (port: number) => startServer({ port, dbFile: stack.dbFile, testMode: false });
+    // Started again with the stack's own door: the same origins, this build's included.
+    const serve = (port: number) =>
+      startServer({ port, dbFile: stack.dbFile, testMode: false, door: stack.door });
     if (backendDelayMs === 0) return serve(ports.backend);
     // Slow: the backend on a free port, behind a forwarder on its own port that holds each request.
     const backend = await serve(0);
@@ -156,8 +158,9 @@ export function controlStack(stack: LocalStack): StackFaults {
   async function startNow(name: ServiceName): Promise<void> {
     if (current[name] !== null) return;
     if (name === 'backend') current.backend = await startBackend();
-    else if (name === 'relay') current.relay = await startRelay({ port: ports.relay });
-    else {
+    else if (name === 'relay') {
+      current.relay = await startRelay({ port: ports.relay, door: stack.door });
+    } else {
       const node = await startAnvil({ chainId: name === 'chain1' ? 1 : 137, port: ports[name] });
       try {
         await rpc(node.url, 'anvil_loadState', [chainStates[name]]);

@@ -55,6 +55,8 @@ export interface LocalStack {
   /** The WalletConnect v2 relay, for builds with EXPO_PUBLIC_WALLET_PROTOCOL=2. */
   readonly relay2: Relay2;
   readonly wallet: TestWallet;
+  /** Who the backend, the relays and the test wallet let in; its origins grow with allowOrigin. */
+  readonly door: DoorRules;
   /** The backend's SQLite file, for the notify command's --db. */
   readonly dbFile: string;
   /** The app's settings for this stack. */
@@ -160,7 +162,7 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_BRASK_ADDRESS: chains.addresses.BRASK,
       EXPO_PUBLIC_MARKETPLACE_ADDRESS: chains.addresses.MARKETPLACE,
     };
-    return { chains, server, relay, relay2, wallet, dbFile, env, close: closeAll };
+    return { chains, server, relay, relay2, wallet, door, dbFile, env, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;
