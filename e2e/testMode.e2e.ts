@@ -49,6 +49,8 @@ beforeAll(async () => {
     port: 0,
     dbFile: path.join(dir, 'backend.sqlite'),
     testMode: true,
+    // The app's page asks, through the route below, with its own origin.
+    door: { origins: new Set([new URL(runInfo().appUrl).origin]), lan: false },
   });
   await createTestUserProfile();
 });
