@@ -7,7 +7,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { APP_FONT_FAMILY } from '../theme/globalStyle';
 import { palette } from '../theme/palette';
@@ -46,10 +47,22 @@ const pictures: Record<
   },
 };
 
+// The tab bar draws its top line in the theme's border colour whatever its style says, so the
+// border is the bar's own primary500 here too.
 const navigationTheme: NavigationTheme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: theme.colors.background, card: palette.primary800 },
+  colors: {
+    ...DarkTheme.colors,
+    background: theme.colors.background,
+    card: palette.primary800,
+    border: palette.primary500,
+  },
 };
+
+// react-native-screens is off in a browser unless asked. On, a tab that is not focused is not
+// displayed, so its links and buttons leave the focus order and the accessibility tree; the phones
+// detach such a tab's views anyway.
+if (Platform.OS === 'web') enableScreens(true);
 
 /**
  * The four tabs, and a Moxel's page pushed above them (the platform's back gesture and Android's back
@@ -95,6 +108,7 @@ function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="MOXELNEWS"
+      detachInactiveScreens
       screenOptions={({ route }) => ({
         tabBarShowLabel: false,
         tabBarAccessibilityLabel: route.name,

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { DECORATIVE } from './decorative';
 import { ACCENT_FILL } from './fills';
 import { accentEdgeHeight, accentEdgePath } from './paths';
 
@@ -17,7 +18,12 @@ export interface AccentEdgeProps {
 export function AccentEdge({ left, height }: AccentEdgeProps) {
   const drawn = accentEdgeHeight(height);
   return (
-    <Svg width={ACCENT_EDGE_WIDTH} height={drawn} style={left ? styles.leftForm : styles.rightForm}>
+    <Svg
+      {...DECORATIVE}
+      width={ACCENT_EDGE_WIDTH}
+      height={drawn}
+      style={left ? styles.leftForm : styles.rightForm}
+    >
       <Path d={accentEdgePath(left, height)} fill={ACCENT_FILL} />
     </Svg>
   );

@@ -1,5 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
+import { DECORATIVE } from './decorative';
 import { BOX_FILL } from './fills';
 import { arrowEdgePath } from './paths';
 
@@ -15,7 +16,7 @@ export interface ArrowEdgeProps {
 /** A 20-wide side piece with a bump on its outer side, in the colour of the box it flanks. */
 export function ArrowEdge({ left, height }: ArrowEdgeProps) {
   return (
-    <Svg width={ARROW_EDGE_WIDTH} height={height}>
+    <Svg {...DECORATIVE} width={ARROW_EDGE_WIDTH} height={height}>
       <Path d={arrowEdgePath(left, height)} fill={BOX_FILL} />
     </Svg>
   );

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../../theme/palette';
+import { DECORATIVE } from './decorative';
 
 export interface DividerProps {
   /** Overrides the rule's own style (applied last), e.g. other margins. */
@@ -9,7 +10,7 @@ export interface DividerProps {
 
 /** A 1-unit rule across the parent's width, with 15 units of space below it. */
 export function Divider({ viewStyle }: DividerProps) {
-  return <View style={[styles.rule, viewStyle]} />;
+  return <View {...DECORATIVE} style={[styles.rule, viewStyle]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { DECORATIVE } from './decorative';
 import type { EdgeType } from './directions';
 import { BOX_FILL } from './fills';
 import { nftBorderEdgePath, nftBorderEdgeSize } from './paths';
@@ -17,7 +18,7 @@ export function NFTBorderEdge({ direction }: NFTBorderEdgeProps) {
   const { width, height } = nftBorderEdgeSize(direction);
   return (
     <View style={[styles.clip, { width, height }]}>
-      <Svg width={width} height={height}>
+      <Svg {...DECORATIVE} width={width} height={height}>
         <Path d={nftBorderEdgePath(direction)} fill={BOX_FILL} />
       </Svg>
     </View>
