@@ -7,13 +7,14 @@ import {
 } from 'react-native';
 
 import { AppText } from '../theme/AppText';
+import { useTouchSlop, WebSlop } from './touchTarget';
 import { globalStyle } from '../theme/globalStyle';
 
 export interface PrimaryButtonProps {
   /** The text on the button, and its accessible name unless `accessibilityLabel` gives another. */
   readonly label: string;
   readonly onPress: () => void;
-  /** A fuller accessible name where the label alone says too little ("Try again" → "Try loading the Moxels again"). */
+  /** A fuller accessible name where the label alone says too little ("Try again" → "Try again to load the Moxels"); it holds the label, so that a holder who says what they see reaches the button. */
   readonly accessibilityLabel?: string;
   /** Dimmed and not pressable; announced as disabled. */
   readonly disabled?: boolean;
@@ -34,6 +35,7 @@ export function PrimaryButton({
   textStyle,
   testID,
 }: PrimaryButtonProps) {
+  const { hitSlop, onLayout } = useTouchSlop();
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,6 +44,8 @@ export function PrimaryButton({
       disabled={disabled}
       onPress={onPress}
       testID={testID}
+      hitSlop={hitSlop}
+      onLayout={onLayout}
       style={({ pressed }) => [
         globalStyle.primaryButton,
         pressed && styles.pressed,
@@ -50,6 +54,7 @@ export function PrimaryButton({
       ]}
     >
       <AppText textStyle={[globalStyle.primaryButtonText, textStyle]}>{label}</AppText>
+      <WebSlop slop={hitSlop} />
     </Pressable>
   );
 }

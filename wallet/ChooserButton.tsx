@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useTouchSlop, WebSlop } from '../components/touchTarget';
 import { AppText } from '../theme/AppText';
 import { palette } from '../theme/palette';
 
@@ -11,6 +12,7 @@ export interface ChooserButtonProps {
 
 /** One choice of the wallet chooser; its label is also its accessible name. */
 export function ChooserButton({ label, onPress, disabled = false }: ChooserButtonProps) {
+  const { hitSlop, onLayout } = useTouchSlop();
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,9 +20,12 @@ export function ChooserButton({ label, onPress, disabled = false }: ChooserButto
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={hitSlop}
+      onLayout={onLayout}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <AppText textStyle={styles.label}>{label}</AppText>
+      <WebSlop slop={hitSlop} />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, type LayoutChangeEvent } from 'react-n
 
 import { AppText } from '../../theme/AppText';
 import { palette } from '../../theme/palette';
+import { useTouchSlop, WebSlop } from '../touchTarget';
 import { AccentEdge } from './AccentEdge';
 
 const IOS_EDGE_HEIGHT = 28;
@@ -20,6 +21,8 @@ export interface ArrowButtonProps {
  */
 export function ArrowButton({ text, onPress }: ArrowButtonProps) {
   const [edgeHeight, setEdgeHeight] = useState(0);
+  // The row is drawn as tall as its label; it takes touches a little above and below.
+  const { hitSlop, onLayout } = useTouchSlop();
 
   const onLabelLayout = (event: LayoutChangeEvent) => {
     setEdgeHeight(Platform.OS === 'ios' ? IOS_EDGE_HEIGHT : event.nativeEvent.layout.height);
@@ -30,6 +33,8 @@ export function ArrowButton({ text, onPress }: ArrowButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPress}
+      hitSlop={hitSlop}
+      onLayout={onLayout}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <AccentEdge left height={edgeHeight} />
@@ -37,6 +42,7 @@ export function ArrowButton({ text, onPress }: ArrowButtonProps) {
         {text}
       </AppText>
       <AccentEdge left={false} height={edgeHeight} />
+      <WebSlop slop={hitSlop} />
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { InfoPanel } from '../../components/InfoPanel';
 import { ArrowBox } from '../../components/shapes/ArrowBox';
+import { useTouchSlop, WebSlop } from '../../components/touchTarget';
 import { ArrowButton } from '../../components/shapes/ArrowButton';
 import { Divider } from '../../components/shapes/Divider';
 import { AppText } from '../../theme/AppText';
@@ -48,49 +49,70 @@ export function SettingsMainView({
 }: SettingsMainViewProps) {
   // The account label's height sets the edges of both boxes at the top.
   const [labelHeight, setLabelHeight] = useState(0);
+  // The purchase label's own height counts where it is the taller one (a narrow window, larger
+  // text), so that its box's edges reach its bottom.
+  const [purchaseHeight, setPurchaseHeight] = useState(0);
+  const account = useTouchSlop((event: LayoutChangeEvent) =>
+    setLabelHeight(event.nativeEvent.layout.height),
+  );
+  const purchase = useTouchSlop((event: LayoutChangeEvent) =>
+    setPurchaseHeight(event.nativeEvent.layout.height),
+  );
   const shown = shortenAddress(address).toUpperCase();
 
   return (
     <View style={styles.screen}>
-      <ArrowBox fullWidth arrowHeight={labelHeight}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Disconnect ${shown}`}
-          onPress={onDisconnect}
-          onLayout={(event: LayoutChangeEvent) => setLabelHeight(event.nativeEvent.layout.height)}
-          style={styles.accountLabel}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <ArrowBox fullWidth arrowHeight={labelHeight}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Disconnect ${shown}`}
+            onPress={onDisconnect}
+            onLayout={account.onLayout}
+            hitSlop={account.hitSlop}
+            style={styles.accountLabel}
+          >
+            <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
+            <WebSlop slop={account.hitSlop} />
+          </Pressable>
+        </ArrowBox>
+        <ArrowBox
+          fullWidth
+          arrowHeight={labelHeight === 0 ? 0 : Math.max(labelHeight, purchaseHeight)}
         >
-          <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
-        </Pressable>
-      </ArrowBox>
-      <ArrowBox fullWidth arrowHeight={labelHeight}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="CHECK YOUR PURCHASE HISTORY"
-          onPress={() => setHistoryVisibility(true)}
-          style={styles.purchaseLabel}
-        >
-          <AppText textStyle={styles.purchaseText}>CHECK YOUR PURCHASE HISTORY</AppText>
-        </Pressable>
-      </ArrowBox>
-      <Divider viewStyle={styles.firstDivider} />
-      <View style={styles.balanceRow}>
-        <BalanceBox value={figures.balance} info="TOTAL BALANCE" />
-        <BalanceBox value={figures.rate} info="REWARD RATE" flexEnd />
-      </View>
-      <Divider viewStyle={styles.secondDivider} />
-      <AppText textStyle={styles.heading}>NOTIFICATION CENTER</AppText>
-      {TOPIC_ORDER.map((topic, index) => (
-        <TopicSwitchRow
-          key={topic}
-          text={topicDisplayForm(topic)}
-          value={selection.includes(topic)}
-          // The switch's reported position is not consulted: the flip toggles membership.
-          changeValue={() => onToggle(topic)}
-          odd={index % 2 === 0}
-        />
-      ))}
-      {showSave ? <ArrowButton text="SAVE" onPress={onSave} /> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CHECK YOUR PURCHASE HISTORY"
+            onPress={() => setHistoryVisibility(true)}
+            onLayout={purchase.onLayout}
+            hitSlop={purchase.hitSlop}
+            style={styles.purchaseLabel}
+          >
+            <AppText textStyle={styles.purchaseText}>CHECK YOUR PURCHASE HISTORY</AppText>
+            <WebSlop slop={purchase.hitSlop} />
+          </Pressable>
+        </ArrowBox>
+        <Divider viewStyle={styles.firstDivider} />
+        <View style={styles.balanceRow}>
+          <BalanceBox value={figures.balance} info="TOTAL BALANCE" />
+          <BalanceBox value={figures.rate} info="REWARD RATE" flexEnd />
+        </View>
+        <Divider viewStyle={styles.secondDivider} />
+        <AppText textStyle={styles.heading} accessibilityRole="header">
+          NOTIFICATION CENTER
+        </AppText>
+        {TOPIC_ORDER.map((topic, index) => (
+          <TopicSwitchRow
+            key={topic}
+            text={topicDisplayForm(topic)}
+            value={selection.includes(topic)}
+            // The switch's reported position is not consulted: the flip toggles membership.
+            changeValue={() => onToggle(topic)}
+            odd={index % 2 === 0}
+          />
+        ))}
+        {showSave ? <ArrowButton text="SAVE" onPress={onSave} /> : null}
+      </ScrollView>
       {history.visible ? <View style={styles.layer} testID="purchase-panel-layer" /> : null}
       <InfoPanel
         heading="PURCHASE HISTORY"
@@ -104,13 +126,10 @@ export function SettingsMainView({
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    width: '100%',
-    alignItems: 'center',
-    paddingVertical: 25,
-    backgroundColor: theme.colors.background,
-  },
+  screen: { flex: 1, width: '100%', backgroundColor: theme.colors.background },
+  // It scrolls where the window is shorter than the page (landscape, larger text).
+  scroll: { flex: 1, width: '100%' },
+  content: { flexGrow: 1, alignItems: 'center', paddingVertical: 25 },
   accountLabel: { padding: 10 },
   purchaseLabel: { paddingVertical: 10 },
   purchaseText: { fontSize: 14, color: palette.primary400 },

@@ -68,17 +68,22 @@ function renderSettings(
 const saveButton = () => screen.queryByRole('button', { name: 'SAVE' });
 const topicSwitch = (label: string) => screen.getByRole('switch', { name: label });
 
-/** The holder flips a switch: it reports the position opposite to the one it shows. */
+/** The holder taps a topic's row, which flips its switch. */
 function flip(label: string) {
-  const control = topicSwitch(label);
-  fireEvent(control, 'valueChange', !control.props.value);
+  fireEvent.press(topicSwitch(label));
 }
+
+/** The position a row shows. */
+const position = (label: string) => topicSwitch(label).props.accessibilityState?.checked;
 
 function switchPositions() {
   return Object.fromEntries(
     screen
       .getAllByRole('switch')
-      .map((control) => [control.props.accessibilityLabel, control.props.value]),
+      .map((control) => [
+        control.props.accessibilityLabel,
+        control.props.accessibilityState?.checked,
+      ]),
   );
 }
 
@@ -330,10 +335,10 @@ describe('the selection and "SAVE"', () => {
     // the saved list, but the row keeps showing its own position.
     app.setUser({ ...SAVED });
     expect(saveButton()).not.toBeOnTheScreen();
-    expect(topicSwitch('PARTNERSHIPS').props.value).toBe(true);
+    expect(position('PARTNERSHIPS')).toBe(true);
     // The switch now reports "off", yet Partnerships is not selected, so the flip adds it.
     flip('PARTNERSHIPS');
-    expect(topicSwitch('PARTNERSHIPS').props.value).toBe(false);
+    expect(position('PARTNERSHIPS')).toBe(false);
     expect(saveButton()).toBeOnTheScreen();
   });
 
@@ -442,7 +447,7 @@ describe('saving the subscriptions', () => {
     expect(screen.queryByTestId('loading-screen')).not.toBeOnTheScreen();
     expect(alert).not.toHaveBeenCalled();
     expect(saveButton()).toBeOnTheScreen();
-    expect(topicSwitch('PARTNERSHIPS').props.value).toBe(true);
+    expect(position('PARTNERSHIPS')).toBe(true);
   });
 
   it('keeps the selection and "SAVE" when the request fails, without a reload', async () => {

@@ -10,16 +10,28 @@ function renderRow(value: boolean, changeValue = jest.fn()) {
 }
 
 const control = () => screen.getByRole('switch', { name: 'CALLS' });
+/** The drawn switch's position. */
+const shownPosition = () => screen.UNSAFE_getByType(Switch).props.value;
 const labelColour = () => StyleSheet.flatten(screen.getByText('CALLS').props.style).color;
 
 describe('TopicSwitchRow', () => {
   it('takes its value once: a later value is not taken over, only flips move it', () => {
     const { rerender, changeValue } = renderRow(false);
     rerender(<TopicSwitchRow text="CALLS" value changeValue={changeValue} odd />);
-    expect(control().props.value).toBe(false);
-    fireEvent(control(), 'valueChange', true);
-    expect(control().props.value).toBe(true);
+    expect(control()).not.toBeChecked();
+    expect(shownPosition()).toBe(false);
+    fireEvent.press(control());
+    expect(control()).toBeChecked();
+    expect(shownPosition()).toBe(true);
     expect(changeValue).toHaveBeenCalledWith(true);
+  });
+
+  it("flips on a tap on the topic's name, and is one switch for a screen reader", () => {
+    const { changeValue } = renderRow(true);
+    fireEvent.press(screen.getByText('CALLS'));
+    expect(changeValue).toHaveBeenCalledWith(false);
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(shownPosition()).toBe(false);
   });
 
   it.each([

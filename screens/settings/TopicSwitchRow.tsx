@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { DECORATIVE } from '../../components/shapes/decorative';
 
 import { AppText } from '../../theme/AppText';
 import { palette } from '../../theme/palette';
@@ -18,30 +20,43 @@ export interface TopicSwitchRowProps {
 export const ODD_ROW_BACKGROUND = 'rgb(23, 2, 66)';
 export const EVEN_ROW_BACKGROUND = '#050430';
 
-/** One topic with its switch. The row keeps its own position: only the holder's flips change it. */
+/**
+ * One topic with its switch. The row keeps its own position: only the holder's flips change it. The
+ * whole row is the control (a tap on the name flips it too, and screen readers meet one switch named
+ * by the topic); the switch inside only shows the position.
+ */
 export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRowProps) {
   const [on, setOn] = useState(value);
 
-  const flip = (next: boolean) => {
+  const flip = () => {
+    const next = !on;
     setOn(next);
     changeValue(next);
   };
 
   return (
-    <View style={[styles.row, odd ? styles.odd : styles.even]}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={text}
+      accessibilityState={{ checked: on }}
+      onPress={flip}
+      style={[styles.row, odd ? styles.odd : styles.even]}
+    >
       <View style={styles.inner}>
         <AppText textStyle={[styles.label, on ? styles.labelOn : styles.labelOff]}>{text}</AppText>
-        <Switch
-          {...WEB_ACTIVE_THUMB}
-          accessibilityLabel={text}
-          value={on}
-          onValueChange={flip}
-          trackColor={TRACK}
-          thumbColor={on ? palette.primary300 : palette.primary500}
-          ios_backgroundColor={palette.primary600}
-        />
+        <View {...DECORATIVE} pointerEvents="none">
+          <Switch
+            {...WEB_ACTIVE_THUMB}
+            value={on}
+            // The browser's own checkbox under the drawing would be a second, hidden tab stop.
+            disabled={Platform.OS === 'web'}
+            trackColor={TRACK}
+            thumbColor={on ? palette.primary300 : palette.primary500}
+            ios_backgroundColor={palette.primary600}
+          />
+        </View>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -51,7 +66,8 @@ const TRACK = { false: palette.primary600, true: palette.primary500 } as const;
 const WEB_ACTIVE_THUMB = { activeThumbColor: palette.primary300 } as const;
 
 const styles = StyleSheet.create({
-  row: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  // 44 tall, so that the row takes a finger whole.
+  row: { width: '100%', minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   odd: { backgroundColor: ODD_ROW_BACKGROUND },
   even: { backgroundColor: EVEN_ROW_BACKGROUND },
   inner: {
@@ -62,7 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  label: { fontSize: 15 },
+  label: { fontSize: 15, flexShrink: 1, marginRight: 10 },
   labelOn: { color: palette.primary300 },
   labelOff: { color: palette.lightFont },
 });
