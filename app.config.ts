@@ -1,6 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-import palette from './theme/palette.json';
+import colours from './theme/palette.json';
+
+const palette = colours.standard;
 
 // The native config takes "#rrggbb", the palette holds rgba() texts.
 function hexColor(color: string): string {
@@ -22,7 +24,8 @@ const config: ExpoConfig = {
   slug: 'tandrel-holders',
   version: '1.0.0',
   scheme,
-  orientation: 'portrait',
+  // Landscape too: every tab scrolls where the window is low.
+  orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: background,
@@ -37,7 +40,7 @@ const config: ExpoConfig = {
     },
   },
   ...(easProjectId === undefined ? {} : { extra: { eas: { projectId: easProjectId } } }),
-  web: { favicon: './assets/favicon.png', name: 'Tandrel' },
+  web: { favicon: './assets/favicon.png', name: 'Tandrel', backgroundColor: background },
   plugins: [
     'expo-font',
     'expo-video',

@@ -129,7 +129,7 @@ describe('a deferred chunk that cannot be fetched', () => {
     expect(shows.failure()).toBe(true);
     await userEvent
       .setup()
-      .press(screen.getByRole('button', { name: 'Try loading the app again' }));
+      .press(screen.getByRole('button', { name: 'Try again to load the app' }));
     expect(mockChunks).toHaveLength(3);
     expect(shows.loading()).toBe(true);
     await settle(() => mockChunks[2]!.resolve(realChunk));

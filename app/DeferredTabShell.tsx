@@ -35,7 +35,7 @@ export function DeferredTabShell() {
   return (
     <LoadFailure
       message="The app could not be loaded."
-      retryLabel="Try loading the app again"
+      retryLabel="Try again to load the app"
       onRetry={() => setFailed(false)}
     />
   );

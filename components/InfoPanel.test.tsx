@@ -120,3 +120,11 @@ describe('closing the panel', () => {
     expect(screen.getByText('GOLDEN TICKET')).toBeTruthy();
   });
 });
+
+describe('for screen readers', () => {
+  it('is a dialog named by its heading, which is a header', () => {
+    renderPanel();
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('Purchase History');
+    expect(screen.getByRole('header', { name: 'Purchase History' })).toBeOnTheScreen();
+  });
+});

@@ -41,18 +41,29 @@ export function InfoPanel({ visible, loading, heading, text, setVisibility }: In
       transparent
       visible={visible}
       onRequestClose={() => setVisibility(!visible)}
+      // The dialog is named by its heading.
+      accessibilityLabel={heading}
     >
-      <NFTBorderFrame borderStyle={styles.frame}>
-        <View style={styles.box}>
-          <View style={styles.column}>
-            <AppText textStyle={[globalStyle.primaryButtonText, styles.heading]}>{heading}</AppText>
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              <PanelContent loading={loading} text={text} />
-            </ScrollView>
-            <ArrowButton text="CLOSE PANEL" onPress={() => setVisibility(false)} />
+      {/* A window lower than the frame (a phone on its side) scrolls it, so that its close button
+          can be reached. */}
+      <ScrollView style={styles.window} contentContainerStyle={styles.windowContent}>
+        <NFTBorderFrame borderStyle={styles.frame}>
+          <View style={styles.box} accessibilityViewIsModal>
+            <View style={styles.column}>
+              <AppText
+                textStyle={[globalStyle.primaryButtonText, styles.heading]}
+                accessibilityRole="header"
+              >
+                {heading}
+              </AppText>
+              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+                <PanelContent loading={loading} text={text} />
+              </ScrollView>
+              <ArrowButton text="CLOSE PANEL" onPress={() => setVisibility(false)} />
+            </View>
           </View>
-        </View>
-      </NFTBorderFrame>
+        </NFTBorderFrame>
+      </ScrollView>
     </Modal>
   );
 }
@@ -83,6 +94,8 @@ function PanelContent({ loading, text }: Pick<InfoPanelProps, 'loading' | 'text'
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1 },
+  windowContent: { flexGrow: 1 },
   frame: { flex: 1, marginTop: 22, justifyContent: 'center', alignItems: 'center' },
   box: {
     width: NFT_CONTENT_WIDTH,

@@ -10,7 +10,7 @@ export interface LoadFailureProps {
   readonly message: string;
   /** Runs the load again. */
   readonly onRetry: () => void;
-  /** The button's accessible name, fuller than "Try again". */
+  /** The button's accessible name: "Try again" and what it loads ("Try again to load the Moxels"). */
   readonly retryLabel: string;
 }
 

@@ -92,8 +92,9 @@ describe('the side pieces', () => {
 describe('a Discord app link as the body', () => {
   it('shows only "View on discord" in place of the body and the child content', () => {
     renderCard(APP_LINK);
-    const link = screen.getByRole('link', { name: 'View on discord' });
-    expect(StyleSheet.flatten(link.props.style)).toMatchObject<TextStyle>({
+    expect(screen.getByRole('link', { name: 'View on discord' })).toBeOnTheScreen();
+    const text = screen.getByText('View on discord');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject<TextStyle>({
       color: palette.primary300,
       textDecorationLine: 'underline',
     });

@@ -3,9 +3,11 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '../theme/AppText';
 import { globalStyle } from '../theme/globalStyle';
+import { usePalette } from '../theme/contrast';
 import { palette } from '../theme/palette';
 import { topicDisplayForm } from '../context/Topics';
 import { isDiscordAppLink, openDiscordLink } from './discordLink';
+import { LinkLine } from './LinkLine';
 import { ArrowEdge } from './shapes/ArrowEdge';
 
 export interface NotificationCardProps {
@@ -35,6 +37,7 @@ export function NotificationCard({
   // 0 until the box is laid out; then every layout pass, so the edges follow a growing text.
   const [boxHeight, setBoxHeight] = useState(0);
   const discord = isDiscordAppLink(body);
+  const captionColour = { color: usePalette().lightFont };
 
   const onBoxLayout = (event: LayoutChangeEvent) => {
     setBoxHeight(event.nativeEvent.layout.height);
@@ -47,19 +50,23 @@ export function NotificationCard({
       </View>
       <View style={globalStyle.flatListBox} onLayout={onBoxLayout} testID="notification-box">
         <View style={styles.captions}>
-          <AppText textStyle={globalStyle.thirdText}>{topicDisplayForm(topLeft)}</AppText>
-          <AppText textStyle={globalStyle.thirdText}>{topRight.toUpperCase()}</AppText>
+          <AppText textStyle={[globalStyle.thirdText, styles.caption, captionColour]}>
+            {topicDisplayForm(topLeft)}
+          </AppText>
+          <AppText
+            textStyle={[globalStyle.thirdText, styles.caption, styles.topRight, captionColour]}
+          >
+            {topRight.toUpperCase()}
+          </AppText>
         </View>
         <AppText textStyle={styles.heading}>{heading.toUpperCase()}</AppText>
         {discord ? (
-          <AppText
-            textStyle={[globalStyle.secondaryText, styles.discordLink]}
-            accessibilityRole="link"
+          <LinkLine
+            text="View on discord"
             accessibilityLabel="View on discord"
             onPress={() => void openDiscordLink(body)}
-          >
-            View on discord
-          </AppText>
+            textStyle={[globalStyle.secondaryText, styles.discordLink]}
+          />
         ) : (
           <>
             <AppText textStyle={globalStyle.secondaryText}>{body.toUpperCase()}</AppText>
@@ -85,7 +92,16 @@ const styles = StyleSheet.create({
   // the box on a fractional pixel and a dark seam shows at 1.5, 2.625 or 3.5 pixels per unit: the
   // right edge is drawn half a unit further over the box (the layout keeps its margin).
   rightEdge: { marginLeft: -0.5, transform: [{ translateX: -0.5 }] },
-  captions: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Captions too long for one line (larger text, a narrow phone) wrap instead of running into
+  // each other; the right one stays at the right.
+  captions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
+  caption: { flexShrink: 1 },
+  topRight: { marginLeft: 'auto', textAlign: 'right' },
   heading: { color: palette.primary300, fontSize: 14, fontWeight: 'bold' },
   discordLink: { color: palette.primary300, textDecorationLine: 'underline' },
 });

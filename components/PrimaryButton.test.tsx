@@ -22,11 +22,11 @@ describe('PrimaryButton', () => {
     render(
       <PrimaryButton
         label="Try again"
-        accessibilityLabel="Try loading the Moxels again"
+        accessibilityLabel="Try again to load the Moxels"
         onPress={() => {}}
       />,
     );
-    expect(screen.getByRole('button', { name: 'Try loading the Moxels again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again to load the Moxels' })).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
   });
 

@@ -8,13 +8,17 @@ import {
 
 import { AppText } from '../theme/AppText';
 import { useTouchSlop, WebSlop } from './touchTarget';
+import { usePalette } from '../theme/contrast';
 import { globalStyle } from '../theme/globalStyle';
 
 export interface PrimaryButtonProps {
   /** The text on the button, and its accessible name unless `accessibilityLabel` gives another. */
   readonly label: string;
   readonly onPress: () => void;
-  /** A fuller accessible name where the label alone says too little ("Try again" → "Try again to load the Moxels"); it holds the label, so that a holder who says what they see reaches the button. */
+  /**
+   * A fuller accessible name where the label alone says too little ("Try again" → "Try again to load
+   * the Moxels"). It holds the label, so that a holder who says what they see reaches the button.
+   */
   readonly accessibilityLabel?: string;
   /** Dimmed and not pressable; announced as disabled. */
   readonly disabled?: boolean;
@@ -36,6 +40,7 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const { hitSlop, onLayout } = useTouchSlop();
+  const face = { backgroundColor: usePalette().primary700 };
   return (
     <Pressable
       accessibilityRole="button"
@@ -48,13 +53,14 @@ export function PrimaryButton({
       onLayout={onLayout}
       style={({ pressed }) => [
         globalStyle.primaryButton,
+        face,
         pressed && styles.pressed,
         disabled && styles.disabled,
         style,
       ]}
     >
-      <AppText textStyle={[globalStyle.primaryButtonText, textStyle]}>{label}</AppText>
       <WebSlop slop={hitSlop} />
+      <AppText textStyle={[globalStyle.primaryButtonText, textStyle]}>{label}</AppText>
     </Pressable>
   );
 }

@@ -51,10 +51,18 @@ export function AlertHost() {
   if (current === undefined) return null;
   const close = () => dismiss(current.id);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={close}
+      accessibilityLabel={current.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <AppText textStyle={[globalStyle.h3, styles.title]}>{current.title}</AppText>
+          <AppText textStyle={[globalStyle.h3, styles.title]} accessibilityRole="header">
+            {current.title}
+          </AppText>
           {current.message === undefined || current.message === '' ? null : (
             <AppText textStyle={[globalStyle.primaryText, styles.message]}>
               {current.message}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_ACCOUNTS } from '../local/seed';
+import colours from '../theme/palette.json';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import {
   ARTIFACTS,
@@ -16,6 +17,7 @@ import {
   screenshot,
   TABS,
 } from './harness';
+import { colourAt, coloursIn, rgb, snapshot, type Picture } from './pixels';
 
 // Every tab, the wallet chooser, the purchase panel and the create-profile form, checked with axe-core
 // and looked at in phone sizes, in landscape and with text one and a half times larger.
@@ -81,7 +83,7 @@ function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const small: string[] = [];
     const controls = document.querySelectorAll(
-      '[role="button"], [role="link"], [role="switch"], [role="tab"], button, a, input',
+      '[role="button"], [role="link"], [role="switch"], [role="tab"], button, a',
     );
     for (const control of controls) {
       if (!control.checkVisibility() || control.closest('[aria-hidden="true"]')) continue;
@@ -323,11 +325,206 @@ describe.each(LAYOUTS)('at $name', ({ name, width, height, larger }) => {
     await form.page.getByText('CREATE USER', { exact: true }).waitFor();
     await form.page.waitForTimeout(300);
     await screenshot(form.page, `a11y-${name}-form`);
-    expect(
-      await reachableWithin(form.page, 'CREATE PROFILE', await contentArea(form.page)),
-    ).toBe(true);
+    expect(await reachableWithin(form.page, 'CREATE PROFILE', await contentArea(form.page))).toBe(
+      true,
+    );
     expect(await smallTargets(form.page)).toEqual([]);
+    // A field is drawn 35 tall; a tap just above or below it focuses it too.
+    for (const placeholder of ['Discord Username', 'SOL Address']) {
+      const field = form.page.getByPlaceholder(placeholder, { exact: true });
+      await field.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+      const box = (await field.boundingBox())!;
+      for (const y of [box.y - 4, box.y + box.height + 4]) {
+        await form.page.mouse.click(box.x + box.width / 2, y);
+        expect(
+          await form.page.evaluate(() => document.activeElement?.getAttribute('placeholder')),
+        ).toBe(placeholder);
+        await form.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      }
+    }
     expect(form.errors).toEqual([]);
     await form.close();
   }, 180_000);
+});
+
+const STANDARD = colours.standard;
+const ODD_ROW = '23, 2, 66';
+const EVEN_ROW = '5, 4, 48';
+
+/** The first y from `y` on, going by `step`, at which column `x` shows another colour than `colour`. */
+function firstOther(picture: Picture, x: number, y: number, step: 1 | -1, colour: string): number {
+  let row = Math.floor(y);
+  while (row > 0 && row < picture.height - 1 && colourAt(picture, x, row) === colour) row += step;
+  return row;
+}
+
+interface ColourCheck {
+  readonly what: string;
+  readonly expected: string;
+  readonly drawn: string;
+}
+
+const colourChecks: ColourCheck[] = [];
+
+function expectColour(what: string, picture: Picture, x: number, y: number, colour: string) {
+  colourChecks.push({ what, expected: rgb(colour), drawn: colourAt(picture, x, y) });
+}
+
+describe('the palette on screen', () => {
+  afterAll(() => {
+    const lines = [
+      '| What | Palette | Drawn |',
+      '| --- | --- | --- |',
+      ...colourChecks.map(({ what, expected, drawn }) => `| ${what} | ${expected} | ${drawn} |`),
+    ];
+    writeFileSync(path.join(ARTIFACTS, 'shell-colours.md'), `${lines.join('\n')}\n`);
+  });
+
+  it('draws the shell, the cards, the frames and the rows in the colours they are given', async () => {
+    const app = await openApp(browser, runInfo().appUrl);
+    const { page } = app;
+    await connectTestWallet(page);
+    await page.getByTestId('notification-box').first().waitFor();
+    await page.waitForTimeout(300);
+    let picture = await snapshot(page);
+
+    const title = (await page.getByRole('heading', { name: 'MOXELNEWS' }).boundingBox())!;
+    expectColour('header background', picture, 2, title.y, STANDARD.primary800);
+    // The first row below the title, down the left side, that is not the header's background.
+    const headerLine = firstOther(picture, 2, title.y, 1, rgb(STANDARD.primary800));
+    expectColour('header bottom line', picture, 2, headerLine, STANDARD.primary500);
+    colourChecks.push({
+      what: 'header title',
+      expected: rgb(STANDARD.primary300),
+      drawn: coloursIn(picture, title).has(rgb(STANDARD.primary300))
+        ? rgb(STANDARD.primary300)
+        : [...coloursIn(picture, title).keys()].join(' / '),
+    });
+    const tab = (await page.getByRole('tab', { name: 'MOXELZOO' }).boundingBox())!;
+    expectColour('tab bar background', picture, 2, tab.y + 3, STANDARD.primary800);
+    expectColour('unfocused tab background', picture, tab.x + 2, tab.y + 3, STANDARD.primary800);
+    const focused = (await page.getByRole('tab', { name: 'MOXELNEWS' }).boundingBox())!;
+    expectColour(
+      'focused tab background',
+      picture,
+      focused.x + 2,
+      focused.y + 3,
+      STANDARD.primary800,
+    );
+    // The first row above the tabs, up the left side, that is not the bar's background.
+    const barLine = firstOther(picture, 2, tab.y + 3, -1, rgb(STANDARD.primary800));
+    expectColour('tab bar top line', picture, 2, barLine, STANDARD.primary500);
+    const card = (await page.getByTestId('notification-box').first().boundingBox())!;
+    const middle = card.y + card.height / 2;
+    expectColour('card box', picture, card.x + 1, card.y + 2, STANDARD.lightBackground);
+    expectColour('card left edge', picture, card.x - 8, middle, STANDARD.lightBackground);
+    expectColour(
+      'card right edge',
+      picture,
+      card.x + card.width + 8,
+      middle,
+      STANDARD.lightBackground,
+    );
+    expectColour('screen background', picture, 2, middle, STANDARD.background);
+
+    await openTab(page, 'MOXELZOO');
+    const frame = page.getByTestId('nft-frame-middle').first();
+    await frame.waitFor();
+    await page.waitForTimeout(300);
+    picture = await snapshot(page);
+    const middleRow = (await frame.boundingBox())!;
+    const topRow = (await page.getByTestId('nft-frame-top').first().boundingBox())!;
+    expectColour(
+      'frame left edge',
+      picture,
+      middleRow.x + 16,
+      middleRow.y + 20,
+      STANDARD.lightBackground,
+    );
+    expectColour(
+      'frame right edge',
+      picture,
+      middleRow.x + middleRow.width - 16,
+      middleRow.y + 20,
+      STANDARD.lightBackground,
+    );
+    expectColour('frame top edge', picture, topRow.x + 60, topRow.y + 20, STANDARD.lightBackground);
+    expectColour('frame corner', picture, topRow.x + 28, topRow.y + 28, STANDARD.lightBackground);
+
+    await openTab(page, 'SETTINGS');
+    await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    picture = await snapshot(page);
+    const odd = (await page.getByRole('switch', { name: 'ANNOUNCEMENTS' }).boundingBox())!;
+    const even = (await page.getByRole('switch', { name: 'CALLS' }).boundingBox())!;
+    expectColour('topic row, first', picture, odd.x + 2, odd.y + 2, `rgb(${ODD_ROW})`);
+    expectColour('topic row, second', picture, even.x + 2, even.y + 2, `rgb(${EVEN_ROW})`);
+    const balance = (await page.getByTestId('balance-box').first().boundingBox())!;
+    expectColour('balance box', picture, balance.x + 2, balance.y + 2, STANDARD.lightBackground);
+    expectColour(
+      'balance box left edge',
+      picture,
+      balance.x - 8,
+      balance.y + balance.height / 2,
+      STANDARD.lightBackground,
+    );
+
+    await page.getByRole('button', { name: 'CHECK YOUR PURCHASE HISTORY' }).click();
+    const close = page.getByText('CLOSE PANEL', { exact: true });
+    await close.waitFor();
+    await page.waitForTimeout(800);
+    picture = await snapshot(page);
+    const label = (await close.boundingBox())!;
+    expectColour('button label', picture, label.x + 3, label.y + 2, STANDARD.primary300);
+    expectColour(
+      'button left piece',
+      picture,
+      label.x - 3,
+      label.y + label.height / 2,
+      STANDARD.primary300,
+    );
+    expectColour(
+      'button right piece',
+      picture,
+      label.x + label.width + 3,
+      label.y + label.height / 2 - 4,
+      STANDARD.primary300,
+    );
+
+    expect(colourChecks.filter(({ expected, drawn }) => expected !== drawn)).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('draws texts and switches in the higher-contrast palette when the browser asks for more contrast', async () => {
+    const app = await openApp(browser, runInfo().appUrl, (page) =>
+      page.emulateMedia({ contrast: 'more' }),
+    );
+    const { page } = app;
+    const contrast: string[] = [];
+    const count = async (view: string) => {
+      const found = await axe(page);
+      table.push({ view: `${view}, more contrast`, found });
+      if (found['color-contrast'] !== undefined)
+        contrast.push(`${view}: ${found['color-contrast']}`);
+    };
+    await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
+    await count('connect screen');
+    await connectTestWallet(page);
+    await page.getByTestId('notification-box').first().waitFor();
+    const caption = page.getByText('ANNOUNCEMENTS', { exact: true }).first();
+    expect(await caption.evaluate((node) => getComputedStyle(node).color)).toBe(
+      `rgb(${rgb(colours.moreContrast.lightFont)})`,
+    );
+    await count('MOXELNEWS');
+    await openTab(page, 'RESOURCES');
+    await page.getByText('USEFUL RESOURCES', { exact: true }).first().waitFor();
+    await count('RESOURCES');
+    await openTab(page, 'SETTINGS');
+    await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
+    await count('SETTINGS');
+    expect(contrast).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 120_000);
 });

@@ -175,7 +175,7 @@ describe('when a service fails', () => {
     // MOXELZOO and RESOURCES are created when first opened, so their one load meets the outage.
     await openTab(page, 'MOXELZOO');
     await shown(page, 'Your Moxels could not be loaded.').waitFor();
-    await button(page, 'Try loading the Moxels again').click();
+    await button(page, 'Try again to load the Moxels').click();
     await shown(page, 'Your Moxels could not be loaded.').waitFor();
     await expectGone(loadingView(page));
     await screenshot(page, 'fault-backend-moxelzoo');
@@ -206,7 +206,7 @@ describe('when a service fails', () => {
     // Back on MOXELNEWS the change of focus reloads the feed, which fails.
     await openTab(page, 'MOXELNEWS');
     await shown(page, 'Could not load the notifications.').waitFor();
-    await button(page, 'Try loading the notifications again').click();
+    await button(page, 'Try again to load the notifications').click();
     await shown(page, 'Could not load the notifications.').waitFor();
     await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
     await screenshot(page, 'fault-backend-moxelnews');
@@ -215,10 +215,10 @@ describe('when a service fails', () => {
 
     // MOXELNEWS reloads at the next change of focus; the others by their "Try again".
     await openTab(page, 'MOXELZOO');
-    await button(page, 'Try loading the Moxels again').click();
+    await button(page, 'Try again to load the Moxels').click();
     await shown(page, `TANDREL #${HOLDER.unstaked[0]!}`).waitFor();
     await openTab(page, 'RESOURCES');
-    await button(page, 'Try loading the resources again').click();
+    await button(page, 'Try again to load the resources').click();
     await shown(page, SEED_RESOURCES[0]!.name.toUpperCase()).waitFor();
     await openTab(page, 'MOXELNEWS');
     await page.getByText('Could not load the notifications.').waitFor({ state: 'hidden' });
@@ -250,7 +250,7 @@ describe('when a service fails', () => {
     await shown(page, 'Could not load the market figures.').waitFor();
     await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
     await shown(page, 'Your profile could not be loaded.').waitFor();
-    await button(page, 'Try loading the profile again').waitFor();
+    await button(page, 'Try again to load the profile').waitFor();
     expect(await shown(page, 'Create a profile to see notifications.').count()).toBe(0);
     await screenshot(page, 'fault-backend-restart-moxelnews');
     await openTab(page, 'SETTINGS');
@@ -264,11 +264,11 @@ describe('when a service fails', () => {
     await stackFaults.start('backend');
     await settingsFailure
       .locator('xpath=..')
-      .getByRole('button', { name: 'Try loading the profile again', exact: true })
+      .getByRole('button', { name: 'Try again to load the profile', exact: true })
       .click();
     await shown(page, 'NOTIFICATION CENTER').waitFor();
     await openTab(page, 'MOXELNEWS');
-    await button(page, 'Try loading the market figures again').click();
+    await button(page, 'Try again to load the market figures').click();
     await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
     await expectGone(shown(page, 'Could not load the market figures.'));
     await firstCard.waitFor();
@@ -392,7 +392,7 @@ describe('when a service fails', () => {
     await shown(page, 'Your Moxels could not be loaded.').waitFor();
     await screenshot(page, 'fault-chain1-moxelzoo');
     await stackFaults.start('chain1');
-    await button(page, 'Try loading the Moxels again').click();
+    await button(page, 'Try again to load the Moxels').click();
     await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
     record({
       fault: 'chain-1 node stopped',

@@ -3,6 +3,17 @@
 import colours from './palette.json';
 
 /** The app's named colours: the one source of every colour of the app. */
-export const palette: Readonly<typeof colours> = Object.freeze(colours);
+export const palette: Readonly<typeof colours.standard> = Object.freeze(colours.standard);
 
 export type PaletteColor = keyof typeof palette;
+export type Palette = typeof palette;
+
+/**
+ * The same palette for a holder who asked the phone or the browser for more contrast: the colours
+ * that fall short on their backgrounds (texts under 4.5:1, switch tracks and lines under 3:1) are
+ * lighter, the button face darker; every other colour is the palette's own.
+ */
+export const moreContrastPalette: Palette = Object.freeze({
+  ...colours.standard,
+  ...colours.moreContrast,
+});

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useTouchSlop, WebSlop } from '../components/touchTarget';
 import { AppText } from '../theme/AppText';
+import { usePalette } from '../theme/contrast';
 import { palette } from '../theme/palette';
 
 export interface ChooserButtonProps {
@@ -13,6 +14,8 @@ export interface ChooserButtonProps {
 /** One choice of the wallet chooser; its label is also its accessible name. */
 export function ChooserButton({ label, onPress, disabled = false }: ChooserButtonProps) {
   const { hitSlop, onLayout } = useTouchSlop();
+  const colours = usePalette();
+  const face = { backgroundColor: colours.primary700, borderColor: colours.primary500 };
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,10 +25,10 @@ export function ChooserButton({ label, onPress, disabled = false }: ChooserButto
       onPress={onPress}
       hitSlop={hitSlop}
       onLayout={onLayout}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, face, pressed && styles.pressed]}
     >
-      <AppText textStyle={styles.label}>{label}</AppText>
       <WebSlop slop={hitSlop} />
+      <AppText textStyle={styles.label}>{label}</AppText>
     </Pressable>
   );
 }

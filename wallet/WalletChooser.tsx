@@ -31,10 +31,18 @@ export function WalletChooser({ uri, redirectUrl, testWalletUrl, onClose }: Wall
 
   const problem = openProblem ?? testWallet.problem;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Choose your wallet"
+    >
       <View style={chooserStyles.backdrop}>
         <View style={chooserStyles.sheet}>
-          <AppText textStyle={chooserStyles.title}>Choose your wallet</AppText>
+          <AppText textStyle={chooserStyles.title} accessibilityRole="header">
+            Choose your wallet
+          </AppText>
           {WALLET_APPS.map((app) => (
             <ChooserButton key={app.name} label={app.name} onPress={() => open(app)} />
           ))}

@@ -11,10 +11,18 @@ import type { WalletChooserProps } from './WalletChooser';
 export function WalletChooser({ uri, testWalletUrl, onClose }: WalletChooserProps) {
   const testWallet = useTestWalletHandOver(testWalletUrl, uri);
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Scan with your wallet"
+    >
       <View style={chooserStyles.backdrop}>
         <View style={chooserStyles.sheet}>
-          <AppText textStyle={chooserStyles.title}>Scan with your wallet</AppText>
+          <AppText textStyle={chooserStyles.title} accessibilityRole="header">
+            Scan with your wallet
+          </AppText>
           <QrCode value={uri} size={260} />
           {testWalletUrl !== '' && (
             <ChooserButton

@@ -37,12 +37,12 @@ export function ArrowButton({ text, onPress }: ArrowButtonProps) {
       onLayout={onLayout}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
+      <WebSlop slop={hitSlop} />
       <AccentEdge left height={edgeHeight} />
       <AppText textStyle={styles.label} onLayout={onLabelLayout}>
         {text}
       </AppText>
       <AccentEdge left={false} height={edgeHeight} />
-      <WebSlop slop={hitSlop} />
     </Pressable>
   );
 }

@@ -383,3 +383,34 @@ describe('Divider', () => {
     });
   });
 });
+
+describe('screen readers', () => {
+  it.each<[string, ReactElement]>([
+    ['ArrowEdge', <ArrowEdge key="a" left height={46} />],
+    ['AccentEdge', <AccentEdge key="b" left={false} />],
+    ['NFTBorderCorner', <NFTBorderCorner key="c" direction={CornerType.TopLeft} />],
+    ['NFTBorderEdge', <NFTBorderEdge key="d" direction={EdgeType.Left} />],
+  ])('skip %s, drawn for the look alone, on every platform', (_name, piece) => {
+    render(piece);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+  });
+
+  it('meet the frame and the box as nothing, and the button inside them once', () => {
+    render(
+      <NFTBorderFrame>
+        <ArrowBox>
+          <ArrowButton text="CLOSE PANEL" onPress={jest.fn()} />
+        </ArrowBox>
+        <Divider />
+      </NFTBorderFrame>,
+    );
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'CLOSE PANEL',
+    ]);
+    expect(screen.queryAllByRole('image')).toEqual([]);
+  });
+});

@@ -266,7 +266,7 @@ describe('a failed feed load', () => {
     expect(screen.queryByText('There are no notifications yet.')).toBeNull();
     feedRequests.mockResolvedValueOnce([ITEM]);
     await userEvent.press(
-      screen.getByRole('button', { name: 'Try loading the notifications again' }),
+      screen.getByRole('button', { name: 'Try again to load the notifications' }),
     );
     expect(await screen.findByText('PLUSHIES ARE BACK')).toBeTruthy();
     expect(screen.queryByText('Could not load the notifications.')).toBeNull();
@@ -297,7 +297,7 @@ describe('a failed statistics request', () => {
     const answer = deferred<MarketStats>();
     statsRequests.mockReturnValueOnce(answer.promise);
     await userEvent.press(
-      screen.getByRole('button', { name: 'Try loading the market figures again' }),
+      screen.getByRole('button', { name: 'Try again to load the market figures' }),
     );
     expect(showsLoading()).toBe(true);
     await act(async () => answer.resolve(STATS));
@@ -507,7 +507,7 @@ describe('the user load', () => {
     expect(log).toHaveBeenCalledWith('getUser failed:', 'No answer: Network request failed');
 
     userRequests.mockResolvedValueOnce(BACKEND_USER);
-    await userEvent.press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Try again to load the profile' }));
     expect(await screen.findByText('PLUSHIES ARE BACK')).toBeTruthy();
     expect(app.user?.address).toBe(HOLDER);
     expect(userRequests.mock.calls).toEqual([[HOLDER], [HOLDER]]);

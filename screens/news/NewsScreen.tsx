@@ -35,7 +35,7 @@ function emptyFeedContent(user: UserRecord | undefined, profileFailed: boolean):
     return {
       message: 'Your profile could not be loaded.',
       button: 'Try again',
-      retryLabel: 'Try loading the profile again',
+      retryLabel: 'Try again to load the profile',
     };
   }
   if (user === undefined) {
@@ -94,7 +94,7 @@ export function NewsScreen({ navigation }: NewsScreenProps) {
           <AppText textStyle={globalStyle.primaryText}>Could not load the market figures.</AppText>
           <PrimaryButton
             label="Try again"
-            accessibilityLabel="Try loading the market figures again"
+            accessibilityLabel="Try again to load the market figures"
             onPress={news.retryStats}
             style={globalStyle.m5}
           />
@@ -105,7 +105,7 @@ export function NewsScreen({ navigation }: NewsScreenProps) {
           <AppText textStyle={globalStyle.primaryText}>Could not load the notifications.</AppText>
           <PrimaryButton
             label="Try again"
-            accessibilityLabel="Try loading the notifications again"
+            accessibilityLabel="Try again to load the notifications"
             onPress={news.retry}
             style={globalStyle.m5}
           />

@@ -14,6 +14,7 @@ import { ConnectWalletScreen } from '../connect/ConnectWalletScreen';
 import { createUpdateUser, profileMessage } from '../../backend/createUpdateUser';
 import { showAlert } from '../../components/alert';
 import { ArrowBox } from '../../components/shapes/ArrowBox';
+import { useTouchSlop, WebSlop } from '../../components/touchTarget';
 import { ArrowButton } from '../../components/shapes/ArrowButton';
 import { AppText } from '../../theme/AppText';
 import { useAppContext } from '../../context/Context';
@@ -48,6 +49,9 @@ export function CreateProfileScreen() {
   const [form, setForm] = useState<ProfileForm>(() => blankProfileForm(session.accounts[0] ?? ''));
   const [loading, setLoading] = useState(false);
   const [labelHeight, setLabelHeight] = useState(0);
+  const addressTouch = useTouchSlop((event: LayoutChangeEvent) =>
+    setLabelHeight(event.nativeEvent.layout.height),
+  );
 
   const account = session.accounts[0];
   if (account === undefined) return <ConnectWalletScreen />;
@@ -101,7 +105,9 @@ export function CreateProfileScreen() {
           keyboardShouldPersistTaps="handled"
           style={styles.fill}
         >
-          <AppText textStyle={globalStyle.h3}>CREATE USER</AppText>
+          <AppText textStyle={globalStyle.h3} accessibilityRole="header">
+            CREATE USER
+          </AppText>
           <AppText textStyle={[globalStyle.secondaryText, styles.explanation]}>
             To use all features of the app you need an user account.
           </AppText>
@@ -111,11 +117,11 @@ export function CreateProfileScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`Disconnect ${shown}`}
                 onPress={disconnect}
-                onLayout={(event: LayoutChangeEvent) =>
-                  setLabelHeight(event.nativeEvent.layout.height)
-                }
+                onLayout={addressTouch.onLayout}
+                hitSlop={addressTouch.hitSlop}
                 style={styles.addressLabel}
               >
+                <WebSlop slop={addressTouch.hitSlop} />
                 <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
               </Pressable>
             </ArrowBox>

@@ -1,4 +1,5 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { APP_FONT_FAMILY } from '../../theme/globalStyle';
 import { palette } from '../../theme/palette';
@@ -19,26 +20,38 @@ export function ProfileInput({
   onChangeText,
   accesible = true,
 }: ProfileInputProps) {
+  const field = useRef<TextInput>(null);
   return (
-    <TextInput
+    // The field is drawn 35 tall; the space around it up to 44 takes a finger too and focuses it.
+    <Pressable
+      accessible={false}
+      accessibilityRole="none"
       accessibilityLabel={placeholder}
-      placeholder={placeholder}
-      placeholderTextColor={palette.primary500}
-      value={value}
-      onChangeText={onChangeText}
-      editable={accesible}
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={styles.field}
-    />
+      onPress={() => field.current?.focus()}
+      style={styles.touch}
+    >
+      <TextInput
+        ref={field}
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={palette.primary500}
+        value={value}
+        onChangeText={onChangeText}
+        editable={accesible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // 5 units above and below the field, as before, of which 4.5 take touches.
+  touch: { paddingVertical: 4.5, marginVertical: 0.5 },
   field: {
     width: 250,
-    height: 35,
-    marginVertical: 5,
+    minHeight: 35,
     marginHorizontal: 12,
     borderWidth: 1,
     borderColor: palette.primary400,

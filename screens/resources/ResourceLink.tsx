@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { config } from '../../config';
-import { AppText } from '../../theme/AppText';
+import { LinkLine } from '../../components/LinkLine';
 import { globalStyle } from '../../theme/globalStyle';
 import { openLink } from '../../lib/openLink';
 
@@ -21,17 +21,17 @@ export function ResourceLink({ url }: { readonly url: string | undefined }) {
     openLink(target).catch(() => {});
   };
   return (
-    <AppText
-      textStyle={[globalStyle.secondaryText, styles.link]}
-      accessibilityRole="link"
+    <LinkLine
+      text={target}
       accessibilityLabel={`Open ${target}`}
       onPress={open}
-    >
-      {target}
-    </AppText>
+      textStyle={[globalStyle.secondaryText, styles.link]}
+      style={styles.line}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  link: { textDecorationLine: 'underline', marginTop: 5 },
+  link: { textDecorationLine: 'underline' },
+  line: { marginTop: 5 },
 });

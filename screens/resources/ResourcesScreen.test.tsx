@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { fetchResources } from '../../backend/fetchResources';
@@ -80,7 +80,7 @@ describe('the resources load', () => {
     await screen.findByText('The resources could not be loaded.');
     expect(screen.queryByText('There are no resources to show yet.')).toBeNull();
 
-    await userEvent.press(screen.getByRole('button', { name: 'Try loading the resources again' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Try again to load the resources' }));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => retried.resolve([WHITEPAPER]));
     expect(screen.getByText('TANDREL WHITEPAPER')).toBeTruthy();
@@ -99,11 +99,11 @@ describe('the cards', () => {
     expect(screen.getByText('HOW THE ZOO FITS TOGETHER.')).toBeTruthy();
 
     const link = screen.getByRole('link', { name: `Open ${WHITEPAPER.url}` });
-    expect(link.props.children).toBe('https://tandrel.local/Whitepaper');
-    expect(StyleSheet.flatten(link.props.style)).toMatchObject({
+    expect(StyleSheet.flatten(link.props.style)).toMatchObject({ marginTop: 5 });
+    const text = within(link).getByText('https://tandrel.local/Whitepaper');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
       ...globalStyle.secondaryText,
       textDecorationLine: 'underline',
-      marginTop: 5,
     });
   });
 
@@ -115,7 +115,7 @@ describe('the cards', () => {
     const open = openURL();
     await showResources([resource]);
     const link = screen.getByRole('link', { name: `Open ${target}` });
-    expect(link.props.children).toBe(target);
+    expect(within(link).getByText(String(target))).toBeOnTheScreen();
     await userEvent.press(link);
     await settle();
     expect(open.mock.calls).toEqual([[target]]);

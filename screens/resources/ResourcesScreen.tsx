@@ -34,7 +34,7 @@ export function ResourcesScreen() {
     return (
       <LoadFailure
         message="The resources could not be loaded."
-        retryLabel="Try loading the resources again"
+        retryLabel="Try again to load the resources"
         onRetry={retry}
       />
     );

@@ -72,8 +72,8 @@ export function SettingsMainView({
             hitSlop={account.hitSlop}
             style={styles.accountLabel}
           >
-            <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
             <WebSlop slop={account.hitSlop} />
+            <AppText textStyle={globalStyle.primaryButtonText}>{shown}</AppText>
           </Pressable>
         </ArrowBox>
         <ArrowBox
@@ -88,8 +88,8 @@ export function SettingsMainView({
             hitSlop={purchase.hitSlop}
             style={styles.purchaseLabel}
           >
-            <AppText textStyle={styles.purchaseText}>CHECK YOUR PURCHASE HISTORY</AppText>
             <WebSlop slop={purchase.hitSlop} />
+            <AppText textStyle={styles.purchaseText}>CHECK YOUR PURCHASE HISTORY</AppText>
           </Pressable>
         </ArrowBox>
         <Divider viewStyle={styles.firstDivider} />

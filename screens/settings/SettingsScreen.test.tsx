@@ -4,6 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { fakeBackend } from '../../backend/testing/fakeHttp';
 import { BRASK_POLL_INTERVAL_MS } from '../../chain/startBraskPoll';
 import { fakeContracts, reward } from '../../chain/testing/fakeContracts';
+import { ArrowEdge } from '../../components/shapes/ArrowEdge';
 import { EMPTY_USER, TEST_USER, type UserRecord } from '../../context/records';
 import { FAKE_PUSH_TOKEN, fakePush } from '../../notifications/testing/fakePush';
 import { deferred } from '../../testing/deferred';
@@ -74,16 +75,13 @@ function flip(label: string) {
 }
 
 /** The position a row shows. */
-const position = (label: string) => topicSwitch(label).props.accessibilityState?.checked;
+const position = (label: string) => topicSwitch(label).props['aria-checked'];
 
 function switchPositions() {
   return Object.fromEntries(
     screen
       .getAllByRole('switch')
-      .map((control) => [
-        control.props.accessibilityLabel,
-        control.props.accessibilityState?.checked,
-      ]),
+      .map((control) => [control.props.accessibilityLabel, control.props['aria-checked']]),
   );
 }
 
@@ -157,7 +155,7 @@ describe('which view the tab shows', () => {
       serveProfile(SAVED);
       await userEvent
         .setup()
-        .press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+        .press(screen.getByRole('button', { name: 'Try again to load the profile' }));
       await mainView();
       expect(log).toHaveBeenCalledWith('getUser failed:', expect.any(String));
     },
@@ -171,7 +169,7 @@ describe('which view the tab shows', () => {
     serveProfile(undefined);
     await userEvent
       .setup()
-      .press(screen.getByRole('button', { name: 'Try loading the profile again' }));
+      .press(screen.getByRole('button', { name: 'Try again to load the profile' }));
     expect(await screen.findByText('CREATE USER')).toBeOnTheScreen();
   });
 
@@ -477,6 +475,28 @@ describe('the account box', () => {
     expect(app.user).toBeUndefined();
     expect(wallet.killSession).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Connect a Wallet')).toBeOnTheScreen();
+  });
+
+  it('sets the edges of both boxes from the account label, and the purchase box its own where its label is taller', async () => {
+    serveProfile(SAVED);
+    renderSettings({ user: SAVED });
+    await mainView();
+    const layout = (name: string, height: number) =>
+      fireEvent(screen.getByRole('button', { name }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 200, height } },
+      });
+    const boxEdges = () =>
+      screen
+        .UNSAFE_getAllByType(ArrowEdge)
+        .slice(0, 4)
+        .map((edge) => edge.props.height);
+    expect(boxEdges()).toEqual([46, 46, 46, 46]);
+    layout('Disconnect 0X7099...79C8', 41);
+    layout('CHECK YOUR PURCHASE HISTORY', 38);
+    expect(boxEdges()).toEqual([41, 41, 41, 41]);
+    // Larger text wraps the purchase label onto two lines.
+    layout('CHECK YOUR PURCHASE HISTORY', 64);
+    expect(boxEdges()).toEqual([41, 41, 64, 64]);
   });
 });
 

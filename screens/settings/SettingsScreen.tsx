@@ -30,7 +30,7 @@ export function SettingsScreen() {
         <LoadFailure
           message="Your profile could not be loaded."
           onRetry={profile.retryLoad}
-          retryLabel="Try loading the profile again"
+          retryLabel="Try again to load the profile"
         />
       );
     }

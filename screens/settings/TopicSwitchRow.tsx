@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { DECORATIVE } from '../../components/shapes/decorative';
 
 import { AppText } from '../../theme/AppText';
-import { palette } from '../../theme/palette';
+import { usePalette } from '../../theme/contrast';
 
 export interface TopicSwitchRowProps {
   /** The label. */
@@ -27,6 +27,7 @@ export const EVEN_ROW_BACKGROUND = '#050430';
  */
 export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRowProps) {
   const [on, setOn] = useState(value);
+  const palette = usePalette();
 
   const flip = () => {
     const next = !on;
@@ -38,19 +39,23 @@ export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRow
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={text}
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={flip}
       style={[styles.row, odd ? styles.odd : styles.even]}
     >
       <View style={styles.inner}>
-        <AppText textStyle={[styles.label, on ? styles.labelOn : styles.labelOff]}>{text}</AppText>
+        <AppText textStyle={[styles.label, { color: on ? palette.primary300 : palette.lightFont }]}>
+          {text}
+        </AppText>
         <View {...DECORATIVE} pointerEvents="none">
           <Switch
-            {...WEB_ACTIVE_THUMB}
+            // react-native-web draws the knob of a switch that is on in `activeThumbColor`, not
+            // `thumbColor`; the phones ignore it (it is spread: their types do not know it).
+            {...{ activeThumbColor: palette.primary300 }}
             value={on}
             // The browser's own checkbox under the drawing would be a second, hidden tab stop.
             disabled={Platform.OS === 'web'}
-            trackColor={TRACK}
+            trackColor={{ false: palette.primary600, true: palette.primary500 }}
             thumbColor={on ? palette.primary300 : palette.primary500}
             ios_backgroundColor={palette.primary600}
           />
@@ -59,11 +64,6 @@ export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRow
     </Pressable>
   );
 }
-
-const TRACK = { false: palette.primary600, true: palette.primary500 } as const;
-// react-native-web draws the knob of a switch that is on in `activeThumbColor`, not `thumbColor`;
-// the phones ignore it.
-const WEB_ACTIVE_THUMB = { activeThumbColor: palette.primary300 } as const;
 
 const styles = StyleSheet.create({
   // 44 tall, so that the row takes a finger whole.
@@ -79,6 +79,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   label: { fontSize: 15, flexShrink: 1, marginRight: 10 },
-  labelOn: { color: palette.primary300 },
-  labelOff: { color: palette.lightFont },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { ArrowBox } from '../../components/shapes/ArrowBox';
+import { useTouchSlop, WebSlop } from '../../components/touchTarget';
 import { AppText } from '../../theme/AppText';
 import { useAppContext } from '../../context/Context';
 import { globalStyle } from '../../theme/globalStyle';
@@ -19,9 +20,9 @@ export function NoHoldingsScreen() {
   // 0 until measured, which the box draws as its default 46.
   const [labelHeight, setLabelHeight] = useState(0);
 
-  const onLabelLayout = (event: LayoutChangeEvent) => {
+  const touch = useTouchSlop((event: LayoutChangeEvent) => {
     setLabelHeight(event.nativeEvent.layout.height);
-  };
+  });
 
   const disconnect = () => {
     // A blank record, not the absence of one.
@@ -41,10 +42,12 @@ export function NoHoldingsScreen() {
           accessibilityRole="button"
           accessibilityLabel={DISCONNECT_LABEL}
           onPress={disconnect}
-          onLayout={onLabelLayout}
+          onLayout={touch.onLayout}
+          hitSlop={touch.hitSlop}
           style={styles.label}
           testID="disconnect-label"
         >
+          <WebSlop slop={touch.hitSlop} />
           <AppText textStyle={globalStyle.primaryButtonText}>{DISCONNECT_LABEL}</AppText>
         </Pressable>
       </ArrowBox>

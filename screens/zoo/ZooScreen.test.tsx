@@ -113,7 +113,7 @@ describe('the holdings query', () => {
     await screen.findByText('Your Moxels could not be loaded.');
     expect(screen.queryByText(NO_HOLDINGS)).toBeNull();
 
-    await userEvent.press(screen.getByRole('button', { name: 'Try loading the Moxels again' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Try again to load the Moxels' }));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => retried.resolve([moxel('12')]));
     expect(screen.getByText('TANDREL #12')).toBeTruthy();

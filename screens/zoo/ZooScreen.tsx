@@ -33,7 +33,7 @@ export function ZooScreen({ navigation }: Partial<ZooScreenProps>) {
     return (
       <LoadFailure
         message="Your Moxels could not be loaded."
-        retryLabel="Try loading the Moxels again"
+        retryLabel="Try again to load the Moxels"
         onRetry={retry}
       />
     );
