@@ -74,14 +74,17 @@ function flip(label: string) {
   fireEvent.press(topicSwitch(label));
 }
 
-/** The position a row shows. */
-const position = (label: string) => topicSwitch(label).props['aria-checked'];
+/** Whether a row shows its switch on, as a screen reader hears it. */
+const checked = (control: ReturnType<typeof topicSwitch>): boolean | undefined =>
+  control.props['aria-checked'] ?? control.props.accessibilityState?.checked;
+
+const position = (label: string) => checked(topicSwitch(label));
 
 function switchPositions() {
   return Object.fromEntries(
     screen
       .getAllByRole('switch')
-      .map((control) => [control.props.accessibilityLabel, control.props['aria-checked']]),
+      .map((control) => [control.props.accessibilityLabel, checked(control)]),
   );
 }
 
