@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../theme/AppText';
 import { globalStyle } from '../../theme/globalStyle';
@@ -22,7 +22,14 @@ export function StatItem({ value, label, showEthSymbol, lastChild = false }: Sta
         {showEthSymbol && (
           <EthereumGlyph name="ethereum" size={18} color={palette.primary300} testID="eth-symbol" />
         )}
-        <AppText textStyle={[globalStyle.primaryButtonText, styles.value]}>{value}</AppText>
+        <AppText
+          textStyle={[globalStyle.primaryButtonText, styles.value]}
+          // The phones shrink a figure that is wider than its quarter (larger text) to fit it.
+          numberOfLines={Platform.OS === 'web' ? undefined : 1}
+          adjustsFontSizeToFit
+        >
+          {value}
+        </AppText>
       </View>
       <AppText textStyle={styles.label}>{label}</AppText>
     </View>
@@ -30,7 +37,16 @@ export function StatItem({ value, label, showEthSymbol, lastChild = false }: Sta
 }
 
 const styles = StyleSheet.create({
-  item: { width: '25%', alignItems: 'center', justifyContent: 'center' },
+  // A quarter of the row; in a browser, never narrower than its figure, so that a figure too wide
+  // for its quarter moves the item to the next line instead of running into its neighbour.
+  item: {
+    flexBasis: '25%',
+    flexGrow: 1,
+    maxWidth: Platform.OS === 'web' ? undefined : '25%',
+    minWidth: Platform.OS === 'web' ? 'auto' : undefined,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   separated: { borderRightWidth: 1, borderRightColor: palette.lightBackground },
   figureLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // The symbol's width, taken back so that the number stays centred over its label.

@@ -77,7 +77,8 @@ describe('StatsHeader', () => {
       const last = label === 'FLOOR PRICE';
       expect(style.borderRightWidth ?? 0).toBe(last ? 0 : 1);
       if (!last) expect(style.borderRightColor).toBe(palette.lightBackground);
-      expect(style.width).toBe('25%');
+      // A quarter each, never wider on a phone.
+      expect(style).toMatchObject({ flexBasis: '25%', maxWidth: '25%' });
     }
     expect(StyleSheet.flatten(drawn('OWNERS').inside.getByText('7').props.style)).toMatchObject({
       ...globalStyle.primaryButtonText,

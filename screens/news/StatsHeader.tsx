@@ -43,6 +43,7 @@ export function StatsHeader({ stats }: StatsHeaderProps) {
 
 const styles = StyleSheet.create({
   header: { width: '100%', paddingTop: 15 },
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // Figures too wide for a quarter each (larger text on a narrow phone) go on to a second line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   rule: { marginTop: 10, marginBottom: 5 },
 });
