@@ -1,0 +1,39 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { renderWithApp } from '../testing/render';
+import { START_TIMEOUT_MS } from '../testing/timeouts';
+import { TabShell } from './TabShell';
+
+jest.mock('../screens/news/NewsScreen', () =>
+  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
+);
+jest.mock('../screens/zoo/ZooScreen', () =>
+  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
+);
+jest.mock('../screens/resources/ResourcesScreen', () =>
+  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
+);
+jest.mock('../screens/settings/SettingsScreen', () =>
+  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
+);
+
+describe('the tab shell for screen readers', () => {
+  it(
+    'keeps a tab that is not focused out of the accessibility tree, and titles each tab with a header',
+    async () => {
+      renderWithApp(<TabShell />);
+      await screen.findByText('MOXELNEWS screen');
+      expect(screen.getByRole('heading', { name: 'MOXELNEWS' })).toBeOnTheScreen();
+
+      await userEvent.setup().press(screen.getByLabelText('SETTINGS'));
+      await screen.findByText('SETTINGS screen');
+      expect(screen.getByRole('heading', { name: 'SETTINGS' })).toBeOnTheScreen();
+      // MOXELNEWS is still there, kept alive behind SETTINGS, but a screen reader does not meet it.
+      expect(screen.queryByText('MOXELNEWS screen')).toBeNull();
+      expect(
+        screen.getByText('MOXELNEWS screen', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+    },
+    START_TIMEOUT_MS,
+  );
+});
