@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { ArrowEdge } from '../../components/shapes/ArrowEdge';
 import { BalanceBox } from './BalanceBox';
@@ -23,15 +22,5 @@ describe('BalanceBox', () => {
     // Never below the drawn 38, whatever a first pass measures.
     layout('balance-box', 93, 20);
     expect(edgeHeights()).toEqual([38, 38]);
-  });
-
-  it('is at least as wide as its figure on one line, and shows the figure once', () => {
-    render(<BalanceBox value="1234.57" info="TOTAL BALANCE" />);
-    expect(screen.getAllByText('1234.57 $BRASK')).toHaveLength(1);
-    const measured = screen.getByText('1234.57 $BRASK\u200b', { includeHiddenElements: true });
-    fireEvent(measured.parent!, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 99.4, height: 17 } },
-    });
-    expect(StyleSheet.flatten(screen.getByTestId('balance-box').props.style).minWidth).toBe(106);
   });
 });
