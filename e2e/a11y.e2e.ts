@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEV_ACCOUNTS } from '../local/seed';
 import colours from '../theme/palette.json';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import {
@@ -201,6 +200,10 @@ async function largerText(page: Page): Promise<void> {
   });
 }
 
+// The form shows for an account without a profile. The seeded newcomer gets one in the settings
+// tests, so this file signs in with anvil's fifth public test account, which no test gives one.
+const NO_PROFILE_KEY = '0x47e179ec197488593b187f80a00eb0da91f1b9d0b13f8733639f19c30a34926a';
+
 let browser: Browser;
 let newcomerWallet: TestWallet;
 
@@ -209,7 +212,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   newcomerWallet = await startTestWallet({
     port: 0,
-    privateKey: DEV_ACCOUNTS.newcomer.privateKey,
+    privateKey: NO_PROFILE_KEY,
     allowedOrigins: [new URL(info.appUrl).origin],
     bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
   });
