@@ -99,7 +99,7 @@ async function openHolder(options: { webShare: boolean }) {
 }
 
 function card(page: Page, id: number, heldIn: 'in the wallet' | 'staked'): Locator {
-  return page.getByRole('button', { name: `Open Tandrel #${id}, ${heldIn}`, exact: true });
+  return page.getByRole('button', { name: new RegExp(`^Tandrel #${id}, [^,]+, ${heldIn}$`) });
 }
 
 async function goBack(page: Page): Promise<void> {

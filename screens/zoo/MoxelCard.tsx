@@ -54,7 +54,9 @@ export function MoxelCard({ holding, onPress }: MoxelCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Open ${holding.name}, ${holding.heldIn === 'wallet' ? 'in the wallet' : 'staked'}`}
+      // The name holds the card's visible words, so a voice command that reads them finds it.
+      accessibilityLabel={`${holding.name}, ${holding.description}, ${holding.heldIn === 'wallet' ? 'in the wallet' : 'staked'}`}
+      accessibilityHint="Opens its page"
       onPress={onPress}
       style={({ pressed }) => [styles.press, pressed && styles.pressed]}
       testID={`moxel-open-${holding.tokenId}`}
