@@ -256,7 +256,9 @@ describe('from the gallery', () => {
       </NavigationContainer>,
       { wallet },
     );
-    await userEvent.press(await screen.findByRole('button', { name: 'Tandrel #777, Static Moxel, staked' }));
+    await userEvent.press(
+      await screen.findByRole('button', { name: 'Tandrel #777, Static Moxel, staked' }),
+    );
     expect(await screen.findByText('STAKED IN THE ZOO')).toBeTruthy();
     expect(screen.queryByText('IN THE WALLET')).toBeNull();
     // The gallery stays below the page: no second query.
