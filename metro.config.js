@@ -5,6 +5,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Tree shaking (turned on for exports by tools/export.env) needs import and export statements kept
+// as they are until the serializer has seen which exports are used.
+// Expo's default has it on today; it is said here so that the exports do not depend on that.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+};
+
 // On phones the WalletConnect crypto packages' "react-native" entries require Node's `crypto`.
 // Their pure-JS builds work there instead (random bytes come from react-native-get-random-values).
 const nativeRedirects = {
@@ -76,7 +85,20 @@ const partialImports = [
 ];
 const partialImporters = new Map();
 
+// The ES modules of viem and of ox (which viem's use) on every platform: they are what tree shaking
+// can cut down to the few actions the app calls. Their subpaths (viem/actions, ox/Hex) are folders
+// whose package.json names the CommonJS build as `main` and the ES modules as `module`, and phones'
+// resolution does not read `module`; the CommonJS build would come whole, beside the ES modules.
+const esmOnlyPackages = /^(viem|ox)(\/|$)/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (esmOnlyPackages.test(moduleName)) {
+    return context.resolveRequest(
+      { ...context, isESMImport: true, mainFields: ['module', ...context.mainFields] },
+      moduleName,
+      platform,
+    );
+  }
   const partial = partialImports.find(
     (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
   );

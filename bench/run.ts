@@ -17,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import { feed } from './feed';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
+import { exportEnv } from '../tools/exportEnv';
 import { BLANK_APP, ROOT, installBlankApp, measureStartup, startupTable } from './startup';
 
 const ROUND_TRIP_MS = Number(process.env.BENCH_RTT_MS ?? 100);
@@ -75,7 +76,8 @@ async function startup(): Promise<void> {
   const [blank, app] = await measureStartup(
     [
       { name: 'blank Expo app', projectDir: BLANK_APP },
-      { name: 'this app', projectDir: ROOT },
+      // The app as it ships; the blank app as Expo makes it.
+      { name: 'this app', projectDir: ROOT, env: exportEnv() },
     ],
     { runs: STARTUP_RUNS, log: (line) => console.error(line) },
   );

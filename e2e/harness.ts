@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { exportEnv } from '../tools/exportEnv';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 /**
@@ -32,7 +34,7 @@ export function runInfo(): RunInfo {
   return JSON.parse(readFileSync(RUN_FILE, 'utf8')) as RunInfo;
 }
 
-/** Builds the web export with the given settings into `outDir`. */
+/** Builds the web export with the shipped exports' build settings and the given ones into `outDir`. */
 export function exportWeb(env: Readonly<Record<string, string>>, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -40,7 +42,13 @@ export function exportWeb(env: Readonly<Record<string, string>>, outDir: string)
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
       {
         cwd: ROOT,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          ...exportEnv(),
+          ...env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
