@@ -36,6 +36,11 @@ const nativeOmissions = [
   },
 ];
 
+// The reporter's own feedback widget for phones (a form with its pictures) is drawn only by the root
+// wrapper `Sentry.wrap`, which the app does not use; its init module gets a provider that draws only
+// what it wraps.
+const sentrySdk = /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]sdk\.js$/;
+
 // The local stack, the browser tests and the benchmarks run in Node only and are never part of the
 // app bundle. Only this project's own folders are blocked, so a checkout may live under any path.
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -113,6 +118,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web') {
     const omitted = nativeOmissions.find(({ test }) => test.test(moduleName));
     if (omitted !== undefined) return omitted.resolution;
+    if (
+      moduleName === './feedback/FeedbackWidgetProvider' &&
+      sentrySdk.test(context.originModulePath)
+    ) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'app', 'crashReporterWithoutFeedbackWidget.tsx'),
+      };
+    }
   }
   const redirect = platform !== 'web' ? nativeRedirects[moduleName] : undefined;
   return context.resolveRequest(context, redirect ?? moduleName, platform);
