@@ -1,9 +1,12 @@
+/**
+ * @jest-environment jsdom
+ */
 jest.mock('./loadDeferred', () => ({ loadDeferred: jest.fn() }));
 
 type Prefetch = typeof import('./prefetchDeferred.web');
 type Loader = typeof import('./loadDeferred');
 
-/** A fresh copy of the prefetch with its loader, and the idle callbacks it has asked for. */
+/** A fresh copy of the prefetch with its loader. */
 function load() {
   let modules: { prefetch: Prefetch; loader: Loader } | undefined;
   jest.isolateModules(() => {
@@ -15,32 +18,45 @@ function load() {
   return modules!;
 }
 
+// The page's paint entries and idle callbacks, driven by the test.
 const idle: (() => void)[] = [];
+let paintObservers: ((names: string[]) => void)[] = [];
+class FakeObserver {
+  static supportedEntryTypes = ['paint'];
+  constructor(
+    private readonly callback: (list: { getEntriesByName(n: string): unknown[] }) => void,
+  ) {}
+  observe() {
+    paintObservers.push((names) =>
+      this.callback({ getEntriesByName: (name) => names.filter((entry) => entry === name) }),
+    );
+  }
+  disconnect() {
+    paintObservers = [];
+  }
+}
+const paint = (...names: string[]) => [...paintObservers].forEach((notify) => notify(names));
+
 beforeEach(() => {
   idle.length = 0;
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
-    callback(0);
-    return 0;
+  paintObservers = [];
+  Object.assign(globalThis, {
+    PerformanceObserver: FakeObserver,
+    requestIdleCallback: (callback: () => void) => idle.push(callback),
   });
-  (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (
-    callback: () => void,
-  ) => {
-    idle.push(callback);
-    return idle.length;
-  };
-});
-afterAll(() => {
-  delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
 });
 
 describe('prefetching the deferred chunk on the web', () => {
-  it('waits two frames and for the browser to be idle, then loads the chunk once however often it is asked', () => {
+  it('waits for the first contentful paint and an idle moment, then loads the chunk once', () => {
     const { prefetch, loader } = load();
     jest.mocked(loader.loadDeferred).mockResolvedValue({} as never);
     prefetch.prefetchDeferredWhenIdle();
     prefetch.prefetchDeferredWhenIdle();
+    paint('first-paint');
+    expect(idle).toHaveLength(0);
+    paint('first-contentful-paint');
+    paint('first-contentful-paint');
     expect(loader.loadDeferred).not.toHaveBeenCalled();
-    expect(requestAnimationFrame).toHaveBeenCalledTimes(2);
     expect(idle).toHaveLength(1);
     idle[0]!();
     expect(loader.loadDeferred).toHaveBeenCalledTimes(1);
@@ -52,9 +68,11 @@ describe('prefetching the deferred chunk on the web', () => {
     process.on('unhandledRejection', unhandled);
     jest.mocked(loader.loadDeferred).mockRejectedValue(new Error('chunk not found'));
     prefetch.prefetchDeferredWhenIdle();
+    paint('first-contentful-paint');
     idle[0]!();
     await new Promise((resolve) => setTimeout(resolve, 0));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+    expect(loader.loadDeferred).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,9 @@
 // does only what the app would: the query's own work and its HTTP client.
 //
 // `npm run bench -- startup` or `npm run bench -- holdings` runs one part only. BENCH_STARTUP_RUNS
-// sets the number of alternating start-up runs (default 9, at least 9 for the table's figures).
+// sets the number of alternating start-up runs (default 9, at least 9 for the table's figures); each
+// is done on loopback and again behind a slow phone link (1.6 Mbps, 150 ms), and the wallet's side
+// (Connect, a restored session) is measured behind that link against the local stack.
 // Last, the news feed at 1,000 and 10,000 notifications (./feed.ts; `npm run bench -- feed`).
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -18,7 +20,15 @@ import { performance } from 'node:perf_hooks';
 import { feed } from './feed';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
 import { exportEnv } from '../tools/exportEnv';
-import { BLANK_APP, ROOT, installBlankApp, measureStartup, startupTable } from './startup';
+import {
+  BLANK_APP,
+  ROOT,
+  installBlankApp,
+  measureStartup,
+  startupTable,
+  walletTable,
+} from './startup';
+import { WALLET_GOALS, measureWalletStartup } from './walletStartup';
 
 const ROUND_TRIP_MS = Number(process.env.BENCH_RTT_MS ?? 100);
 const SIZES = [1, 10, 100, 500] as const;
@@ -82,6 +92,11 @@ async function startup(): Promise<void> {
     { runs: STARTUP_RUNS, log: (line) => console.error(line) },
   );
   for (const line of startupTable(blank!, app!)) console.log(line);
+  const wallet = await measureWalletStartup({
+    runs: STARTUP_RUNS,
+    log: (line) => console.error(line),
+  });
+  for (const line of walletTable(wallet, WALLET_GOALS)) console.log(line);
 }
 
 async function holdings(): Promise<void> {
