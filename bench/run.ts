@@ -7,7 +7,8 @@
 // The chains, the backend and the proxies run in a child process (./stack.ts), so that this process
 // does only what the app would: the query's own work and its HTTP client.
 //
-// `npm run bench -- startup` or `npm run bench -- holdings` runs one part only. BENCH_STARTUP_RUNS
+// `npm run bench -- startup` or `npm run bench -- holdings` runs one part only (`wallet`: the
+// wallet's figures of the start-up part alone). BENCH_STARTUP_RUNS
 // sets the number of alternating start-up runs (default 9, at least 9 for the table's figures); each
 // is done on loopback and again behind a slow phone link (1.6 Mbps, 150 ms), and the wallet's side
 // (Connect, a restored session) is measured behind that link against the local stack.
@@ -92,6 +93,10 @@ async function startup(): Promise<void> {
     { runs: STARTUP_RUNS, log: (line) => console.error(line) },
   );
   for (const line of startupTable(blank!, app!)) console.log(line);
+  await walletStartup();
+}
+
+async function walletStartup(): Promise<void> {
   const wallet = await measureWalletStartup({
     runs: STARTUP_RUNS,
     log: (line) => console.error(line),
@@ -189,11 +194,12 @@ async function holdings(): Promise<void> {
 async function main(): Promise<void> {
   const parts = process.argv.slice(2);
   for (const part of parts) {
-    if (part !== 'startup' && part !== 'holdings' && part !== 'feed') {
+    if (!['startup', 'wallet', 'holdings', 'feed'].includes(part)) {
       throw new Error(`No bench part ${part}`);
     }
   }
   if (parts.length === 0 || parts.includes('startup')) await startup();
+  else if (parts.includes('wallet')) await walletStartup();
   if (parts.length === 0 || parts.includes('holdings')) await holdings();
   if (parts.length === 0 || parts.includes('feed')) await feed();
 }

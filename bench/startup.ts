@@ -291,7 +291,7 @@ export async function measureStartup(
       log(`exporting ${target.name} for the web and for Android`);
       await expoExport(target.projectDir, 'web', webDir, target.env);
       await expoExport(target.projectDir, 'android', androidDir, target.env);
-      const { url, server } = await serveStatic(webDir);
+      const { url, server } = await serveStatic(webDir, { compress: true });
       built.push({ ...target, webDir, url, server, hermes: hermesSizes(androidDir) });
     }
     browser = await launchBrowser();
@@ -358,7 +358,8 @@ export function startupTable(
   const lines: string[] = [];
   const runs = app.runs.length;
   lines.push(
-    `Start-up on the web: both exports on 127.0.0.1, headless Chromium, fresh context per run, ` +
+    `Start-up on the web: both exports served gzip-compressed on 127.0.0.1, headless Chromium, ` +
+      `fresh context per run, ` +
       `${runs} alternating runs, navigation start to the first app text painted`,
   );
   lines.push(

@@ -60,7 +60,7 @@ async function restoreOnce(
     const page = await slowPage(context);
     await page.goto(url);
     await waitForTabs(page);
-    return page.evaluate(() => performance.now());
+    return await page.evaluate(() => performance.now());
   } finally {
     await context.close();
   }
@@ -80,7 +80,7 @@ export async function measureWalletStartup({
   try {
     log('exporting this app for the web, pointed at the local stack');
     await expoExport(ROOT, 'web', scratch, { ...exportEnv(), ...stack.env });
-    served = await serveStatic(scratch);
+    served = await serveStatic(scratch, { compress: true });
     stack.wallet.allowOrigin(new URL(served.url).origin);
     const jsDir = path.join(scratch, '_expo', 'static', 'js', 'web');
     const deferred = readdirSync(jsDir).find((file) => file.startsWith('deferred-'));
