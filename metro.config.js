@@ -96,14 +96,12 @@ const partialImporters = new Map();
 // resolution does not read `module`; the CommonJS build would come whole, beside the ES modules.
 const esmOnlyPackages = /^(viem|ox)(\/|$)/;
 
+const esmContext = (context, moduleName) =>
+  esmOnlyPackages.test(moduleName)
+    ? { ...context, isESMImport: true, mainFields: ['module', ...context.mainFields] }
+    : context;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (esmOnlyPackages.test(moduleName)) {
-    return context.resolveRequest(
-      { ...context, isESMImport: true, mainFields: ['module', ...context.mainFields] },
-      moduleName,
-      platform,
-    );
-  }
   const partial = partialImports.find(
     (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
   );
@@ -113,7 +111,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const importer = partialImporters.get(context.originModulePath);
   if (importer !== undefined) {
-    return context.resolveRequest({ ...context, originModulePath: importer }, moduleName, platform);
+    return context.resolveRequest(
+      esmContext({ ...context, originModulePath: importer }, moduleName),
+      moduleName,
+      platform,
+    );
+  }
+  if (esmOnlyPackages.test(moduleName)) {
+    return context.resolveRequest(esmContext(context, moduleName), moduleName, platform);
   }
   if (platform !== 'web') {
     const omitted = nativeOmissions.find(({ test }) => test.test(moduleName));

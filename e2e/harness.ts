@@ -45,7 +45,7 @@ export function exportWeb(env: Readonly<Record<string, string>>, outDir: string)
         cwd: ROOT,
         env: {
           ...process.env,
-          ...exportEnv(),
+          ...exportEnv(env.EXPO_PUBLIC_WALLET_PROTOCOL),
           ...env,
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',

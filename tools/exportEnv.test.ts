@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportEnv } from './exportEnv';
+import { exportEnv, readEnvFile } from './exportEnv';
 
 const fileWith = (text: string) => {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'export-env-')), 'export.env');
@@ -18,11 +18,21 @@ describe('exportEnv', () => {
     });
   });
 
+  it('builds protocol 2 without them, over the same file', () => {
+    expect(exportEnv('2')).toMatchObject({
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+      EXPO_UNSTABLE_TREE_SHAKING: '0',
+    });
+    expect(exportEnv('1')).toEqual(exportEnv());
+  });
+
   it('reads NAME=value lines and skips comments and blank lines', () => {
-    expect(exportEnv(fileWith('# a comment\n\nA_1=x=y\n  B=\n'))).toEqual({ A_1: 'x=y', B: '' });
+    expect(readEnvFile(fileWith('# a comment\n\nA_1=x=y\n  B=\n'))).toEqual({ A_1: 'x=y', B: '' });
   });
 
   it.each(['export A=1', 'a=1', 'A = 1'])('refuses the line %j, naming where it is', (line) => {
-    expect(() => exportEnv(fileWith(`A=1\n${line}\n`))).toThrow(/export\.env:2: not a NAME=value/);
+    expect(() => readEnvFile(fileWith(`A=1\n${line}\n`))).toThrow(
+      /export\.env:2: not a NAME=value/,
+    );
   });
 });
