@@ -5,6 +5,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Tree shaking (turned on for exports by tools/export.env) needs import and export statements kept
+// as they are until the serializer has seen which exports are used.
+// Expo's default has it on today; it is said here so that the exports do not depend on that.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+};
+
 // On phones the WalletConnect crypto packages' "react-native" entries require Node's `crypto`.
 // Their pure-JS builds work there instead (random bytes come from react-native-get-random-values).
 const nativeRedirects = {
@@ -26,6 +35,11 @@ const nativeOmissions = [
     },
   },
 ];
+
+// The reporter's own feedback widget for phones (a form with its pictures) is drawn only by the root
+// wrapper `Sentry.wrap`, which the app does not use; its init module gets a provider that draws only
+// what it wraps.
+const sentrySdk = /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]sdk\.js$/;
 
 // The local stack, the browser tests and the benchmarks run in Node only and are never part of the
 // app bundle. Only this project's own folders are blocked, so a checkout may live under any path.
@@ -76,6 +90,17 @@ const partialImports = [
 ];
 const partialImporters = new Map();
 
+// The ES modules of viem and of ox (which viem's use) on every platform: they are what tree shaking
+// can cut down to the few actions the app calls. Their subpaths (viem/actions, ox/Hex) are folders
+// whose package.json names the CommonJS build as `main` and the ES modules as `module`, and phones'
+// resolution does not read `module`; the CommonJS build would come whole, beside the ES modules.
+const esmOnlyPackages = /^(viem|ox)(\/|$)/;
+
+const esmContext = (context, moduleName) =>
+  esmOnlyPackages.test(moduleName)
+    ? { ...context, isESMImport: true, mainFields: ['module', ...context.mainFields] }
+    : context;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const partial = partialImports.find(
     (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
@@ -86,11 +111,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const importer = partialImporters.get(context.originModulePath);
   if (importer !== undefined) {
-    return context.resolveRequest({ ...context, originModulePath: importer }, moduleName, platform);
+    return context.resolveRequest(
+      esmContext({ ...context, originModulePath: importer }, moduleName),
+      moduleName,
+      platform,
+    );
+  }
+  if (esmOnlyPackages.test(moduleName)) {
+    return context.resolveRequest(esmContext(context, moduleName), moduleName, platform);
   }
   if (platform !== 'web') {
     const omitted = nativeOmissions.find(({ test }) => test.test(moduleName));
     if (omitted !== undefined) return omitted.resolution;
+    if (
+      moduleName === './feedback/FeedbackWidgetProvider' &&
+      sentrySdk.test(context.originModulePath)
+    ) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'app', 'crashReporterWithoutFeedbackWidget.tsx'),
+      };
+    }
   }
   const redirect = platform !== 'web' ? nativeRedirects[moduleName] : undefined;
   return context.resolveRequest(context, redirect ?? moduleName, platform);

@@ -1,34 +1,24 @@
-import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
 
-import { AlertHost } from '../components/alert';
 import { Context, type AppContextValue } from '../context/Context';
 import { LoadingScreen } from '../theme/LoadingScreen';
 import { palette } from '../theme/palette';
 import type { UserRecord } from '../context/records';
 import { theme } from '../theme/theme';
+import { useChakraFont } from './chakraFont';
+import { prefetchDeferredWhenIdle } from './prefetchDeferred';
+import { SafeArea } from './SafeArea';
 import { TabGate } from './TabGate';
 import { useResourceLoader } from './useResourceLoader';
 import { useTestModeQuery } from './useTestModeQuery';
-
-const CHAKRA_FONT = { Chakra: require('../assets/fonts/ChakraPetch-SemiBold.ttf') };
-
-// Started when the code loads, as the loader's batch is: AppRoot is created only once the stored
-// wallet session has been read, and its own load below joins this one.
-void loadAsync(CHAKRA_FONT).catch(() => {});
 
 export function AppRoot() {
   const [user, updateUser] = useState<UserRecord | undefined>(undefined);
   const [testMode, updateTestMode] = useState(false);
   const resourcesLoaded = useResourceLoader();
-  const [chakraLoaded, chakraError] = useFonts(CHAKRA_FONT);
+  const [chakraLoaded, chakraError] = useChakraFont();
   useTestModeQuery(user, updateTestMode);
 
   const context = useMemo<AppContextValue>(
@@ -39,20 +29,22 @@ export function AppRoot() {
   // A font that cannot be loaded at all must not hold the loading view for ever: once the loader
   // has finished, the app goes on in the platform's font.
   const chakraSettled = chakraLoaded || (chakraError !== null && resourcesLoaded);
-  if (!resourcesLoaded || !chakraSettled) return <LoadingScreen />;
+  const ready = resourcesLoaded && chakraSettled;
+  // After the first display has been drawn, not before: the fetch must not hold up its script.
+  useEffect(() => {
+    if (ready) prefetchDeferredWhenIdle();
+  }, [ready]);
+  if (!ready) return <LoadingScreen />;
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <SafeAreaView style={styles.safeArea}>
-        <StatusBar style="light" />
-        <Context.Provider value={context}>
-          <View style={styles.container}>
-            <TabGate chakraLoaded={chakraSettled} />
-          </View>
-        </Context.Provider>
-        <AlertHost />
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <SafeArea style={styles.safeArea}>
+      <StatusBar style="light" />
+      <Context.Provider value={context}>
+        <View style={styles.container}>
+          <TabGate chakraLoaded={chakraSettled} />
+        </View>
+      </Context.Provider>
+    </SafeArea>
   );
 }
 

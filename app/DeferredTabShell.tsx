@@ -30,7 +30,13 @@ export function DeferredTabShell() {
     };
   }, [deferred, failed]);
 
-  if (deferred !== null) return <deferred.TabShell />;
+  if (deferred !== null)
+    return (
+      <>
+        <deferred.TabShell />
+        <deferred.AlertHost />
+      </>
+    );
   if (!failed) return <LoadingScreen />;
   return (
     <LoadFailure

@@ -1,8 +1,11 @@
-import * as Sentry from '@sentry/react-native';
+import { captureException } from '@sentry/core';
+import { init } from '@sentry/react-native/dist/js/sdk';
 
 import * as webTwin from './crashReporter.web';
 
-jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
+jest.mock('@sentry/react-native/dist/js/sdk', () => ({ init: jest.fn() }));
+jest.mock('@sentry/core', () => ({ captureException: jest.fn() }));
+const Sentry = { init: jest.mocked(init), captureException: jest.mocked(captureException) };
 
 type CrashReporter = typeof import('./crashReporter');
 
@@ -24,10 +27,25 @@ afterAll(() => {
 });
 
 describe('reportError on a phone', () => {
+  it.each([
+    ['a development build: off, with its debug output', true, { enabled: false, debug: true }],
+    ['a release build: on, without debug logging', false, { enabled: true, debug: false }],
+  ])('starts %s', (_case, development, expected) => {
+    const reporter = loadWithDsn(DSN);
+    const wasDevelopment = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = development;
+    try {
+      reporter.initCrashReporter();
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDevelopment;
+    }
+    // Exactly these options: no trace sample rate (no tracing), no replay or feedback options.
+    expect(Sentry.init).toHaveBeenCalledWith({ dsn: DSN, ...expected });
+  });
+
   it('hands the error and the components being drawn to the reporter', () => {
     const reporter = loadWithDsn(DSN);
     reporter.initCrashReporter();
-    expect(Sentry.init).toHaveBeenCalledWith({ dsn: DSN, enabled: false, debug: true });
     const error = new Error('the gallery broke');
     reporter.reportError(error, '\n    at ZooScreen\n    at TabShell');
     expect(Sentry.captureException).toHaveBeenCalledWith(error, {

@@ -3,5 +3,7 @@
 // chooser. It stays one chunk on purpose: the web export moves a module that two lazy chunks share
 // into a common chunk that loads at start, and these parts share much (navigation, vector drawing).
 export { TabShell } from './TabShell';
+// Alerts are raised from the tabs only, so their host (on the web, a dialog) comes with them.
+export { AlertHost } from '../components/alert';
 export { fetchMoxels } from '../chain/fetchMoxels';
 export { walletConnection } from '../wallet/connection';

@@ -7,8 +7,11 @@
 // The chains, the backend and the proxies run in a child process (./stack.ts), so that this process
 // does only what the app would: the query's own work and its HTTP client.
 //
-// `npm run bench -- startup` or `npm run bench -- holdings` runs one part only. BENCH_STARTUP_RUNS
-// sets the number of alternating start-up runs (default 9, at least 9 for the table's figures).
+// `npm run bench -- startup` or `npm run bench -- holdings` runs one part only (`wallet`: the
+// wallet's figures of the start-up part alone). BENCH_STARTUP_RUNS
+// sets the number of alternating start-up runs (default 9, at least 9 for the table's figures); each
+// is done on loopback and again behind a slow phone link (1.6 Mbps, 150 ms), and the wallet's side
+// (Connect, a restored session) is measured behind that link against the local stack.
 // Last, the news feed at 1,000 and 10,000 notifications (./feed.ts; `npm run bench -- feed`).
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -17,7 +20,16 @@ import { performance } from 'node:perf_hooks';
 
 import { feed } from './feed';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
-import { BLANK_APP, ROOT, installBlankApp, measureStartup, startupTable } from './startup';
+import { exportEnv } from '../tools/exportEnv';
+import {
+  BLANK_APP,
+  ROOT,
+  installBlankApp,
+  measureStartup,
+  startupTable,
+  walletTable,
+} from './startup';
+import { WALLET_GOALS, measureWalletStartup } from './walletStartup';
 
 const ROUND_TRIP_MS = Number(process.env.BENCH_RTT_MS ?? 100);
 const SIZES = [1, 10, 100, 500] as const;
@@ -75,11 +87,21 @@ async function startup(): Promise<void> {
   const [blank, app] = await measureStartup(
     [
       { name: 'blank Expo app', projectDir: BLANK_APP },
-      { name: 'this app', projectDir: ROOT },
+      // The app as it ships; the blank app as Expo makes it.
+      { name: 'this app', projectDir: ROOT, env: exportEnv() },
     ],
     { runs: STARTUP_RUNS, log: (line) => console.error(line) },
   );
   for (const line of startupTable(blank!, app!)) console.log(line);
+  await walletStartup();
+}
+
+async function walletStartup(): Promise<void> {
+  const wallet = await measureWalletStartup({
+    runs: STARTUP_RUNS,
+    log: (line) => console.error(line),
+  });
+  for (const line of walletTable(wallet, WALLET_GOALS)) console.log(line);
 }
 
 async function holdings(): Promise<void> {
@@ -172,11 +194,12 @@ async function holdings(): Promise<void> {
 async function main(): Promise<void> {
   const parts = process.argv.slice(2);
   for (const part of parts) {
-    if (part !== 'startup' && part !== 'holdings' && part !== 'feed') {
+    if (!['startup', 'wallet', 'holdings', 'feed'].includes(part)) {
       throw new Error(`No bench part ${part}`);
     }
   }
   if (parts.length === 0 || parts.includes('startup')) await startup();
+  else if (parts.includes('wallet')) await walletStartup();
   if (parts.length === 0 || parts.includes('holdings')) await holdings();
   if (parts.length === 0 || parts.includes('feed')) await feed();
 }

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, serveStatic } from '../e2e/harness';
 
@@ -26,7 +26,36 @@ export interface StartupGoals {
   readonly hermesRatio: number;
 }
 
-export const STARTUP_GOALS: StartupGoals = { jsRatio: 1.5, firstTextRatio: 1.5, hermesRatio: 2.5 };
+export const STARTUP_GOALS: StartupGoals = {
+  jsRatio: 1.15,
+  firstTextRatio: 1.15,
+  hermesRatio: 2.5,
+};
+
+/** A slow phone link, as Chromium's network emulation applies it to every request of a page. */
+export interface Link {
+  readonly downloadBitsPerSecond: number;
+  readonly uploadBitsPerSecond: number;
+  readonly roundTripMs: number;
+}
+
+export const SLOW_LINK: Link = {
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+  roundTripMs: 150,
+};
+
+/** Puts the page behind `link` (through the DevTools protocol) before it loads anything. */
+export async function throttle(page: Page, link: Link): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.roundTripMs,
+    downloadThroughput: link.downloadBitsPerSecond / 8,
+    uploadThroughput: link.uploadBitsPerSecond / 8,
+  });
+}
 
 /** One page load: when the first text was painted, and which scripts were requested before it. */
 export interface StartupRun {
@@ -40,6 +69,8 @@ export interface StartupRun {
 export interface AppStartup {
   readonly name: string;
   readonly runs: readonly StartupRun[];
+  /** The same loads behind SLOW_LINK, each in a fresh context (an empty cache). */
+  readonly throttledRuns: readonly StartupRun[];
   /** The scripts of the first run with their gzip sizes (every run requests the same ones). */
   readonly scripts: readonly { readonly path: string; readonly gzipBytes: number }[];
   readonly scriptGzipBytes: number;
@@ -158,11 +189,12 @@ interface ProbeState {
   text: string | null;
 }
 
-/** One load of `url` in a fresh context. */
-export async function measureOnce(browser: Browser, url: string): Promise<StartupRun> {
+/** One load of `url` in a fresh context, behind `link` when one is given. */
+export async function measureOnce(browser: Browser, url: string, link?: Link): Promise<StartupRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    if (link !== undefined) await throttle(page, link);
     // The app may ask its backend (the test-mode query): nothing listens there in the bench, and
     // the first text does not wait for the answer. Only this machine may be asked.
     const foreign: string[] = [];
@@ -259,15 +291,21 @@ export async function measureStartup(
       log(`exporting ${target.name} for the web and for Android`);
       await expoExport(target.projectDir, 'web', webDir, target.env);
       await expoExport(target.projectDir, 'android', androidDir, target.env);
-      const { url, server } = await serveStatic(webDir);
+      const { url, server } = await serveStatic(webDir, { compress: true });
       built.push({ ...target, webDir, url, server, hermes: hermesSizes(androidDir) });
     }
     browser = await launchBrowser();
     const recorded = built.map((): StartupRun[] => []);
+    const throttled = built.map((): StartupRun[] => []);
     for (let round = 0; round < warmUp + runs; round += 1) {
       for (const [index, target] of built.entries()) {
         const run = await measureOnce(browser, target.url);
         if (round >= warmUp) recorded[index]!.push(run);
+      }
+    }
+    for (let round = 0; round < runs; round += 1) {
+      for (const [index, target] of built.entries()) {
+        throttled[index]!.push(await measureOnce(browser, target.url, SLOW_LINK));
       }
     }
     return built.map((target, index) => {
@@ -279,6 +317,7 @@ export async function measureStartup(
       return {
         name: target.name,
         runs: recorded[index]!,
+        throttledRuns: throttled[index]!,
         scripts,
         scriptGzipBytes: scripts.reduce((sum, { gzipBytes: bytes }) => sum + bytes, 0),
         hermes: target.hermes,
@@ -319,7 +358,8 @@ export function startupTable(
   const lines: string[] = [];
   const runs = app.runs.length;
   lines.push(
-    `Start-up on the web: both exports on 127.0.0.1, headless Chromium, fresh context per run, ` +
+    `Start-up on the web: both exports served gzip-compressed on 127.0.0.1, headless Chromium, ` +
+      `fresh context per run, ` +
       `${runs} alternating runs, navigation start to the first app text painted`,
   );
   lines.push(
@@ -334,12 +374,29 @@ export function startupTable(
         `${time.min.toFixed(0)} / ${time.median.toFixed(0)} / ${time.max.toFixed(0)}`,
     );
   }
+  lines.push(
+    `Behind a slow link (${SLOW_LINK.downloadBitsPerSecond / 1e6} Mbps down, ` +
+      `${SLOW_LINK.roundTripMs} ms round trip, Chromium's network emulation), empty cache:`,
+  );
+  for (const target of [reference, app]) {
+    const time = summary(target.throttledRuns.map((run) => run.firstTextMs));
+    lines.push(
+      `${pad(target.name, 16)}first text min / median / max (ms) ` +
+        `${time.min.toFixed(0)} / ${time.median.toFixed(0)} / ${time.max.toFixed(0)}`,
+    );
+  }
   const jsRatio = app.scriptGzipBytes / reference.scriptGzipBytes;
   const timeRatio =
     summary(app.runs.map((run) => run.firstTextMs)).median /
     summary(reference.runs.map((run) => run.firstTextMs)).median;
+  const slowRatio =
+    summary(app.throttledRuns.map((run) => run.firstTextMs)).median /
+    summary(reference.throttledRuns.map((run) => run.firstTextMs)).median;
   lines.push(`${pad('ratio', 16)}JS ${verdict(jsRatio, goals.jsRatio)}`);
   lines.push(`${pad('', 16)}first text (median) ${verdict(timeRatio, goals.firstTextRatio)}`);
+  lines.push(
+    `${pad('', 16)}first text behind the slow link (median) ${verdict(slowRatio, goals.firstTextRatio)}`,
+  );
   lines.push(
     `${pad('', 16)}scripts before the first text: ${app.scripts.length} (goal: 1) ` +
       (app.scripts.length === 1 ? 'met' : 'MISSED'),
@@ -367,6 +424,36 @@ export function startupTable(
     `scripts of ${app.name} before the first text: ${app.scripts.map((s) => `${s.path} ${kB(s.gzipBytes)}`).join(', ')}`,
   );
   return lines;
+}
+
+/** The wallet's figures behind the slow link, each against its goal. */
+export function walletTable(
+  wallet: {
+    readonly connectMs: readonly number[];
+    readonly restoreMs: readonly number[];
+    readonly deferredGzipBytes: number;
+  },
+  goals: { connectMs: number; restoreMs: number; deferredGzipBytes: number },
+): string[] {
+  const row = (label: string, values: readonly number[], goal: number) => {
+    const time = summary(values);
+    const median = time.median / 1000;
+    return (
+      `${label}: min / median / max ${(time.min / 1000).toFixed(2)} / ${median.toFixed(2)} / ` +
+      `${(time.max / 1000).toFixed(2)} s (goal ≤ ${goal / 1000} s) ${time.median <= goal ? 'met' : 'MISSED'}`
+    );
+  };
+  return [
+    `Behind the slow link, against the local stack, ${wallet.connectMs.length} runs each:`,
+    row(
+      'press Connect 5 s after the first text → wallet chooser',
+      wallet.connectMs,
+      goals.connectMs,
+    ),
+    row('restored session, empty cache → four tabs', wallet.restoreMs, goals.restoreMs),
+    `web deferred chunk (gzip): ${kB(wallet.deferredGzipBytes)} (goal ≤ ${kB(goals.deferredGzipBytes)}) ` +
+      (wallet.deferredGzipBytes <= goals.deferredGzipBytes ? 'met' : 'MISSED'),
+  ];
 }
 
 export { ROOT };

@@ -1,19 +1,69 @@
-import { parseAbi } from 'viem';
+// Only the functions the app calls, as JSON ABIs (viem's human-readable parser stays out of the
+// bundle). The marketplace's string overload of getReward is left out on purpose, so that no call can
+// ever resolve to it.
 
-// Only the functions the app calls, in the contracts' own notation. The marketplace's string
-// overload of getReward is left out on purpose, so that no call can ever resolve to it.
+export const MOXELZOO_ABI = [
+  {
+    type: 'function',
+    name: 'getStakedTokens',
+    stateMutability: 'view',
+    inputs: [{ name: 'user', type: 'address' }],
+    outputs: [
+      { name: 'moxels', type: 'uint256[]' },
+      { name: 'quaddleCanvas', type: 'uint256' },
+      { name: 'moxelDraws', type: 'uint256' },
+      { name: 'silverBoosts', type: 'uint128' },
+      { name: 'goldBoosts', type: 'uint128' },
+    ],
+  },
+] as const;
 
-export const MOXELZOO_ABI = parseAbi([
-  'function getStakedTokens(address user) view returns (uint256[] moxels, uint256 quaddleCanvas, uint256 moxelDraws, uint128 silverBoosts, uint128 goldBoosts)',
-]);
+export const BRASK_ABI = [
+  {
+    type: 'function',
+    name: 'totalBalance',
+    stateMutability: 'view',
+    inputs: [{ name: 'account', type: 'address' }],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+  {
+    type: 'function',
+    name: 'braskPerSecond',
+    stateMutability: 'view',
+    inputs: [{ name: 'account', type: 'address' }],
+    outputs: [{ name: '', type: 'uint256' }],
+  },
+] as const;
 
-export const BRASK_ABI = parseAbi([
-  'function totalBalance(address account) view returns (uint256)',
-  'function braskPerSecond(address account) view returns (uint256)',
-]);
-
-export const MARKETPLACE_ABI = parseAbi([
-  'struct Reward { bool active; uint256 price; uint256 marketplaceId; uint128 totalSpots; uint128 availableSpots; string name; string description; string externalUrl; }',
-  'function getUserPurchases() view returns (uint256[])',
-  'function getReward(uint256 id) view returns (Reward)',
-]);
+export const MARKETPLACE_ABI = [
+  {
+    type: 'function',
+    name: 'getUserPurchases',
+    stateMutability: 'view',
+    inputs: [],
+    outputs: [{ name: '', type: 'uint256[]' }],
+  },
+  {
+    type: 'function',
+    name: 'getReward',
+    stateMutability: 'view',
+    inputs: [{ name: 'id', type: 'uint256' }],
+    outputs: [
+      {
+        name: '',
+        type: 'tuple',
+        internalType: 'struct Reward',
+        components: [
+          { name: 'active', type: 'bool' },
+          { name: 'price', type: 'uint256' },
+          { name: 'marketplaceId', type: 'uint256' },
+          { name: 'totalSpots', type: 'uint128' },
+          { name: 'availableSpots', type: 'uint128' },
+          { name: 'name', type: 'string' },
+          { name: 'description', type: 'string' },
+          { name: 'externalUrl', type: 'string' },
+        ],
+      },
+    ],
+  },
+] as const;

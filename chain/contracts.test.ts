@@ -1,5 +1,6 @@
 import { encodeAbiParameters, type Address } from 'viem';
 import { arbitrum, base, holesky, mainnet, optimism, polygon, sepolia } from 'viem/chains';
+import { getChainId } from 'viem/actions';
 
 import { CONTRACT_ADDRESSES, HOLDERS, REWARDS } from '../local/seed';
 import { proxiedChainsForFile, selector } from './testing/loadChain';
@@ -97,9 +98,7 @@ describe('BRASK', () => {
 
 describe('MOXELZOO', () => {
   const stakedOf = (chainId: number, user: string) =>
-    chains.chain
-      .bindMoxelZoo(chains.chain.makeDefaultProvider(chainId))
-      .read.getStakedTokens([user as Address]);
+    chains.chain.bindMoxelZoo(chains.chain.makeDefaultProvider(chainId)).getStakedTokens(user);
 
   it('decodes an empty staked list for an account that staked nothing', async () => {
     const [moxels] = await stakedOf(1, NOBODY);
@@ -129,7 +128,7 @@ describe('MOXELZOO', () => {
 
 describe('providers', () => {
   it('makes the default provider from the RPC setting for the chain id', async () => {
-    await chains.chain.makeDefaultProvider(1, new Map([[1, chains.net.polygon.url]])).getChainId();
+    await getChainId(chains.chain.makeDefaultProvider(1, new Map([[1, chains.net.polygon.url]])));
     expect(chains.net.polygon.rpcCalls().map((call) => call.method)).toEqual(['eth_chainId']);
     expect(chains.net.mainnet.requests).toHaveLength(0);
   });

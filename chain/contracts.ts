@@ -1,42 +1,63 @@
-import { getContract, type PublicClient } from 'viem';
+import { readContract } from 'viem/actions';
 
 import { config } from '../config';
 import { BRASK_ABI, MARKETPLACE_ABI, MOXELZOO_ABI } from './abis';
 import { viemAddress as address } from './address';
-import { polygonProvider } from './providers';
+import { polygonProvider, type ChainProvider } from './providers';
 import type { BraskReader, MarketplaceReader } from './types';
 
 /** The staking contract, bound to no provider: each holdings query binds it to its own. */
 export const MOXELZOO = { address: address(config.MOXELZOO_ADDRESS), abi: MOXELZOO_ABI } as const;
 
-export function bindMoxelZoo(provider: PublicClient) {
-  return getContract({ ...MOXELZOO, client: provider });
+export function bindMoxelZoo(provider: ChainProvider) {
+  return {
+    getStakedTokens: (user: string) =>
+      readContract(provider, {
+        ...MOXELZOO,
+        functionName: 'getStakedTokens',
+        args: [address(user)],
+      }),
+  };
 }
 
-const braskToken = getContract({
-  address: address(config.BRASK_ADDRESS),
-  abi: BRASK_ABI,
-  client: polygonProvider,
-});
+const BRASK_TOKEN = { address: address(config.BRASK_ADDRESS), abi: BRASK_ABI } as const;
 
 /** The token contract on Polygon. */
 export const BRASK: BraskReader = {
-  totalBalance: (account) => braskToken.read.totalBalance([address(account)]),
-  braskPerSecond: (account) => braskToken.read.braskPerSecond([address(account)]),
+  totalBalance: (account) =>
+    readContract(polygonProvider, {
+      ...BRASK_TOKEN,
+      functionName: 'totalBalance',
+      args: [address(account)],
+    }),
+  braskPerSecond: (account) =>
+    readContract(polygonProvider, {
+      ...BRASK_TOKEN,
+      functionName: 'braskPerSecond',
+      args: [address(account)],
+    }),
 };
 
 /** The marketplace object; the settings screen makes one when it is created. */
-export function createMarketplace(provider: PublicClient = polygonProvider): MarketplaceReader {
-  const marketplace = getContract({
+export function createMarketplace(provider: ChainProvider = polygonProvider): MarketplaceReader {
+  const marketplace = {
     address: address(config.MARKETPLACE_ADDRESS),
     abi: MARKETPLACE_ABI,
-    client: provider,
-  });
+  } as const;
   return {
     // The contract answers for the call's sender, so the account asked about goes in `from`.
-    getUserPurchases: (from) => marketplace.read.getUserPurchases({ account: address(from) }),
+    getUserPurchases: (from) =>
+      readContract(provider, {
+        ...marketplace,
+        functionName: 'getUserPurchases',
+        account: address(from),
+      }),
     getReward: async (id) => {
-      const reward = await marketplace.read.getReward([id]);
+      const reward = await readContract(provider, {
+        ...marketplace,
+        functionName: 'getReward',
+        args: [id],
+      });
       return {
         active: reward.active,
         price: reward.price,

@@ -1,6 +1,5 @@
 import { fetchUserHoldings } from '../backend/fetchUserHoldings';
 import { getMoxelMeta } from '../backend/getMoxelMeta';
-import { viemAddress } from './address';
 import { bindMoxelZoo } from './contracts';
 import { makeDefaultProvider } from './providers';
 import type { HoldingItem } from './types';
@@ -48,7 +47,7 @@ async function completeToken(
 export async function fetchMoxels(address: string, chainId: number): Promise<HoldingItem[]> {
   const moxelZoo = bindMoxelZoo(makeDefaultProvider(chainId));
   const unstaked = await fetchUserHoldings(address);
-  const [staked] = await moxelZoo.read.getStakedTokens([viemAddress(address)]);
+  const [staked] = await moxelZoo.getStakedTokens(address);
   const unstakedItems = await Promise.all(
     unstaked.map(({ tokenId }) => completeToken(tokenId, 'wallet')),
   );

@@ -1,4 +1,4 @@
-import { createPublicClient, http, type PublicClient } from 'viem';
+import { createClient, http, type Client, type HttpTransport } from 'viem';
 
 import { config, type Config } from '../config';
 
@@ -17,15 +17,23 @@ export const PUBLIC_RPC_URLS: ReadonlyMap<number, string> = new Map([
   [11155111, 'https://11155111.rpc.thirdweb.com'],
 ]);
 
+/** A bare client: the reads are viem actions that take it, so no bundle holds viem's other actions. */
+export type ChainProvider = Client<HttpTransport>;
+
 /**
- * A read-only client that sends each read as one plain `eth_call`: no resend on failure (the app
- * retries only where it says so), no batching, no multicall, no chain-id lookup.
+ * The one JSON-RPC transport of every read: no resend on failure (the app retries only where it
+ * says so) and no batching.
  */
-export function rpcProvider(url: string): PublicClient {
-  return createPublicClient({
-    transport: http(url, { retryCount: 0, batch: false }),
-    batch: { multicall: false },
-  });
+export function rpcTransport(url: string): HttpTransport {
+  return http(url, { retryCount: 0, batch: false });
+}
+
+/**
+ * A read-only client that sends each read as one plain `eth_call`: no multicall (a bare client has
+ * none), no chain-id lookup.
+ */
+export function rpcProvider(url: string): ChainProvider {
+  return createClient({ transport: rpcTransport(url) });
 }
 
 /** The Polygon RPC setting, or when it is empty Alchemy's Polygon mainnet ("matic") endpoint. */
@@ -37,7 +45,7 @@ export function polygonRpcUrl(
 }
 
 /** Shared by every Polygon read. */
-export const polygonProvider: PublicClient = rpcProvider(polygonRpcUrl());
+export const polygonProvider: ChainProvider = rpcProvider(polygonRpcUrl());
 
 export class NoProviderError extends Error {
   constructor(readonly chainId: number) {
@@ -50,7 +58,7 @@ export class NoProviderError extends Error {
 export function makeDefaultProvider(
   chainId: number,
   rpcUrls: ReadonlyMap<number, string> = config.rpcUrls,
-): PublicClient {
+): ChainProvider {
   const url = rpcUrls.get(chainId) ?? PUBLIC_RPC_URLS.get(chainId);
   if (url === undefined) throw new NoProviderError(chainId);
   return rpcProvider(url);

@@ -10,14 +10,19 @@ beforeAll(async () => {
 
 afterAll(() => browser.close());
 
-/** The app's scripts that the page has asked for so far. */
-function scripts(page: Page): Promise<string[]> {
+/** The app's scripts that the page has asked for so far, with when each was asked for. */
+function scripts(page: Page): Promise<{ path: string; startTime: number }[]> {
   return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((pathname) => pathname.endsWith('.js')),
+      .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime }))
+      .filter(({ path }) => path.endsWith('.js')),
   );
+}
+
+/** When the page first drew something. */
+function firstPaint(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
 }
 
 describe('connecting a wallet', () => {
@@ -25,8 +30,16 @@ describe('connecting a wallet', () => {
     const app = await openApp(browser, runInfo().appUrl);
     const { page } = app;
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
-    // The connect screen comes from the first script alone; the rest loads on the first connect.
-    expect(await scripts(page)).toEqual([expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]);
+    // The connect screen comes from the first script alone; the rest is fetched once the page has
+    // been drawn and the browser is idle, before any press.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length === 2,
+    );
+    const [first, deferred] = await scripts(page);
+    expect(first!.path).toMatch(/\/index-[0-9a-f]+\.js$/);
+    expect(deferred!.path).toMatch(/\/deferred-[0-9a-f]+\.js$/);
+    expect(deferred!.startTime).toBeGreaterThan((await firstPaint(page))!);
     await page.getByRole('button', { name: 'Connect a Wallet' }).click();
     await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
     expect(await scripts(page)).toHaveLength(2);

@@ -4,8 +4,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+import { exportEnv } from '../tools/exportEnv';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -32,7 +35,7 @@ export function runInfo(): RunInfo {
   return JSON.parse(readFileSync(RUN_FILE, 'utf8')) as RunInfo;
 }
 
-/** Builds the web export with the given settings into `outDir`. */
+/** Builds the web export with the shipped exports' build settings and the given ones into `outDir`. */
 export function exportWeb(env: Readonly<Record<string, string>>, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -40,7 +43,13 @@ export function exportWeb(env: Readonly<Record<string, string>>, outDir: string)
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
       {
         cwd: ROOT,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          ...exportEnv(env.EXPO_PUBLIC_WALLET_PROTOCOL),
+          ...env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
@@ -61,18 +70,36 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves a static export on a free port; unknown paths get index.html, as a single-page app. */
-export async function serveStatic(folder: string): Promise<{ url: string; server: Server }> {
+/**
+ * Serves a static export on a free port; unknown paths get index.html, as a single-page app. With
+ * `compress`, text files go out gzip-compressed to a client that accepts it, as a host would send
+ * them (the bench's slow-link runs).
+ */
+export async function serveStatic(
+  folder: string,
+  { compress = false }: { compress?: boolean } = {},
+): Promise<{ url: string; server: Server }> {
   const root = path.resolve(folder);
+  const compressed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.resolve(root, `.${pathname}`);
     if (!file.startsWith(root + path.sep) || !existsSync(file) || pathname.endsWith('/')) {
       file = path.join(root, 'index.html');
     }
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (compress && accepts && /^(text\/|application\/json)/.test(type)) {
+      let body = compressed.get(file);
+      if (body === undefined) {
+        body = gzipSync(readFileSync(file), { level: 9 });
+        compressed.set(file, body);
+      }
+      response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': type });
     response.end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -20,7 +20,7 @@ export function StatItem({ value, label, showEthSymbol, lastChild = false }: Sta
     <View style={[styles.item, !lastChild && styles.separated]} testID={`stat-${label}`}>
       <View style={[styles.figureLine, showEthSymbol && styles.shifted]} testID="figure-line">
         {showEthSymbol && (
-          <EthereumGlyph name="ethereum" size={18} color={palette.primary300} testID="eth-symbol" />
+          <EthereumGlyph size={18} color={palette.primary300} testID="eth-symbol" />
         )}
         <AppText
           textStyle={[globalStyle.primaryButtonText, styles.value]}

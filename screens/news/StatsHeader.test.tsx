@@ -1,13 +1,20 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { globalStyle } from '../../theme/globalStyle';
 import type { MarketStats } from '../../backend/types';
 import { palette } from '../../theme/palette';
 import { StatsHeader } from './StatsHeader';
 
-// The glyph comes from the icon font alone; were the icon set's whole glyph map loaded, this file's
-// imports would already fail with the message below.
+// The symbol is a vector of our own; were the icon font or its glyph map loaded, this file's imports
+// would already fail with the message below.
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+  () => {
+    throw new Error('The news tab loaded the icon font');
+  },
+);
 jest.mock(
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
   () => {
@@ -59,10 +66,10 @@ describe('StatsHeader', () => {
       expect(figureLine.marginLeft ?? 0).toBe(ether ? -12 : 0);
     }
     const symbol = drawn('FLOOR PRICE').inside.getByTestId('eth-symbol');
-    expect(StyleSheet.flatten(symbol.props.style)).toMatchObject({
-      fontSize: 18,
-      color: palette.primary300,
-    });
+    expect(symbol.props).toMatchObject({ width: 18, height: 18 });
+    const shapes = symbol.findAllByType(Path);
+    expect(shapes).toHaveLength(2);
+    for (const shape of shapes) expect(shape.props.fill).toBe(palette.primary300);
   });
 
   it('draws labels small, bold and in the accent colour, values large, and separators but after the last', async () => {

@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const ENV_FILE = path.join(__dirname, 'export.env');
+const V2_ENV_FILE = path.join(__dirname, 'export.v2.env');
+
+/**
+ * The build settings of every export that ships, from tools/export.env (the file `.ci/run` sources),
+ * with tools/export.v2.env over them for a build of wallet protocol 2.
+ */
+export function exportEnv(walletProtocol?: string): Record<string, string> {
+  return {
+    ...readEnvFile(ENV_FILE),
+    ...(walletProtocol === '2' ? readEnvFile(V2_ENV_FILE) : {}),
+  };
+}
+
+/** `NAME=value` lines; blank lines and `#` comments are skipped. */
+export function readEnvFile(file: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [index, raw] of readFileSync(file, 'utf8').split('\n').entries()) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^([A-Z_][A-Z0-9_]*)=(.*)$/.exec(line);
+    if (match === null) throw new Error(`${file}:${index + 1}: not a NAME=value line: ${line}`);
+    env[match[1]!] = match[2]!;
+  }
+  return env;
+}
