@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import type { BackendUser, HoldingEntry, MarketStats, NotificationItem } from '../../backend/types';
 import { defaultDoorRules, doorRefusal, type DoorRules } from '../origins';
 import {
   COLLECTION_SLUG,
@@ -43,7 +44,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Bad request';
 }
 
-function userAnswer(user: StoredUser): Record<string, unknown> {
+function userAnswer(user: StoredUser): BackendUser {
   return {
     address: user.address,
     discordId: user.discordId,
@@ -146,7 +147,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.post('/api/push-notifications/fetch', async (request) => {
     const { address } = readAddressRequest(request.body);
     return {
-      notifications: store.notificationsFor(address).map((item) => ({
+      notifications: store.notificationsFor(address).map((item): NotificationItem => ({
         relatedTopic: item.relatedTopic,
         publishedAt: new Date(item.publishedAt).toISOString(),
         title: item.title,
@@ -214,7 +215,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         'The path must end with an address: "0x" and 40 hexadecimal digits',
       );
     }
-    return { moxels: { unstaked: store.unstakedTokens(address).map((tokenId) => ({ tokenId })) } };
+    const unstaked = store.unstakedTokens(address).map((tokenId): HoldingEntry => ({ tokenId }));
+    return { moxels: { unstaked } };
   });
 
   app.get<{ Params: { id: string } }>('/meta/:id', async (request) => {
@@ -224,11 +226,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return meta;
   });
 
-  app.get<{ Params: { slug: string } }>('/api/v1/collection/:slug/stats', async (request) => {
-    if (request.params.slug !== COLLECTION_SLUG)
-      throw new RequestError(404, 'collection not found');
-    return MARKET_STATS;
-  });
+  app.get<{ Params: { slug: string } }>(
+    '/api/v1/collection/:slug/stats',
+    async (request): Promise<MarketStats> => {
+      if (request.params.slug !== COLLECTION_SLUG)
+        throw new RequestError(404, 'collection not found');
+      return MARKET_STATS;
+    },
+  );
 
   // Drawn on first request and kept: at most one small picture per Moxel, and the one animation.
   const pictures = new Map<string, Buffer>();

@@ -1,5 +1,6 @@
 import { getAddress, type Hex } from 'viem';
 
+import type { BackendUser, ProfilePayload } from '../../backend/types';
 import { isTopic, type Topics } from '../../context/Topics';
 
 // Request bodies arrive as `unknown`; each reader here either returns a typed record or throws a
@@ -179,13 +180,8 @@ export function readDeviceIdRequest(raw: unknown): DeviceIdRequest {
   return { address: address(body, 'address'), deviceId: text(body, 'deviceId') };
 }
 
-export interface ProfileRequest {
-  readonly address: string;
-  readonly discordId: string;
-  readonly preferredWLAddresses: readonly string[];
-  readonly email: string;
-  readonly twitter: string;
-  readonly solAddress: string;
+/** The app's profile with the signature over it. */
+export interface ProfileRequest extends ProfilePayload {
   readonly signature: Hex;
 }
 
@@ -203,13 +199,12 @@ export function readProfileRequest(raw: unknown): ProfileRequest {
   };
 }
 
-export interface TopicsRequest {
+/** The profile fields are copied from the app's loaded user record: absent, null or a text. */
+export interface TopicsRequest extends Pick<
+  BackendUser,
+  'discordId' | 'preferredWLAddress' | 'email' | 'twitter'
+> {
   readonly address: string;
-  /** Copied from the app's loaded user record: absent, null or a text. */
-  readonly discordId?: string | null;
-  readonly preferredWLAddress?: string | null;
-  readonly email?: string | null;
-  readonly twitter?: string | null;
   readonly signature: Hex;
   readonly topics: readonly Topics[];
 }

@@ -1,3 +1,4 @@
+import type { ResourceItem } from '../../backend/types';
 import { Topics } from '../../context/Topics';
 
 // The feed and the link list that a fresh backend starts with. The holder's profile and holdings come
@@ -50,13 +51,8 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   },
 ];
 
-export interface SeedResource {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  /** Left out of the answer when absent; an empty url is sent as it stands. */
-  readonly url?: string;
-}
+/** `url` is left out of the answer when absent; an empty url is sent as it stands. */
+export type SeedResource = ResourceItem;
 
 export const SEED_RESOURCES: readonly SeedResource[] = [
   {

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { NotificationItem, ResourceItem } from '../../backend/types';
 import { isTopic, TOPIC_ORDER, type Topics } from '../../context/Topics';
 import { HOLDERS, SEEDED_PROFILE } from '../seed';
 import { SEED_NOTIFICATIONS, SEED_RESOURCES } from './seedContent';
@@ -73,22 +74,15 @@ export interface StoredUser {
 
 export type ProfileInput = Omit<StoredUser, 'deviceId' | 'subscribedTo'>;
 
-export interface StoredNotification {
+export interface StoredNotification extends NotificationItem {
   readonly id: number;
   readonly relatedTopic: Topics;
   /** Milliseconds since the Unix epoch; unique across the feed. */
   readonly publishedAt: number;
-  readonly title: string;
-  readonly message: string;
 }
 
-export interface StoredResource {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  /** Absent for a resource stored without one (NULL), as the backend leaves the key out. */
-  readonly url?: string;
-}
+/** `url` is absent for a resource stored without one (NULL), as the backend leaves the key out. */
+export type StoredResource = ResourceItem;
 
 interface ResourceRow {
   id: string;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { keccak256, toHex, type Hex } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 
+import type { BackendUser, ProfilePayload } from '../../backend/types';
 import { DEV_ACCOUNTS } from '../seed';
 import { startServer, type RunningServer } from './index';
 
@@ -131,13 +132,7 @@ export function errorOf(answer: Answer): unknown {
   return field(answer.json, 'error');
 }
 
-export interface ProfileFields {
-  readonly discordId?: string;
-  readonly preferredWLAddresses?: readonly string[];
-  readonly email?: string;
-  readonly twitter?: string;
-  readonly solAddress?: string;
-}
+export type ProfileFields = Partial<Omit<ProfilePayload, 'address'>>;
 
 /** The create-profile body as the form sends it: the six signed keys, then `signature`. */
 export async function profileBody(
@@ -156,12 +151,11 @@ export async function profileBody(
   return { ...signed, signature: await sign(account, JSON.stringify(signed)) };
 }
 
-export interface RecordFields {
+export interface RecordFields extends Pick<
+  BackendUser,
+  'discordId' | 'preferredWLAddress' | 'email' | 'twitter'
+> {
   readonly address: string;
-  readonly discordId?: string | null;
-  readonly preferredWLAddress?: string | null;
-  readonly email?: string | null;
-  readonly twitter?: string | null;
 }
 
 /** The subscription body as the settings screen sends it; fields absent from the record stay out. */
