@@ -5,25 +5,23 @@
 // its account and answers personal_sign by the same rules for both. Its controls let tests (and a
 // developer) refuse, change or end sessions from the wallet side.
 //
-// It signs without asking anyone, so who may hand it a request is narrow: pages of the app's own
-// origins (a browser always names its page's origin), and callers without an Origin (the app's own
-// fetch on a phone) from this machine, or from the LAN when the stack serves a phone. It joins only
-// the bridges it was given: the stack's own relay.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-
+// Who may hand it a request is the door's (door.ts); it joins only the bridges it was given, the
+// stack's own relay (uri.ts).
 import WalletConnect from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { DEV_SERVER_ORIGINS, normalOrigin } from '../origins';
-import { listen, relayUrl } from '../relay/serve';
+import { relayUrl } from '../relay/serve';
 import { BridgeSocket } from './bridgeSocket';
-import { isLanAddress, isLoopbackAddress } from './peers';
+import { openWalletDoor, type DoorAnswer } from './door';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
+import { bridgeRule, parseWalletConnectUri, type WalletConnectUri } from './uri';
 
 export { DEV_SERVER_ORIGINS, normalOrigin };
+export { parseWalletConnectUri, type WalletConnectUri } from './uri';
 
 export interface TestWalletOptions {
   /** 0 picks a free port. Default 4002. */
@@ -127,68 +125,10 @@ export interface TestWallet {
   close(): Promise<void>;
 }
 
-export interface WalletConnectUri {
-  readonly topic: string;
-  readonly version: number;
-  readonly bridge: string;
-  readonly key: string;
-}
-
-/** Reads a v1 URI `wc:{topic}@1?bridge={URL-encoded URL}&key={64 hex digits}`; null when it is not one. */
-export function parseWalletConnectUri(text: string): WalletConnectUri | null {
-  const match = /^wc:([A-Za-z0-9-]{1,128})@(\d+)\?(.*)$/s.exec(text);
-  if (match === null) return null;
-  const [, topic = '', version = '', query = ''] = match;
-  if (version !== '1') return null;
-  const params = new URLSearchParams(query);
-  const bridge = params.get('bridge') ?? '';
-  const key = params.get('key') ?? '';
-  if (!/^[0-9a-fA-F]{64}$/.test(key)) return null;
-  let bridgeUrl: URL;
-  try {
-    bridgeUrl = new URL(bridge);
-  } catch {
-    return null;
-  }
-  if (!['http:', 'https:', 'ws:', 'wss:'].includes(bridgeUrl.protocol)) return null;
-  return { topic, version: 1, bridge, key };
-}
-
-/** A bridge URL as scheme, host and port: ws(s) counts as http(s); null for a path or user part. */
-function bridgeKey(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.username !== '' || url.password !== '' || (url.pathname !== '/' && url.pathname !== '')) {
-    return null;
-  }
-  const scheme = { 'http:': 'http:', 'ws:': 'http:', 'https:': 'https:', 'wss:': 'https:' }[
-    url.protocol
-  ];
-  if (scheme === undefined) return null;
-  return `${scheme}//${url.host}`;
-}
-
-function isLoopbackBridge(text: string): boolean {
-  const key = bridgeKey(text);
-  if (key === null || !key.startsWith('http:')) return false;
-  const hostname = new URL(key).hostname;
-  return hostname === 'localhost' || isLoopbackAddress(hostname.replace(/^\[|\]$/g, ''));
-}
-
 // A request that nobody answers does not keep a socket open for ever.
 const HANDSHAKE_TIMEOUT_MS = 60_000;
 const MAX_URI_LENGTH = 2048;
 const REFUSAL_LINGER_MS = 300;
-
-const CORS_HEADERS = {
-  'access-control-allow-methods': 'GET, OPTIONS',
-  'access-control-allow-headers': 'Content-Type, Accept',
-  'access-control-max-age': '600',
-} as const;
 
 interface Entry {
   readonly topic: string;
@@ -224,23 +164,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   const origins =
     options.sharedOrigins ??
     new Set((options.allowedOrigins ?? DEV_SERVER_ORIGINS).map(normalOrigin));
-  const bridges =
-    options.bridges === undefined
-      ? null
-      : new Set(
-          options.bridges.map((bridge) => {
-            const key = bridgeKey(bridge);
-            if (key === null) throw new RangeError(`${bridge} is not a bridge URL`);
-            return key;
-          }),
-        );
-  const bridgeRule =
-    bridges === null ? 'a bridge on this machine' : `the local relay (${[...bridges].join(', ')})`;
-  const mayJoin = (bridge: string): boolean => {
-    const key = bridgeKey(bridge);
-    if (key === null) return false;
-    return bridges === null ? isLoopbackBridge(bridge) : bridges.has(key);
-  };
+  const bridges = bridgeRule(options.bridges);
   const account = privateKeyToAccount(options.privateKey);
   const log = options.log ?? (() => undefined);
   const entries = new Map<string, Entry>();
@@ -451,156 +375,69 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     return 'accepted';
   }
 
-  /** CORS headers for an allowed page; none for anyone else, whose browser then reads nothing. */
-  function corsFor(request: IncomingMessage): Record<string, string> {
-    const origin = request.headers.origin;
-    if (origin === undefined || !origins.has(origin)) return {};
-    const headers: Record<string, string> = {
-      'access-control-allow-origin': origin,
-      vary: 'Origin',
-    };
-    if (request.method === 'OPTIONS') {
-      Object.assign(headers, CORS_HEADERS);
-      if (request.headers['access-control-request-private-network'] === 'true') {
-        headers['access-control-allow-private-network'] = 'true';
-      }
-    }
-    return headers;
-  }
-
-  function reply(
-    request: IncomingMessage,
-    response: ServerResponse,
-    status: number,
-    body: unknown,
-  ): void {
-    response.writeHead(status, { ...corsFor(request), 'content-type': 'application/json' });
-    response.end(JSON.stringify(body));
-  }
-
-  /** Why this caller may not hand over a request, or null when it may. */
-  function refusal(request: IncomingMessage): string | null {
-    const peer = request.socket.remoteAddress ?? '';
-    if (!isLoopbackAddress(peer) && !(options.lan === true && isLanAddress(peer))) {
-      return options.lan === true
-        ? 'The test wallet answers only this machine and its local network'
-        : 'The test wallet answers only this machine; start the stack with --lan for a phone';
-    }
-    const origin = request.headers.origin;
-    if (origin !== undefined) {
-      return origins.has(origin)
-        ? null
-        : `Pages of ${JSON.stringify(origin)} may not hand requests to the test wallet`;
-    }
-    // A browser names its page's origin on every fetch, but not on an image or a link it follows;
-    // those still say that another site sent them, and they are not the app.
-    const site = request.headers['sec-fetch-site'];
-    const referer = request.headers.referer;
-    let refererOrigin: string | null = null;
-    if (referer !== undefined) {
-      try {
-        refererOrigin = new URL(referer).origin;
-      } catch {
-        refererOrigin = 'unreadable';
-      }
-    }
-    if (
-      site === 'cross-site' ||
-      site === 'same-site' ||
-      (refererOrigin !== null && !origins.has(refererOrigin))
-    ) {
-      return 'Only the app may hand requests to the test wallet, not a page that links to it';
-    }
-    return null;
-  }
-
   /** A v2 URI names no relay: the wallet joins its own, the stack's, or refuses. */
-  function handOverV2(request: IncomingMessage, response: ServerResponse, uri: string): void {
+  async function handOverV2(uri: string): Promise<DoorAnswer> {
     const parsed = uri.length <= MAX_URI_LENGTH ? parseSignUri(uri) : null;
     if (parsed === null) {
-      reply(request, response, 400, { error: 'uri is not a WalletConnect v2 URI' });
-      return;
+      return { status: 400, body: { error: 'uri is not a WalletConnect v2 URI' } };
     }
     if (signWallet === null) {
-      reply(request, response, 400, {
-        error: 'The test wallet speaks WalletConnect v2 only on the stack, with its v2 relay',
-      });
-      return;
+      return {
+        status: 400,
+        body: {
+          error: 'The test wallet speaks WalletConnect v2 only on the stack, with its v2 relay',
+        },
+      };
     }
-    signWallet.handOver({ ...parsed, text: uri }).then(
-      (status) => reply(request, response, 200, { status }),
-      (error: unknown) =>
-        reply(request, response, 502, {
+    try {
+      return { status: 200, body: { status: await signWallet.handOver({ ...parsed, text: uri }) } };
+    } catch (error) {
+      return {
+        status: 502,
+        body: {
           error: `The test wallet could not join the request: ${error instanceof Error ? error.message : String(error)}`,
-        }),
-    );
+        },
+      };
+    }
   }
 
-  function handle(request: IncomingMessage, response: ServerResponse): void {
-    const url = new URL(request.url ?? '/', `http://${host}`);
-    if (url.pathname !== '/wc') {
-      reply(request, response, 404, { error: 'Not found' });
-      return;
-    }
-    const refused = refusal(request);
-    if (refused !== null) {
-      log(`refused a hand-over: ${refused}`);
-      reply(request, response, 403, { error: refused });
-      return;
-    }
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, corsFor(request));
-      response.end();
-      return;
-    }
-    if (request.method !== 'GET') {
-      reply(request, response, 405, { error: 'Use GET' });
-      return;
-    }
-    const uri = url.searchParams.get('uri');
-    if (uri === null || uri === '') {
-      reply(request, response, 400, { error: 'Missing uri' });
-      return;
-    }
-    if (closed) {
-      reply(request, response, 503, { error: 'The wallet is closing' });
-      return;
-    }
-    if (/^wc:[^@?]*@2\?/.test(uri)) {
-      handOverV2(request, response, uri);
-      return;
-    }
+  /** A hand-over that the door let through: the URI's version says which protocol. */
+  async function takeHandOver(uri: string): Promise<DoorAnswer> {
+    if (closed) return { status: 503, body: { error: 'The wallet is closing' } };
+    if (/^wc:[^@?]*@2\?/.test(uri)) return handOverV2(uri);
     const parsed = uri.length <= MAX_URI_LENGTH ? parseWalletConnectUri(uri) : null;
     if (parsed === null) {
-      reply(request, response, 400, { error: 'uri is not a WalletConnect v1 or v2 URI' });
-      return;
+      return { status: 400, body: { error: 'uri is not a WalletConnect v1 or v2 URI' } };
     }
-    if (!mayJoin(parsed.bridge)) {
+    if (!bridges.mayJoin(parsed.bridge)) {
       // The named bridge stays out of the log and the answer: it may carry a user and password.
       log('refused a hand-over that names a bridge other than the local relay');
-      reply(request, response, 403, {
-        error: `The test wallet joins only ${bridgeRule}, not the bridge this request names`,
-      });
-      return;
+      return {
+        status: 403,
+        body: {
+          error: `The test wallet joins only ${bridges.description}, not the bridge this request names`,
+        },
+      };
     }
     try {
-      reply(request, response, 200, { status: handOver(uri, parsed) });
+      return { status: 200, body: { status: handOver(uri, parsed) } };
     } catch (error) {
-      reply(request, response, 400, {
-        error: error instanceof Error ? error.message : String(error),
-      });
+      return {
+        status: 400,
+        body: { error: error instanceof Error ? error.message : String(error) },
+      };
     }
   }
 
-  const server = createServer((request, response) => {
-    try {
-      handle(request, response);
-    } catch (error) {
-      if (!response.headersSent) reply(request, response, 500, { error: String(error) });
-      else response.destroy();
-    }
+  const door = await openWalletDoor({
+    port: options.port ?? 4002,
+    host,
+    origins,
+    lan: options.lan === true,
+    log,
+    handOver: takeHandOver,
   });
-  const port = await listen(server, options.port ?? 4002, host);
+  const { port } = door;
 
   const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
 
@@ -704,10 +541,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
         lingering.clear();
         for (const entry of [...entries.values()]) drop(entry);
         await signWallet?.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        await door.close();
       })();
       return closing;
     },
