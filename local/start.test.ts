@@ -1,13 +1,15 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { WebSocket } from 'ws';
 
 import { waitUntil } from '../testing/waitUntil';
+import { DEV_ACCOUNTS } from './seed';
 
 // `npm start` as a developer runs it, stopped the ways a terminal, a process manager or a crash
 // stop it. Each run moves every port by an offset and keeps its data in a folder of its own.
@@ -74,6 +76,8 @@ function alive(pid: number): boolean {
 
 interface Run {
   readonly npm: ChildProcess;
+  readonly offset: number;
+  readonly dataDir: string;
   readonly output: () => string;
   readonly ports: readonly number[];
 }
@@ -119,7 +123,13 @@ async function startNpm(extra: readonly string[] = [], options: StartOptions = {
   let text = '';
   npm.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   npm.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const run = { npm, output: () => text, ports: BASE_PORTS.map((port) => port + offset) };
+  const run = {
+    npm,
+    output: () => text,
+    offset,
+    dataDir,
+    ports: BASE_PORTS.map((port) => port + offset),
+  };
   runs.push(run);
   return run;
 }
@@ -276,6 +286,56 @@ describe('npm start, the first moments', () => {
       run.npm.kill('SIGTERM');
       await waitUntil(async () => (await Promise.all(run.ports.map(isFree))).every(Boolean), {
         timeoutMs: 25_000,
+        what: 'every port to free',
+      });
+    },
+    START_TIMEOUT_MS,
+  );
+});
+
+describe('the start-up banner', () => {
+  it(
+    'prints a notify command that, pasted as it stands, reaches the feed of the stack it started, and says what test mode shows',
+    async () => {
+      const run = await startNpm(['--no-web', '--test-mode']);
+      await waitUntil(async () => run.output().includes('Ctrl-C stops everything'), {
+        timeoutMs: START_TIMEOUT_MS - 20_000,
+        intervalMs: 200,
+        what: 'the banner',
+      });
+      const banner = run.output();
+      expect(banner).toContain('Test mode: ');
+      expect(banner).not.toContain('press "Connect a Wallet"');
+
+      const command = /Publish a notification: (npm run notify .*)$/m.exec(banner)?.[1];
+      expect(command).toBe(
+        `npm run notify -- --port-offset ${run.offset} --data-dir ${run.dataDir} --topic Calls --title "Hello" --message "Moxels!"`,
+      );
+      const published = await promisify(execFile)('sh', ['-c', command!], { cwd: ROOT });
+      expect(published.stdout).toContain('Published notification');
+      // The backend answered the notify command's check: it is the stack that was started.
+      expect(published.stderr).not.toContain('No backend answers');
+
+      const response = await fetch(
+        `http://127.0.0.1:${4000 + run.offset}/api/push-notifications/fetch`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ address: DEV_ACCOUNTS.holder.address }),
+        },
+      );
+      const { notifications } = (await response.json()) as {
+        notifications: { relatedTopic: string; title: string; message: string }[];
+      };
+      expect(notifications[0]).toMatchObject({
+        relatedTopic: 'Calls',
+        title: 'Hello',
+        message: 'Moxels!',
+      });
+      run.npm.kill('SIGTERM');
+      await waitUntil(async () => (await Promise.all(run.ports.map(isFree))).every(Boolean), {
+        timeoutMs: 25_000,
+        intervalMs: 100,
         what: 'every port to free',
       });
     },

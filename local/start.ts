@@ -7,39 +7,24 @@
 // TANDREL_WALLET_ORIGINS (comma-separated) names the app's pages, the only ones that may call the
 // backend, the relays and the test wallet; default the web dev server's own.
 // EXPO_PUBLIC_WALLET_PROTOCOL=2 serves the app speaking WalletConnect v2, through the v2 relay.
-import path from 'node:path';
-
 import { watchAncestors } from './ancestors';
 import type { LocalStack } from './stack';
+import {
+  notifyCommand,
+  optionValue,
+  parsePortOffset,
+  PORTS,
+  ROOT,
+  stackDataDir,
+  WEB_PORT,
+} from './startOptions';
 import type { Watched } from './watched';
 
-const ROOT = path.resolve(__dirname, '..');
-const PORTS = {
-  backend: 4000,
-  relay: 4001,
-  wallet: 4002,
-  relay2: 4003,
-  mainnet: 8545,
-  polygon: 8546,
-};
-const WEB_PORT = 8081;
 // Past this, a stop that hangs gives way to a plain exit; the watchdogs end the rest.
 const STOP_LIMIT_MS = 20_000;
 
 function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : process.argv[at + 1];
-}
-
-function portOffset(): number {
-  const text = option('--port-offset') ?? '0';
-  const offset = Number(text);
-  if (!Number.isInteger(offset) || offset < 0 || offset + WEB_PORT > 65535) {
-    throw new Error(
-      `--port-offset must be a whole number that keeps every port valid, not ${text}`,
-    );
-  }
-  return offset;
+  return optionValue(process.argv, name);
 }
 
 function walletOrigins(
@@ -81,23 +66,21 @@ watchAncestors(() => void stop(0, 'The process that started it has ended'), {
 async function main() {
   const { startStack, walletOriginsFromEnv } = await import('./stack');
   const { spawnWatched } = await import('./watched');
+  const { DEV_ACCOUNTS } = await import('./seed');
   if (stopping) return;
 
   const lan = option('--lan');
-  const offset = portOffset();
+  const offset = parsePortOffset(option('--port-offset'));
   const ports = Object.fromEntries(
     Object.entries(PORTS).map(([name, port]) => [name, port + offset]),
   ) as typeof PORTS;
   const webPort = WEB_PORT + offset;
-  // A second stack on another offset keeps its data apart from the first's.
-  const dataDir = path.resolve(
-    option('--data-dir') ??
-      (offset === 0 ? path.join(ROOT, '.data') : path.join(ROOT, '.data', `offset-${offset}`)),
-  );
+  const dataDir = stackDataDir(option('--data-dir'), offset);
+  const testMode = process.argv.includes('--test-mode');
   stack = await startStack({
     ports,
     dataDir,
-    testMode: process.argv.includes('--test-mode'),
+    testMode,
     bindHost: lan === undefined ? undefined : '0.0.0.0',
     publicHost: lan,
     lan: lan !== undefined,
@@ -155,8 +138,16 @@ async function main() {
         ? `  app in the browser           http://${host}:${webPort}  (WalletConnect v${walletProtocol})`
         : '  app                          not started (--no-web)',
       '',
-      'Open the app, press "Connect a Wallet" and choose "Local test wallet".',
-      'Publish a notification: npm run notify -- --topic Calls --title "Hello" --message "Moxels!"',
+      ...(testMode
+        ? [
+            `Test mode: the app in the browser (and an iOS build) opens on its tabs as the test user`,
+            `${process.env.EXPO_PUBLIC_TEST_USER_ADDRESS || DEV_ACCOUNTS.testUser.address}, with no wallet to connect. On a fresh stack that user`,
+            'has no profile: MOXELNEWS says "Create a profile to see notifications.", and SETTINGS',
+            'shows the address, the Brask figures and every topic switched on. Android builds never ask',
+            'and show "Connect a Wallet" as usual.',
+          ]
+        : ['Open the app, press "Connect a Wallet" and choose "Local test wallet".']),
+      `Publish a notification: ${notifyCommand({ dataDir: option('--data-dir'), offset })}`,
       'Ctrl-C stops everything.',
       '',
     ].join('\n'),

@@ -4,8 +4,6 @@ import { isMoxelId } from './moxelArt';
 import { isAddress } from './requests';
 import { BackendStore } from './store';
 
-export { DEFAULT_DB_FILE } from './store';
-
 export {
   META_ID_WITH_ANIMATION,
   META_ID_WITHOUT_IMAGE,

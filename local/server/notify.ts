@@ -1,24 +1,50 @@
-// npm run notify -- --topic Calls --title "…" --message "…" [--db <file>]
-// Publishes one notification to the feed by writing to the backend's database; the running server
-// reads the same file (WAL), so the feed shows it at the next fetch.
+// npm run notify -- [--data-dir <folder>] [--port-offset <n>] --topic Calls --title "…" --message "…"
+// Publishes one notification to the feed by writing to the backend's database, found from the same
+// --data-dir and --port-offset that `npm start` was given (or named by --db <file>); the running
+// server reads the same file (WAL), so the feed shows it at the next fetch. Writing the file, rather
+// than asking the backend, opens no write door in a server that browsers can reach: whoever may
+// publish is whoever may write the data folder.
 
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isTopic, TOPIC_ORDER } from '../../context/Topics';
 import { LIMITS } from './requests';
-import { BackendStore, DEFAULT_DB_FILE } from './store';
+import { BackendStore } from './store';
 import { errorText } from '../../lib/errorText';
+import { backendDbFile, parsePortOffset, PORTS, shellWord, stackDataDir } from '../startOptions';
 
-const USAGE = `Usage: npm run notify -- --topic <${TOPIC_ORDER.join('|')}> --title <text> --message <text> [--db <file>]`;
+const USAGE = `Usage: npm run notify -- [--data-dir <folder>] [--port-offset <n>] --topic <${TOPIC_ORDER.join('|')}> --title <text> --message <text>
+  --data-dir and --port-offset as given to npm start (the start-up banner prints the whole command);
+  --db <file> names the database file instead.`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
   process.exit(1);
 }
 
-function main(argv: readonly string[]): void {
-  let values: { topic?: string; title?: string; message?: string; db?: string };
+/** Whether a backend answers on this machine at the stack's port for the offset. */
+async function backendAnswers(offset: number): Promise<boolean> {
+  try {
+    const response = await fetch(`http://127.0.0.1:${PORTS.backend + offset}/api/app/getTestMode`, {
+      signal: AbortSignal.timeout(2000),
+    });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  let values: {
+    topic?: string;
+    title?: string;
+    message?: string;
+    db?: string;
+    'data-dir'?: string;
+    'port-offset'?: string;
+  };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -27,6 +53,8 @@ function main(argv: readonly string[]): void {
         title: { type: 'string' },
         message: { type: 'string' },
         db: { type: 'string' },
+        'data-dir': { type: 'string' },
+        'port-offset': { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -47,7 +75,31 @@ function main(argv: readonly string[]): void {
   if (message.length > LIMITS.message)
     fail(`--message may be at most ${LIMITS.message} characters long`);
 
-  const dbFile = values.db === undefined ? DEFAULT_DB_FILE : resolve(values.db);
+  let offset: number;
+  try {
+    offset = parsePortOffset(values['port-offset']);
+  } catch (error) {
+    fail(errorText(error));
+  }
+  if (values.db !== undefined && values['data-dir'] !== undefined) {
+    fail('Give --data-dir or --db, not both');
+  }
+  const dbFile =
+    values.db === undefined
+      ? backendDbFile(stackDataDir(values['data-dir'], offset))
+      : resolve(values.db);
+  // Opening would create an empty database that no running stack reads, and "Published" would lie.
+  if (!existsSync(dbFile)) {
+    const startOptions = [
+      ...(offset === 0 ? [] : ['--port-offset', String(offset)]),
+      ...(values['data-dir'] === undefined ? [] : ['--data-dir', shellWord(values['data-dir'])]),
+    ];
+    fail(
+      `No backend database at ${dbFile}.\n` +
+        `Start the stack first (npm start${startOptions.length === 0 ? '' : ` -- ${startOptions.join(' ')}`}), ` +
+        'and give notify the same --data-dir and --port-offset as npm start.',
+    );
+  }
   const store = BackendStore.open(dbFile);
   try {
     const stored = store.publishNotification(topic, title, message);
@@ -61,6 +113,13 @@ function main(argv: readonly string[]): void {
   } finally {
     store.close();
   }
+  // A file named by --db belongs to no particular stack.
+  if (values.db === undefined && !(await backendAnswers(offset))) {
+    console.error(
+      `No backend answers on port ${PORTS.backend + offset}: the app shows the notification once ` +
+        'the stack that keeps this database runs (give --port-offset as npm start was given it).',
+    );
+  }
 }
 
-main(process.argv.slice(2));
+void main(process.argv.slice(2));

@@ -239,3 +239,43 @@ describe('npm run notify', () => {
     30_000,
   );
 });
+
+describe('npm run notify with the options of npm start', () => {
+  const message = ['--topic', 'Calls', '--title', 'From the data folder', '--message', 'm'];
+
+  it('publishes into <data-dir>/backend.sqlite, the file the stack started there reads', async () => {
+    const dir = freshDir('notify-data-dir');
+    const api = await start({ dbFile: dir.file('backend.sqlite') });
+    const result = await notify(['--data-dir', dir.path, ...message]);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain(`Published notification`);
+    expect(result.stdout).toContain(dir.file('backend.sqlite'));
+    const feed = await listOf(
+      api.post('api/push-notifications/fetch', { address: HOLDER }),
+      'notifications',
+    );
+    expect(feed[0]).toMatchObject({ relatedTopic: 'Calls', title: 'From the data folder' });
+  }, 30_000);
+
+  it.each<[string, (dir: TempDir) => string[], RegExp]>([
+    [
+      'a data folder with no database, creating none',
+      (dir) => ['--data-dir', dir.path, '--port-offset', '7'],
+      /No backend database at .*backend\.sqlite\.\nStart the stack first \(npm start -- --port-offset 7 --data-dir /,
+    ],
+    [
+      'a --db file that does not exist, creating none',
+      (dir) => ['--db', dir.file('backend.sqlite')],
+      /No backend database at /,
+    ],
+    ['--data-dir and --db together', (dir) => ['--data-dir', dir.path, '--db', 'x'], /not both/],
+    ['a port offset that is no number', () => ['--port-offset', 'ten'], /--port-offset must be/],
+  ])('refuses %s', async (_name, options, error) => {
+    const dir = freshDir('notify-refused');
+    const result = await notify([...options(dir), ...message]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(error);
+    expect(existsSync(dir.file('backend.sqlite'))).toBe(false);
+  }, 30_000);
+});

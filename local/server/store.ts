@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -11,9 +11,6 @@ import { SEED_NOTIFICATIONS, SEED_RESOURCES } from './seedContent';
 // The backend's data on one SQLite file. Addresses are matched without regard to case, so every
 // table keys them by their lower-case form and users keep the spelling they were stored with.
 // Rows are read with casts: the schema below is the only writer of their shape.
-
-/** Where `npm start` and the notify command keep the data (git-ignored). */
-export const DEFAULT_DB_FILE = resolve(__dirname, '../../.data/backend.sqlite');
 
 const SCHEMA_VERSION = 1;
 
