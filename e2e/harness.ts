@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -196,9 +196,29 @@ export async function openApp(
   };
 }
 
+/** The screenshots that the README shows; `npm run screenshots` copies them to docs/screenshots/. */
+export const README_PICTURES = [
+  'connect-chooser',
+  'moxelnews',
+  'moxelzoo',
+  'resources',
+  'settings-main',
+  'settings-panel',
+  'settings-form',
+] as const;
+export const README_PICTURES_DIR = path.join(ROOT, 'docs', 'screenshots');
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  if (
+    process.env.TANDREL_README_PICTURES === '1' &&
+    (README_PICTURES as readonly string[]).includes(name)
+  ) {
+    mkdirSync(README_PICTURES_DIR, { recursive: true });
+    copyFileSync(file, path.join(README_PICTURES_DIR, `${name}.png`));
+  }
 }
 
 /**
