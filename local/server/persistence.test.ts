@@ -270,12 +270,16 @@ describe('npm run notify with the options of npm start', () => {
     ],
     ['--data-dir and --db together', (dir) => ['--data-dir', dir.path, '--db', 'x'], /not both/],
     ['a port offset that is no number', () => ['--port-offset', 'ten'], /--port-offset must be/],
-  ])('refuses %s', async (_name, options, error) => {
-    const dir = freshDir('notify-refused');
-    const result = await notify([...options(dir), ...message]);
-    expect(result.code).toBe(1);
-    expect(result.stdout).toBe('');
-    expect(result.stderr).toMatch(error);
-    expect(existsSync(dir.file('backend.sqlite'))).toBe(false);
-  }, 30_000);
+  ])(
+    'refuses %s',
+    async (_name, options, error) => {
+      const dir = freshDir('notify-refused');
+      const result = await notify([...options(dir), ...message]);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toMatch(error);
+      expect(existsSync(dir.file('backend.sqlite'))).toBe(false);
+    },
+    30_000,
+  );
 });
