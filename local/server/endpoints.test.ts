@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 
 import { assert, asyncProperty, jsonValue } from 'fast-check';
 
+import { PROFILE_KEYS } from '../../backend/createUpdateUser';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
 import { META_ID_WITH_ANIMATION, META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
@@ -422,18 +423,12 @@ describe('POST api/user/create-update-user', () => {
   });
 
   it.each<[string, (body: Record<string, unknown>) => unknown]>([
-    ...[
-      'address',
-      'discordId',
-      'preferredWLAddresses',
-      'email',
-      'twitter',
-      'solAddress',
-      'signature',
-    ].map((key): [string, (body: Record<string, unknown>) => unknown] => [
-      `no ${key}`,
-      (body) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key)),
-    ]),
+    ...[...PROFILE_KEYS, 'signature'].map(
+      (key): [string, (body: Record<string, unknown>) => unknown] => [
+        `no ${key}`,
+        (body) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key)),
+      ],
+    ),
     ['a numeric discordId', (body) => ({ ...body, discordId: 7 })],
     ['a null email', (body) => ({ ...body, email: null })],
     ['preferredWLAddresses as a text', (body) => ({ ...body, preferredWLAddresses: '0xWL' })],
