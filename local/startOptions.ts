@@ -13,8 +13,14 @@ export const PORTS = {
   mainnet: 8545,
   polygon: 8546,
 };
-/** The highest port of the stack, the web dev server's, before the offset. */
+/** The web dev server's port before the offset. */
 export const WEB_PORT = 8081;
+
+// The ports from 4000 up that browsers (and Node's fetch) refuse to connect to, the fetch standard's
+// "bad ports": a stack on one of them would serve a page that cannot reach it.
+const BROWSER_BLOCKED_PORTS = new Set([
+  4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
 
 /** The value after `--name` in argv, if any. */
 export function optionValue(argv: readonly string[], name: string): string | undefined {
@@ -25,10 +31,19 @@ export function optionValue(argv: readonly string[], name: string): string | und
 /** `--port-offset`: every port moved by this much; 0 when absent. */
 export function parsePortOffset(text: string | undefined): number {
   const offset = Number(text ?? '0');
-  if (!Number.isInteger(offset) || offset < 0 || offset + WEB_PORT > 65535) {
+  const ports = Object.entries({ ...PORTS, web: WEB_PORT });
+  if (!Number.isInteger(offset) || offset < 0 || ports.some(([, port]) => port + offset > 65535)) {
     throw new Error(
       `--port-offset must be a whole number that keeps every port valid, not ${text}`,
     );
+  }
+  for (const [name, port] of ports) {
+    if (BROWSER_BLOCKED_PORTS.has(port + offset)) {
+      throw new Error(
+        `--port-offset ${offset} puts the ${name} port on ${port + offset}, which browsers refuse ` +
+          'to connect to; choose another offset',
+      );
+    }
   }
   return offset;
 }
