@@ -305,6 +305,7 @@ describe('the start-up banner', () => {
       });
       const banner = run.output();
       expect(banner).toContain('Test mode: ');
+      expect(banner).toContain('MOXELNEWS says "Create a profile to see notifications."');
       expect(banner).not.toContain('press "Connect a Wallet"');
 
       const command = /Publish a notification: (npm run notify .*)$/m.exec(banner)?.[1];

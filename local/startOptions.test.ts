@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { notifyCommand, parsePortOffset, stackDataDir } from './startOptions';
+import { notifyCommand, parsePortOffset, ROOT, stackDataDir } from './startOptions';
 
 describe('--port-offset', () => {
   it.each<[string | undefined, number]>([
@@ -48,6 +48,16 @@ describe('the notify command the banner prints', () => {
     expect(notifyCommand({ dataDir: 'data', offset: 0 })).toContain(
       `--data-dir ${path.resolve('data')} `,
     );
-    expect(stackDataDir('data')).toBe(path.resolve('data'));
+    expect(stackDataDir('data', 0)).toBe(path.resolve('data'));
+  });
+});
+
+describe('the data folder, shared by npm start and notify', () => {
+  it.each<[string | undefined, number, string]>([
+    [undefined, 0, '.data'],
+    [undefined, 100, '.data/offset-100'],
+    ['/tmp/second', 100, '/tmp/second'],
+  ])('--data-dir %s with offset %i is %s', (dataDir, offset, folder) => {
+    expect(stackDataDir(dataDir, offset)).toBe(path.resolve(ROOT, folder));
   });
 });
