@@ -1,24 +1,22 @@
-// The local test wallet: a wallet-side WalletConnect client holding one development key, for v1 and,
-// when given the stack's v2 relay, for v2 (signWallet.ts). A dapp hands it a session request the way
-// it would open a wallet's universal link: GET <url>?uri=<wc: URI>; the URI's version (@1 or @2) says
-// which protocol. The wallet then joins the request's bridge (v1) or its own relay (v2), approves with
-// its account and answers personal_sign by the same rules for both. Its controls let tests (and a
-// developer) refuse, change or end sessions from the wallet side.
+// The local test wallet: a wallet-side WalletConnect client holding one development key, for v1
+// (connectWallet.ts) and, given the stack's v2 relay, for v2 (signWallet.ts). A dapp hands it a
+// session request the way it would open a wallet's universal link: GET <url>?uri=<wc: URI>; the URI's
+// version (@1 or @2) says which protocol. The wallet then joins the request's bridge (v1) or its own
+// relay (v2), approves with its account and answers personal_sign by the same rules for both, decided
+// here. Its controls let tests (and a developer) refuse, change or end sessions from the wallet side.
 //
 // Who may hand it a request is the door's (door.ts); it joins only the bridges it was given, the
 // stack's own relay (uri.ts).
-import WalletConnect from '@walletconnect/core';
-import * as cryptoLib from '@walletconnect/iso-crypto';
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { DEV_SERVER_ORIGINS, normalOrigin } from '../origins';
 import { relayUrl } from '../relay/serve';
-import { BridgeSocket } from './bridgeSocket';
+import { createConnectWallet } from './connectWallet';
 import { openWalletDoor, type DoorAnswer } from './door';
-import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
+import type { TestWalletPeerMeta } from './peerMeta';
 import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
-import { bridgeRule, parseWalletConnectUri, type WalletConnectUri } from './uri';
+import { bridgeRule, parseWalletConnectUri } from './uri';
 
 export { DEV_SERVER_ORIGINS, normalOrigin };
 export { parseWalletConnectUri, type WalletConnectUri } from './uri';
@@ -128,35 +126,6 @@ export interface TestWallet {
 // A request that nobody answers does not keep a socket open for ever.
 const HANDSHAKE_TIMEOUT_MS = 60_000;
 const MAX_URI_LENGTH = 2048;
-const REFUSAL_LINGER_MS = 300;
-
-interface Entry {
-  readonly topic: string;
-  readonly connector: WalletConnect;
-  readonly socket: BridgeSocket;
-  state: 'waiting' | 'live' | 'ended';
-  peerId: string;
-  peerName: string;
-  peerMeta: TestWalletPeerMeta;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-function rpcRequest(payload: unknown): { id: number; method: string; params: unknown[] } | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const { id, method, params } = payload as Record<string, unknown>;
-  if (typeof id !== 'number' || typeof method !== 'string') return null;
-  return { id, method, params: Array.isArray(params) ? (params as unknown[]) : [] };
-}
-
-function peerOf(payload: unknown): { peerId: string; peerMeta: TestWalletPeerMeta } {
-  const first: unknown =
-    typeof payload === 'object' && payload !== null
-      ? ((payload as { params?: unknown }).params as unknown[] | undefined)?.[0]
-      : undefined;
-  if (typeof first !== 'object' || first === null) return { peerId: '', peerMeta: NO_META };
-  const { peerId, peerMeta } = first as { peerId?: unknown; peerMeta?: unknown };
-  return { peerId: typeof peerId === 'string' ? peerId : '', peerMeta: readPeerMeta(peerMeta) };
-}
 
 export async function startTestWallet(options: TestWalletOptions): Promise<TestWallet> {
   const host = options.host ?? '127.0.0.1';
@@ -167,7 +136,6 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   const bridges = bridgeRule(options.bridges);
   const account = privateKeyToAccount(options.privateKey);
   const log = options.log ?? (() => undefined);
-  const entries = new Map<string, Entry>();
   const requests: TestWalletRequest[] = [];
   const events: TestWalletEvent[] = [];
   const listeners = new Set<(event: TestWalletEvent) => void>();
@@ -177,25 +145,10 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   let refuseSignature = false;
   let hold: { arrived(): void; released: Promise<void> } | null = null;
   let closed = false;
-  // Refused sessions whose socket closes shortly, so that the refusal gets out first.
-  const lingering = new Map<ReturnType<typeof setTimeout>, Entry>();
 
   function emit(event: TestWalletEvent): void {
     events.push(event);
     for (const listener of [...listeners]) listener(event);
-  }
-
-  function finish(entry: Entry): void {
-    entry.state = 'ended';
-    if (entry.timer !== null) clearTimeout(entry.timer);
-    entry.timer = null;
-    entries.delete(entry.topic);
-  }
-
-  /** Ends an entry and everything it holds: the timer, the socket and its reconnects. */
-  function drop(entry: Entry): void {
-    finish(entry);
-    entry.socket.close();
   }
 
   /** The rules for a request, the same over both protocols; records what was answered. */
@@ -245,18 +198,11 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     return outcome;
   }
 
-  async function answer(entry: Entry, payload: unknown): Promise<void> {
-    const request = rpcRequest(payload);
-    if (request === null) return;
-    const decision = await decide(request.id, request.method, request.params);
-    if (decision.outcome === 'signed') {
-      entry.connector.approveRequest({ id: request.id, result: decision.signature });
-    } else {
-      entry.connector.rejectRequest({
-        id: request.id,
-        error: { code: decision.code, message: decision.message },
-      });
-    }
+  /** True once after refuseNextSession, for whichever protocol's session comes first. */
+  function takeSessionRefusal(): boolean {
+    const refuse = refuseSession;
+    refuseSession = false;
+    return refuse;
   }
 
   const signWallet: SignWallet | null =
@@ -268,112 +214,22 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
           handshakeTimeoutMs,
           chainId: () => chainId,
           accounts: () => accounts,
-          takeSessionRefusal: () => {
-            const refuse = refuseSession;
-            refuseSession = false;
-            return refuse;
-          },
+          takeSessionRefusal,
           decide,
           emit,
           log,
         });
-
-  function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
-    if (entries.has(parsed.topic)) return 'known';
-    const socket = new BridgeSocket({
-      bridgeUrl: parsed.bridge,
-      retryDelaysMs: options.retryDelaysMs,
-    });
-    let connector: WalletConnect;
-    try {
-      connector = new WalletConnect({
-        cryptoLib,
-        transport: socket,
-        connectorOpts: {
-          uri,
-          clientMeta: {
-            name: 'Local test wallet',
-            description: 'Development wallet of the local stack',
-            url: `http://${host}`,
-            icons: [],
-          },
-        },
-      });
-      // The library's own transport subscribes to the client's id; this one is told.
-      socket.subscribe(connector.clientId);
-    } catch (error) {
-      socket.close();
-      throw error;
-    }
-    const entry: Entry = {
-      topic: parsed.topic,
-      connector,
-      socket,
-      state: 'waiting',
-      peerId: '',
-      peerName: '',
-      peerMeta: NO_META,
-      timer: null,
-    };
-    entries.set(parsed.topic, entry);
-    entry.timer = setTimeout(() => {
-      if (entry.state !== 'waiting') return;
-      log(`no session request arrived on ${parsed.topic}; dropped`);
-      drop(entry);
-    }, handshakeTimeoutMs);
-    entry.timer.unref();
-
-    connector.on('session_request', (error, payload: unknown) => {
-      if (error !== null || entry.state !== 'waiting') return;
-      if (entry.timer !== null) clearTimeout(entry.timer);
-      entry.timer = null;
-      const { peerId, peerMeta } = peerOf(payload);
-      const peer = { peerId, peerName: peerMeta.name };
-      entry.peerId = peerId;
-      entry.peerName = peerMeta.name;
-      entry.peerMeta = peerMeta;
-      if (refuseSession) {
-        refuseSession = false;
-        // rejectSession fires the connector's disconnect, which finishes the entry. It sends the
-        // answer without waiting for it and leaves the socket open: close it once the answer is out.
-        connector.rejectSession({ message: 'User rejected the session' });
-        const linger = setTimeout(() => {
-          lingering.delete(linger);
-          entry.socket.close();
-        }, REFUSAL_LINGER_MS);
-        linger.unref();
-        lingering.set(linger, entry);
-        log(`refused the session of ${peer.peerName || peer.peerId}`);
-        emit({ type: 'session_refused', peerId: peer.peerId });
-        return;
-      }
-      connector.approveSession({ chainId, accounts: [...accounts] });
-      entry.state = 'live';
-      log(`approved the session of ${peer.peerName || peer.peerId} on chain ${chainId}`);
-      emit({ type: 'session_approved', peerId: peer.peerId, peerName: peer.peerName });
-    });
-    connector.on('call_request', (error, payload: unknown) => {
-      if (error !== null || entry.state !== 'live') return;
-      answer(entry, payload).catch((failure: unknown) => {
-        log(`could not answer a request: ${String(failure)}`);
-      });
-    });
-    connector.on('disconnect', (_error, payload: unknown) => {
-      const wasLive = entry.state === 'live';
-      // A refused session's socket stays a moment, so that the refusal gets out first.
-      if (entry.state === 'waiting') finish(entry);
-      else drop(entry);
-      const first = (payload as { params?: { message?: unknown }[] } | null)?.params?.[0];
-      const message = typeof first?.message === 'string' ? first.message : '';
-      if (wasLive) {
-        log(`session of ${entry.peerName || entry.peerId} ended: ${message}`);
-        emit({ type: 'disconnect', peerId: entry.peerId, message });
-      }
-    });
-    log(`hand-over of ${parsed.topic} on ${parsed.bridge}`);
-    emit({ type: 'handover', topic: parsed.topic });
-    return 'accepted';
-  }
+  const connectWallet = createConnectWallet({
+    host,
+    handshakeTimeoutMs,
+    retryDelaysMs: options.retryDelaysMs,
+    chainId: () => chainId,
+    accounts: () => accounts,
+    takeSessionRefusal,
+    decide,
+    emit,
+    log,
+  });
 
   /** A v2 URI names no relay: the wallet joins its own, the stack's, or refuses. */
   async function handOverV2(uri: string): Promise<DoorAnswer> {
@@ -420,7 +276,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       };
     }
     try {
-      return { status: 200, body: { status: handOver(uri, parsed) } };
+      return { status: 200, body: { status: connectWallet.handOver(uri, parsed) } };
     } catch (error) {
       return {
         status: 400,
@@ -439,8 +295,6 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   });
   const { port } = door;
 
-  const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
-
   let closing: Promise<void> | null = null;
   return {
     url: `${relayUrl('http', host, port)}/wc`,
@@ -450,25 +304,13 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       return [...origins];
     },
     get openConnections() {
-      let open = 0;
-      for (const entry of entries.values()) if (entry.socket.active) open += 1;
-      for (const connector of lingering.values()) if (connector.socket.active) open += 1;
-      return open + (signWallet?.openConnections ?? 0);
+      return connectWallet.openConnections + (signWallet?.openConnections ?? 0);
     },
     allowOrigin(origin) {
       origins.add(normalOrigin(origin));
     },
     get sessions() {
-      return [
-        ...live().map((entry) => ({
-          peerId: entry.peerId,
-          peerName: entry.peerName,
-          peerMeta: entry.peerMeta,
-          chainId: entry.connector.chainId,
-          accounts: [...entry.connector.accounts],
-        })),
-        ...(signWallet?.sessions ?? []),
-      ];
+      return [...connectWallet.sessions, ...(signWallet?.sessions ?? [])];
     },
     get requests() {
       return [...requests];
@@ -497,9 +339,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     updateSessions(update) {
       if (update.chainId !== undefined) chainId = update.chainId;
       if (update.accounts !== undefined) accounts = [...update.accounts];
-      for (const entry of live()) {
-        entry.connector.updateSession({ chainId, accounts: [...accounts] });
-      }
+      connectWallet.update();
       const updated = { chainId, accounts: [...accounts] };
       const told = signWallet?.update(chainId, accounts) ?? Promise.resolve();
       told.then(
@@ -511,10 +351,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
       );
     },
     async endSessions() {
-      await Promise.all([
-        ...live().map((entry) => entry.connector.killSession({ message: 'Ended by the wallet' })),
-        signWallet?.endSessions(),
-      ]);
+      await Promise.all([connectWallet.endSessions(), signWallet?.endSessions()]);
     },
     waitFor(predicate, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {
@@ -534,12 +371,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     close() {
       closing ??= (async () => {
         closed = true;
-        for (const [timer, entry] of lingering) {
-          clearTimeout(timer);
-          entry.socket.close();
-        }
-        lingering.clear();
-        for (const entry of [...entries.values()]) drop(entry);
+        connectWallet.close();
         await signWallet?.close();
         await door.close();
       })();

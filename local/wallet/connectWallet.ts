@@ -1,0 +1,245 @@
+// The test wallet's WalletConnect v1 side: one wallet-side connector per hand-over, on the bridge its
+// URI names (which index.ts has checked is the stack's relay). Sessions are approved with the
+// development account and requests answered by the same rules as v2's (index.ts decides them). A
+// hand-over whose session request does not come in time is dropped with its socket and timer.
+import WalletConnect from '@walletconnect/core';
+import * as cryptoLib from '@walletconnect/iso-crypto';
+
+import { BridgeSocket } from './bridgeSocket';
+import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
+import type { TestWalletEvent, TestWalletSession } from './index';
+import type { Decision } from './signWallet';
+import type { WalletConnectUri } from './uri';
+
+export interface ConnectWalletOptions {
+  /** The host the wallet names in its client metadata. */
+  readonly host: string;
+  readonly handshakeTimeoutMs: number;
+  /** Waits before each new attempt to reach a bridge that dropped or refused; the last repeats. */
+  readonly retryDelaysMs?: readonly number[];
+  readonly chainId: () => number;
+  readonly accounts: () => readonly string[];
+  /** True once when the next session is to be refused. */
+  readonly takeSessionRefusal: () => boolean;
+  readonly decide: (id: number, method: string, params: readonly unknown[]) => Promise<Decision>;
+  readonly emit: (event: TestWalletEvent) => void;
+  readonly log: (line: string) => void;
+}
+
+export interface ConnectWallet {
+  /** Joins the request's bridge; 'known' when its topic was handed over before. */
+  handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known';
+  /** Sessions that are approved and not ended. */
+  readonly sessions: readonly TestWalletSession[];
+  /** Hand-overs and sessions that still hold a socket or a reconnect timer. */
+  readonly openConnections: number;
+  /** Tells every live session the wallet's chain id and accounts now. */
+  update(): void;
+  endSessions(): Promise<void>;
+  /** Drops every hand-over and session with its socket. */
+  close(): void;
+}
+
+// A refused session's socket stays this long, so that the refusal gets out first.
+const REFUSAL_LINGER_MS = 300;
+
+interface Entry {
+  readonly topic: string;
+  readonly connector: WalletConnect;
+  readonly socket: BridgeSocket;
+  state: 'waiting' | 'live' | 'ended';
+  peerId: string;
+  peerName: string;
+  peerMeta: TestWalletPeerMeta;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function rpcRequest(payload: unknown): { id: number; method: string; params: unknown[] } | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { id, method, params } = payload as Record<string, unknown>;
+  if (typeof id !== 'number' || typeof method !== 'string') return null;
+  return { id, method, params: Array.isArray(params) ? (params as unknown[]) : [] };
+}
+
+function peerOf(payload: unknown): { peerId: string; peerMeta: TestWalletPeerMeta } {
+  const first: unknown =
+    typeof payload === 'object' && payload !== null
+      ? ((payload as { params?: unknown }).params as unknown[] | undefined)?.[0]
+      : undefined;
+  if (typeof first !== 'object' || first === null) return { peerId: '', peerMeta: NO_META };
+  const { peerId, peerMeta } = first as { peerId?: unknown; peerMeta?: unknown };
+  return { peerId: typeof peerId === 'string' ? peerId : '', peerMeta: readPeerMeta(peerMeta) };
+}
+
+export function createConnectWallet(options: ConnectWalletOptions): ConnectWallet {
+  const { emit, log } = options;
+  const entries = new Map<string, Entry>();
+  // Refused sessions whose socket closes shortly, so that the refusal gets out first.
+  const lingering = new Map<ReturnType<typeof setTimeout>, Entry>();
+
+  function finish(entry: Entry): void {
+    entry.state = 'ended';
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    entries.delete(entry.topic);
+  }
+
+  /** Ends an entry and everything it holds: the timer, the socket and its reconnects. */
+  function drop(entry: Entry): void {
+    finish(entry);
+    entry.socket.close();
+  }
+
+  async function answer(entry: Entry, payload: unknown): Promise<void> {
+    const request = rpcRequest(payload);
+    if (request === null) return;
+    const decision = await options.decide(request.id, request.method, request.params);
+    if (decision.outcome === 'signed') {
+      entry.connector.approveRequest({ id: request.id, result: decision.signature });
+    } else {
+      entry.connector.rejectRequest({
+        id: request.id,
+        error: { code: decision.code, message: decision.message },
+      });
+    }
+  }
+
+  function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
+    if (entries.has(parsed.topic)) return 'known';
+    const socket = new BridgeSocket({
+      bridgeUrl: parsed.bridge,
+      retryDelaysMs: options.retryDelaysMs,
+    });
+    let connector: WalletConnect;
+    try {
+      connector = new WalletConnect({
+        cryptoLib,
+        transport: socket,
+        connectorOpts: {
+          uri,
+          clientMeta: {
+            name: 'Local test wallet',
+            description: 'Development wallet of the local stack',
+            url: `http://${options.host}`,
+            icons: [],
+          },
+        },
+      });
+      // The library's own transport subscribes to the client's id; this one is told.
+      socket.subscribe(connector.clientId);
+    } catch (error) {
+      socket.close();
+      throw error;
+    }
+    const entry: Entry = {
+      topic: parsed.topic,
+      connector,
+      socket,
+      state: 'waiting',
+      peerId: '',
+      peerName: '',
+      peerMeta: NO_META,
+      timer: null,
+    };
+    entries.set(parsed.topic, entry);
+    entry.timer = setTimeout(() => {
+      if (entry.state !== 'waiting') return;
+      log(`no session request arrived on ${parsed.topic}; dropped`);
+      drop(entry);
+    }, options.handshakeTimeoutMs);
+    entry.timer.unref();
+
+    connector.on('session_request', (error, payload: unknown) => {
+      if (error !== null || entry.state !== 'waiting') return;
+      if (entry.timer !== null) clearTimeout(entry.timer);
+      entry.timer = null;
+      const { peerId, peerMeta } = peerOf(payload);
+      const peer = { peerId, peerName: peerMeta.name };
+      entry.peerId = peerId;
+      entry.peerName = peerMeta.name;
+      entry.peerMeta = peerMeta;
+      if (options.takeSessionRefusal()) {
+        // rejectSession fires the connector's disconnect, which finishes the entry. It sends the
+        // answer without waiting for it and leaves the socket open: close it once the answer is out.
+        connector.rejectSession({ message: 'User rejected the session' });
+        const linger = setTimeout(() => {
+          lingering.delete(linger);
+          entry.socket.close();
+        }, REFUSAL_LINGER_MS);
+        linger.unref();
+        lingering.set(linger, entry);
+        log(`refused the session of ${peer.peerName || peer.peerId}`);
+        emit({ type: 'session_refused', peerId: peer.peerId });
+        return;
+      }
+      const chainId = options.chainId();
+      connector.approveSession({ chainId, accounts: [...options.accounts()] });
+      entry.state = 'live';
+      log(`approved the session of ${peer.peerName || peer.peerId} on chain ${chainId}`);
+      emit({ type: 'session_approved', peerId: peer.peerId, peerName: peer.peerName });
+    });
+    connector.on('call_request', (error, payload: unknown) => {
+      if (error !== null || entry.state !== 'live') return;
+      answer(entry, payload).catch((failure: unknown) => {
+        log(`could not answer a request: ${String(failure)}`);
+      });
+    });
+    connector.on('disconnect', (_error, payload: unknown) => {
+      const wasLive = entry.state === 'live';
+      // A refused session's socket stays a moment, so that the refusal gets out first.
+      if (entry.state === 'waiting') finish(entry);
+      else drop(entry);
+      const first = (payload as { params?: { message?: unknown }[] } | null)?.params?.[0];
+      const message = typeof first?.message === 'string' ? first.message : '';
+      if (wasLive) {
+        log(`session of ${entry.peerName || entry.peerId} ended: ${message}`);
+        emit({ type: 'disconnect', peerId: entry.peerId, message });
+      }
+    });
+    log(`hand-over of ${parsed.topic} on ${parsed.bridge}`);
+    emit({ type: 'handover', topic: parsed.topic });
+    return 'accepted';
+  }
+
+  const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
+
+  return {
+    handOver,
+    get sessions() {
+      return live().map((entry) => ({
+        peerId: entry.peerId,
+        peerName: entry.peerName,
+        peerMeta: entry.peerMeta,
+        chainId: entry.connector.chainId,
+        accounts: [...entry.connector.accounts],
+      }));
+    },
+    get openConnections() {
+      let open = 0;
+      for (const entry of entries.values()) if (entry.socket.active) open += 1;
+      for (const entry of lingering.values()) if (entry.socket.active) open += 1;
+      return open;
+    },
+    update() {
+      for (const entry of live()) {
+        entry.connector.updateSession({
+          chainId: options.chainId(),
+          accounts: [...options.accounts()],
+        });
+      }
+    },
+    async endSessions() {
+      await Promise.all(
+        live().map((entry) => entry.connector.killSession({ message: 'Ended by the wallet' })),
+      );
+    },
+    close() {
+      for (const [timer, entry] of lingering) {
+        clearTimeout(timer);
+        entry.socket.close();
+      }
+      lingering.clear();
+      for (const entry of [...entries.values()]) drop(entry);
+    },
+  };
+}
