@@ -8,6 +8,7 @@ describe(`the ${Platform.OS} build`, () => {
     ['the push adapter', () => require.resolve('../notifications/adapter')],
     ['the alerts', () => require.resolve('../components/alert')],
     ['the wallet chooser', () => require.resolve('../wallet/WalletChooser')],
+    ['the picture share', () => require.resolve('../lib/sharePicture')],
   ])('takes the web twin of %s only on the web', (_name, resolve) => {
     expect(/\.web\.tsx?$/.test(resolve())).toBe(Platform.OS === 'web');
   });
