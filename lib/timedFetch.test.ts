@@ -51,7 +51,8 @@ async function outcome(call: () => Promise<unknown>) {
     const value = await call();
     return { ms: Date.now() - started, ended: 'with a value', value };
   } catch (error) {
-    return { ms: Date.now() - started, ended: 'with a failure', value: (error as Error).name };
+    const { name, failure } = error as { name: string; failure?: string };
+    return { ms: Date.now() - started, ended: 'with a failure', value: { name, failure } };
   }
 }
 
@@ -103,7 +104,7 @@ describe('fetchWithin', () => {
     ['an answer whose body stops halfway', () => `${url}/stall-body`],
   ])('fails with RequestTimeoutError on %s', async (_name, target) => {
     const { ms, value } = await outcome(() => fetchWithin(BOUND_MS, target()));
-    expect(value).toBe('RequestTimeoutError');
+    expect(value).toEqual({ name: 'RequestTimeoutError' });
     expect(ms).toBeGreaterThanOrEqual(BOUND_MS - 20);
     expect(ms).toBeLessThan(SETTLES_WITHIN_MS);
   });
@@ -133,7 +134,7 @@ describe('every request the app makes, to a service that never answers', () => {
   it.each<[string, (b: Backend) => Promise<unknown>]>([
     ['fetchTestMode', (b) => b.fetchTestMode()],
     ['getUser', (b) => b.getUser(user.address)],
-    ['loadUserRecord', (b) => b.loadUserRecord(user.address, { updateUser: () => {} })],
+    ['loadUserRecord', (b) => b.loadUserRecord(user.address)],
     ['fetchNotifications', (b) => b.fetchNotifications(user.address)],
     ['fetchResources', (b) => b.fetchResources()],
     ['fetchUserHoldings', (b) => b.fetchUserHoldings(user.address)],
@@ -148,8 +149,7 @@ describe('every request the app makes, to a service that never answers', () => {
     const unreachable = await outcome(() => call(loadWith<Backend>(refusedUrl, './allRequests')));
     const hung = await outcome(() => call(loadWith<Backend>(silent.url, './allRequests')));
     expect(hung.ms).toBeLessThan(SETTLES_WITHIN_MS);
-    expect(hung.ended).toBe(unreachable.ended);
-    if (hung.ended === 'with a value') expect(hung.value).toEqual(unreachable.value);
+    expect(hung).toMatchObject({ ended: unreachable.ended, value: unreachable.value });
   });
 
   it('a JSON-RPC read fails within its bound', async () => {
@@ -164,7 +164,7 @@ describe('every request the app makes, to a service that never answers', () => {
   it('the hand-over to the test wallet fails within its bound', async () => {
     const { handOverToTestWallet } = loadWith<HandOver>(silent.url, '../wallet/handOver');
     const { ms, value } = await outcome(() => handOverToTestWallet(`${silent.url}wc`, 'wc:x@1'));
-    expect(value).toBe('RequestTimeoutError');
+    expect(value).toEqual({ name: 'RequestTimeoutError' });
     expect(ms).toBeLessThan(SETTLES_WITHIN_MS);
   });
 });
