@@ -465,7 +465,7 @@ describe('when a service fails', () => {
     since = Date.now();
     await shownWithin(shown(page, 'Could not load the notifications.'), since, E2E_TIMEOUT_MS);
     await owners.waitFor();
-    await button(page, 'Try loading the notifications again').waitFor();
+    await button(page, 'Try again to load the notifications').waitFor();
     await expectGone(loadingView(page));
     await screenshot(page, 'fault-hung-backend-moxelnews');
     record({
@@ -487,7 +487,7 @@ describe('when a service fails', () => {
     );
     await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
     await shown(page, 'Your profile could not be loaded.').waitFor();
-    await button(page, 'Try loading the profile again').waitFor();
+    await button(page, 'Try again to load the profile').waitFor();
     await screenshot(page, 'fault-hung-backend-restart-moxelnews');
     await openTab(page, 'SETTINGS');
     const settingsFailure = page
@@ -499,11 +499,11 @@ describe('when a service fails', () => {
     await stackFaults.start('backend');
     await settingsFailure
       .locator('xpath=..')
-      .getByRole('button', { name: 'Try loading the profile again', exact: true })
+      .getByRole('button', { name: 'Try again to load the profile', exact: true })
       .click();
     await shown(page, 'NOTIFICATION CENTER').waitFor();
     await openTab(page, 'MOXELNEWS');
-    await button(page, 'Try loading the market figures again').click();
+    await button(page, 'Try again to load the market figures').click();
     await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
     await firstCard.waitFor();
     record({
@@ -528,7 +528,7 @@ describe('when a service fails', () => {
     await shownWithin(shown(page, 'Your Moxels could not be loaded.'), since, E2E_TIMEOUT_MS);
     await screenshot(page, 'fault-hung-chain1-moxelzoo');
     await stackFaults.start('chain1');
-    await button(page, 'Try loading the Moxels again').click();
+    await button(page, 'Try again to load the Moxels').click();
     await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
     record({
       fault: 'chain-1 node taking connections, never answering',
