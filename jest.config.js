@@ -1,7 +1,38 @@
-// Jest projects, each made by `project`: the app's components under the jest-expo preset, and
-// everything that runs in Node (request building, the local stack, integration tests against real
-// local parts) in plain node. Each project resolves modules as a build of one wallet protocol does.
+// Jest projects, each made by `project`: the app's components under jest-expo, once per platform
+// (each resolving modules and `Platform.OS` as that platform's build does), and everything that runs
+// in Node (request building, the local stack, integration tests against real local parts) in plain
+// node. Each project resolves modules as a build of one wallet protocol does.
 const ignored = ['/node_modules/', '/dist/', '/.data/', '/e2e/'];
+
+const PLATFORMS = ['ios', 'android', 'web'];
+
+/**
+ * Suites whose subject is one platform's twin (`x.web.test.tsx`, `x.android.test.tsx`,
+ * `x.ios.test.tsx`, `x.native.test.tsx`) run on that platform only.
+ */
+function otherPlatformsSuites(platform) {
+  const others = PLATFORMS.filter((other) => other !== platform);
+  if (platform === 'web') others.push('native');
+  return [`\\.(${others.join('|')})\\.test\\.tsx?$`];
+}
+
+/**
+ * What a platform changes in an app project. The web project runs the web twins' suites, which draw
+ * with react-dom into jsdom (`testing/renderDom.tsx`): the React Native testing library cannot hold
+ * react-native-web's portals, and the browser tests cover the rest of the web build.
+ */
+function platformOptions(platform) {
+  const options = {
+    preset: `jest-expo/${platform}`,
+    testPathIgnorePatterns: [...ignored, ...otherPlatformsSuites(platform)],
+  };
+  if (platform !== 'web') return options;
+  return {
+    ...options,
+    testMatch: ['<rootDir>/**/*.web.test.tsx', '<rootDir>/app/platformTwins.test.tsx'],
+    testEnvironment: '<rootDir>/jest.environment.web.js',
+  };
+}
 
 // Jest's own, which a preset without a list of its own leaves in place.
 const DEFAULT_EXTENSIONS = ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node'];
@@ -42,19 +73,25 @@ const kinds = {
 };
 
 /**
- * A project of `kind` for a build of wallet `protocol`; `preset` replaces the kind's (a platform's
- * jest-expo preset, say), `name` its display name, and `testMatch` narrows the suites it runs.
+ * A project of `kind` for a build of wallet `protocol` on `platform` (app projects only: its jest-expo
+ * preset and suites); `preset` replaces the kind's, `name` its display name, and `testMatch` narrows
+ * the suites it runs.
  */
-function project(kind, { protocol = 1, preset = kinds[kind].preset, name = kind, testMatch } = {}) {
-  const { preset: _kindPreset, ...options } = kinds[kind];
+function project(kind, { protocol = 1, platform, preset, name, testMatch } = {}) {
+  const { preset: kindPreset, ...kindOptions } = kinds[kind];
+  const options = { ...kindOptions, ...(platform === undefined ? {} : platformOptions(platform)) };
+  const chosenPreset = preset ?? options.preset ?? kindPreset;
+  const displayName = name ?? (platform === undefined ? kind : `${kind}-${platform}`);
   const presetExtensions =
-    preset === undefined ? undefined : require(`${preset}/jest-preset`).moduleFileExtensions;
+    chosenPreset === undefined
+      ? undefined
+      : require(`${chosenPreset}/jest-preset`).moduleFileExtensions;
   return {
-    displayName: protocol === 1 ? name : `${name} v${protocol}`,
-    ...(preset === undefined ? {} : { preset }),
     ...options,
+    displayName: protocol === 1 ? displayName : `${displayName} v${protocol}`,
+    ...(chosenPreset === undefined ? {} : { preset: chosenPreset }),
     testMatch: testMatch ?? options.testMatch,
-    testPathIgnorePatterns: ignored,
+    testPathIgnorePatterns: options.testPathIgnorePatterns ?? ignored,
     moduleFileExtensions: withProtocol(presetExtensions ?? DEFAULT_EXTENSIONS, protocol),
     // Tests that speak of the build's protocol read it here.
     globals: { walletProtocol: protocol },
@@ -64,7 +101,7 @@ function project(kind, { protocol = 1, preset = kinds[kind].preset, name = kind,
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.ts',
   projects: [
-    project('app'),
+    ...PLATFORMS.map((platform) => project('app', { platform })),
     project('node'),
     // The screens read the wallet through wallet/'s door, never knowing the protocol, and their tests
     // give them a fake wallet; the shell's suites load the build's wallet library, and the twins'
@@ -72,6 +109,7 @@ module.exports = {
     // whatever the build, and the provider's suite is of the v1 build's defaults.
     project('app', {
       protocol: 2,
+      platform: 'android',
       testMatch: ['<rootDir>/app/**/*.test.tsx', '<rootDir>/wallet/protocolTwins.test.tsx'],
     }),
   ],

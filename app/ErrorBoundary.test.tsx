@@ -6,6 +6,7 @@ import { reportError } from './crashReporter';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Root } from './Root';
 import { TabShell } from './TabShell';
+import { findTab, getTab, queryTab } from '../testing/platformQueries';
 
 jest.mock('./crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
 
@@ -69,11 +70,11 @@ describe('the root error boundary', () => {
       </ErrorBoundary>,
     );
     await screen.findByText('MOXELNEWS screen');
-    await userEvent.press(screen.getByRole('button', { name: 'MOXELZOO' }));
+    await userEvent.press(getTab('MOXELZOO'));
 
     expect(await screen.findByText('Something went wrong.')).toBeTruthy();
     expect(screen.getByText('The app stopped on an error. Start it again to go on.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'MOXELNEWS' })).toBeNull();
+    expect(queryTab('MOXELNEWS')).toBeNull();
     expect(reported).toHaveBeenCalledTimes(1);
     const [error, componentStack] = reported.mock.calls[0]!;
     expect(error).toEqual(new Error('the gallery broke'));
@@ -85,7 +86,7 @@ describe('the root error boundary', () => {
     expect(await screen.findByText('MOXELNEWS screen')).toBeTruthy();
     expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
-    await userEvent.press(screen.getByRole('button', { name: 'MOXELZOO' }));
+    await userEvent.press(getTab('MOXELZOO'));
     expect(await screen.findByText('MOXELZOO screen')).toBeTruthy();
     expect(reported).toHaveBeenCalledTimes(1);
   });
@@ -97,9 +98,9 @@ describe('the root error boundary', () => {
         <TabShell />
       </ErrorBoundary>,
     );
-    await userEvent.press(await screen.findByRole('button', { name: 'MOXELZOO' }));
+    await userEvent.press(await findTab('MOXELZOO'));
     await userEvent.press(await screen.findByRole('button', { name: 'Start the app again' }));
-    await userEvent.press(await screen.findByRole('button', { name: 'MOXELZOO' }));
+    await userEvent.press(await findTab('MOXELZOO'));
     expect(await screen.findByText('Something went wrong.')).toBeTruthy();
     expect(reported).toHaveBeenCalledTimes(2);
   });

@@ -13,6 +13,7 @@ import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
 import { loadDeferred } from './loadDeferred';
 import { TabGate } from './TabGate';
+import { getTab, queryTab } from '../testing/platformQueries';
 
 // Push on a phone, at the adapter: the platform's push service is the fake, everything from the
 // gate down is real (the holdings check, the tab shell, the news screen with its routing, the
@@ -88,7 +89,7 @@ function startApp() {
 /** The tab that the shell has open: the selected one of the tab bar. */
 function openTabName(): string {
   const open = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'].filter(
-    (name) => screen.queryByRole('button', { name, selected: true }) !== null,
+    (name) => queryTab(name, { selected: true }) !== null,
   );
   expect(open).toHaveLength(1);
   return open[0]!;
@@ -137,7 +138,7 @@ describe('a notification tapped while the app runs', () => {
   ])('%s: ends on %s', async (_what, tab, content, links) => {
     startApp();
     await feedShown();
-    await userEvent.press(screen.getByRole('button', { name: 'MOXELZOO' }));
+    await userEvent.press(getTab('MOXELZOO'));
     await screen.findByText('MOXELZOO screen');
 
     act(() => fakePush.tap(notificationResponse(content)));
@@ -151,7 +152,7 @@ describe('a notification tapped while the app runs', () => {
     await feedShown();
     act(() => fakePush.tap(notificationResponse({ title: 'Resources', data: { link: DISCORD } })));
     await screen.findByText(RESOURCE.name.toUpperCase());
-    await userEvent.press(screen.getByRole('button', { name: 'MOXELNEWS' }));
+    await userEvent.press(getTab('MOXELNEWS'));
     await feedShown();
     expect(openTabName()).toBe('MOXELNEWS');
     expect(openURL).toHaveBeenCalledTimes(1);
@@ -163,7 +164,7 @@ describe('a notification received in the foreground', () => {
     expect(fakePush.handler).toBeUndefined();
     startApp();
     await feedShown();
-    await userEvent.press(screen.getByRole('button', { name: 'MOXELZOO' }));
+    await userEvent.press(getTab('MOXELZOO'));
     await screen.findByText('MOXELZOO screen');
 
     const handler = fakePush.handler;

@@ -6,6 +6,7 @@ import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
 import { loadDeferred } from './loadDeferred';
 import { TabGate } from './TabGate';
+import { getTab, queryTab } from '../testing/platformQueries';
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
@@ -75,7 +76,7 @@ function renderGate({ testMode = false, chakraLoaded = true } = {}) {
 const shows = {
   loading: () => screen.queryByTestId('loading-screen') !== null,
   connect: () => screen.queryByText('Connect a Wallet') !== null,
-  shell: () => screen.queryByRole('button', { name: 'MOXELNEWS' }) !== null,
+  shell: () => queryTab('MOXELNEWS') !== null,
 };
 
 /** The query starts once the deferred chunk that holds its code has been handed out, a tick later. */
@@ -230,11 +231,11 @@ describe('the tab shell', () => {
     renderGate({ testMode: true });
     await act(async () => {});
     for (const name of ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS']) {
-      expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(getTab(name)).toBeTruthy();
     }
     expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
     expect(screen.getByTestId('SETTINGS-plain')).toBeTruthy();
-    await userEvent.setup().press(screen.getByRole('button', { name: 'SETTINGS' }));
+    await userEvent.setup().press(getTab('SETTINGS'));
     expect(screen.getByTestId('SETTINGS-hover')).toBeTruthy();
     expect(screen.getByTestId('MOXELNEWS-plain')).toBeTruthy();
   });
@@ -244,7 +245,7 @@ describe('the tab shell', () => {
     renderGate();
     await act(async () => {});
     await finish(0);
-    await userEvent.setup().press(screen.getByRole('button', { name: 'SETTINGS' }));
+    await userEvent.setup().press(getTab('SETTINGS'));
     expect(screen.getByTestId('SETTINGS-hover')).toBeTruthy();
     mockWallet.change({ accounts: [OTHER] });
     expect(shows.loading()).toBe(true);

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { fetchWithin } from '../lib/timedFetch';
 import { BackendRequestError } from './BackendRequestError';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
@@ -8,10 +9,15 @@ export function backendUrl(path: string): string {
   return config.api + path;
 }
 
-// Every request of the door goes through here, so that a transport failure fails one way.
-async function send(url: string, init: RequestInit): Promise<Response> {
+// Every request of the door goes through here, so that a transport failure, or an answer that does
+// not come in time, fails one way.
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number = config.timeouts.backendMs,
+): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await fetchWithin(timeoutMs, url, init);
   } catch (error) {
     throw BackendRequestError.fromNetwork(error);
   }
@@ -31,5 +37,9 @@ export function getPlain(url: string): Promise<Response> {
 
 /** The marketplace's statistics ask for JSON and carry no key or token. */
 export function getAcceptingJson(url: string): Promise<Response> {
-  return send(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  return send(
+    url,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    config.timeouts.marketStatsMs,
+  );
 }

@@ -22,10 +22,13 @@ export type ChainProvider = Client<HttpTransport>;
 
 /**
  * The one JSON-RPC transport of every read: no resend on failure (the app retries only where it
- * says so) and no batching.
+ * says so), no batching, and a read that does not answer in time fails.
  */
-export function rpcTransport(url: string): HttpTransport {
-  return http(url, { retryCount: 0, batch: false });
+export function rpcTransport(
+  url: string,
+  timeoutMs: number = config.timeouts.rpcMs,
+): HttpTransport {
+  return http(url, { retryCount: 0, batch: false, timeout: timeoutMs });
 }
 
 /**

@@ -36,6 +36,42 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['unset', undefined, 10_000],
+    ['empty', '', 10_000],
+    ['not a number', 'soon', 10_000],
+    ['zero', '0', 10_000],
+    ['negative', '-500', 10_000],
+    ['fractional', '2.5', 10_000],
+    ['a whole number of milliseconds', '2500', 2500],
+  ])('bound every request at 10 s unless a time-out setting is %s', (_name, value, expected) => {
+    const names = ['BACKEND', 'MARKET_STATS', 'RPC', 'TEST_WALLET'];
+    const env = Object.fromEntries(
+      value === undefined ? [] : names.map((name) => [`EXPO_PUBLIC_${name}_TIMEOUT_MS`, value]),
+    );
+    expect(configWith(env).timeouts).toEqual({
+      backendMs: expected,
+      marketStatsMs: expected,
+      rpcMs: expected,
+      testWalletMs: expected,
+    });
+  });
+
+  it('read each time-out from its own variable', () => {
+    const config = configWith({
+      EXPO_PUBLIC_BACKEND_TIMEOUT_MS: '1001',
+      EXPO_PUBLIC_MARKET_STATS_TIMEOUT_MS: '1002',
+      EXPO_PUBLIC_RPC_TIMEOUT_MS: '1003',
+      EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS: '1004',
+    });
+    expect(config.timeouts).toEqual({
+      backendMs: 1001,
+      marketStatsMs: 1002,
+      rpcMs: 1003,
+      testWalletMs: 1004,
+    });
+  });
+
   it('take an empty variable as unset', () => {
     const config = configWith({ EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_URL_SCHEME: '' });
     expect(config.api).toBe('http://127.0.0.1:4000/');

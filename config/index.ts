@@ -6,6 +6,12 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A time in milliseconds; unset, empty or not a positive whole number: the fallback. */
+export function millisecondsSetting(value: string | undefined, fallback: number): number {
+  const ms = Number(setting(value, ''));
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : fallback;
+}
+
 /** Reads "1=http://a,137=http://b" into a map from chain id to RPC URL; malformed entries are skipped. */
 export function parseRpcUrls(text: string): ReadonlyMap<number, string> {
   const urls = new Map<number, string>();
@@ -99,6 +105,21 @@ export const config = {
   rpcUrls: parseRpcUrls(
     process.env.EXPO_PUBLIC_RPC_URLS ?? '1=http://127.0.0.1:8545,137=http://127.0.0.1:8546',
   ),
+  // How long a request may take, its whole answer included, before it fails like any failed
+  // request. Sized for a phone on a poor link (a few hundred ms per round trip, tens of kbit/s):
+  // each answer is a few kB, so a link that cannot bring it in 10 s is not bringing it at all, and a
+  // holder who waits longer for a "Try again" gives up first. The wallet's own waits (approval,
+  // signature) are the holder's and have no bound.
+  timeouts: {
+    /** Every request to the backend, the token metadata documents included (same server). */
+    backendMs: millisecondsSetting(process.env.EXPO_PUBLIC_BACKEND_TIMEOUT_MS, 10_000),
+    /** The marketplace's statistics. */
+    marketStatsMs: millisecondsSetting(process.env.EXPO_PUBLIC_MARKET_STATS_TIMEOUT_MS, 10_000),
+    /** Each JSON-RPC read (eth_call), on every chain. */
+    rpcMs: millisecondsSetting(process.env.EXPO_PUBLIC_RPC_TIMEOUT_MS, 10_000),
+    /** The hand-over of a session request to the local test wallet. */
+    testWalletMs: millisecondsSetting(process.env.EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS, 10_000),
+  },
   // Empty: Polygon is read through Alchemy with rpcApiKey. Unset: the local chain, unless a key is given.
   polygonRpcUrl: polygonRpcVariable ?? (rpcApiKey === '' ? 'http://127.0.0.1:8546' : ''),
 } as const;

@@ -11,6 +11,7 @@ import { stackFaults } from './faults';
 import {
   ARTIFACTS,
   connectTestWallet,
+  E2E_TIMEOUT_MS,
   fillForm,
   FORM_FIELDS,
   formValues,
@@ -111,6 +112,16 @@ async function expectNeverShown(locator: Locator, forMs: number): Promise<void> 
     expect(await locator.count()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
   } while (Date.now() < deadline);
+}
+
+/**
+ * Waits for `locator` and holds that it showed within `boundMs` of `since`, with room for the page's
+ * own work on a busy machine: a request that runs out of time fails like any failed request.
+ */
+async function shownWithin(locator: Locator, since: number, boundMs: number): Promise<void> {
+  const roomMs = 3000;
+  await locator.waitFor({ timeout: boundMs + roomMs + 5000 });
+  expect(Date.now() - since).toBeLessThan(boundMs + roomMs);
 }
 
 /** A newcomer with a wallet of their own, connected, on the create-profile form filled in. */
@@ -436,6 +447,117 @@ describe('when a service fails', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('the backend takes connections and never answers, at a change of tab and at a start', async () => {
+    const app = await open();
+    const { page } = app;
+    await connectTestWallet(page);
+    const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
+    await firstCard.waitFor();
+    const owners = page.getByTestId('stat-OWNERS').getByText('1873', { exact: true });
+    await owners.waitFor();
+
+    await stackFaults.hang('backend');
+    await openTab(page, 'MOXELZOO');
+    let since = Date.now();
+    await shownWithin(shown(page, 'Your Moxels could not be loaded.'), since, E2E_TIMEOUT_MS);
+    await openTab(page, 'MOXELNEWS');
+    since = Date.now();
+    await shownWithin(shown(page, 'Could not load the notifications.'), since, E2E_TIMEOUT_MS);
+    await owners.waitFor();
+    await button(page, 'Try again to load the notifications').waitFor();
+    await expectGone(loadingView(page));
+    await screenshot(page, 'fault-hung-backend-moxelnews');
+    record({
+      fault: 'backend taking connections, never answering',
+      tab: 'MOXELNEWS, MOXELZOO',
+      sees: 'MOXELNEWS: the figures and feed already loaded; at the next change of tab the loading view, then within the backend\'s time-out "Could not load the notifications." with "Try again" under the figures; MOXELZOO (first opened): "Your Moxels could not be loaded." with "Try again" within the same time-out',
+      recovers: 'as when the backend is stopped: at the next change of tab, or by "Try again"',
+    });
+
+    // A start with the stored session: the holdings check, then each tab's first load, runs out of
+    // time, and the holder reaches the tabs with a way on from each.
+    since = Date.now();
+    await page.reload();
+    await shownWithin(
+      shown(page, 'Could not load the market figures.'),
+      since,
+      // The holdings check's bound, then the figures' own.
+      2 * E2E_TIMEOUT_MS,
+    );
+    await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
+    await shown(page, 'Your profile could not be loaded.').waitFor();
+    await button(page, 'Try again to load the profile').waitFor();
+    await screenshot(page, 'fault-hung-backend-restart-moxelnews');
+    await openTab(page, 'SETTINGS');
+    const settingsFailure = page
+      .getByRole('alert')
+      .filter({ hasText: 'Your profile could not be loaded.', visible: true });
+    await settingsFailure.waitFor({ timeout: E2E_TIMEOUT_MS + 5000 });
+    expect(await shown(page, 'CREATE USER').count()).toBe(0);
+    await screenshot(page, 'fault-hung-backend-restart-settings');
+    await stackFaults.start('backend');
+    await settingsFailure
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Try again to load the profile', exact: true })
+      .click();
+    await shown(page, 'NOTIFICATION CENTER').waitFor();
+    await openTab(page, 'MOXELNEWS');
+    await button(page, 'Try again to load the market figures').click();
+    await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
+    await firstCard.waitFor();
+    record({
+      fault: 'backend taking connections, never answering, when the app starts (session restored)',
+      tab: 'MOXELNEWS, SETTINGS',
+      sees: 'the loading view until the holdings check runs out of time, then the tabs; MOXELNEWS: within the backend\'s time-out "Could not load the market figures." with "Try again", the figures "–", and "Your profile could not be loaded." with "Try again"; SETTINGS: the same, not the create-profile form',
+      recovers: 'by "Try again" on each tab, as when the backend is stopped',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('a chain node takes connections and never answers: chain 1 for MOXELZOO, chain 137 for SETTINGS', async () => {
+    const app = await open();
+    const { page } = app;
+    await connectTestWallet(page);
+    await page.getByTestId('notification-box').filter({ visible: true }).first().waitFor();
+
+    await stackFaults.hang('chain1');
+    await openTab(page, 'MOXELZOO');
+    const since = Date.now();
+    await shownWithin(shown(page, 'Your Moxels could not be loaded.'), since, E2E_TIMEOUT_MS);
+    await screenshot(page, 'fault-hung-chain1-moxelzoo');
+    await stackFaults.start('chain1');
+    await button(page, 'Try again to load the Moxels').click();
+    await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
+    record({
+      fault: 'chain-1 node taking connections, never answering',
+      tab: 'MOXELZOO',
+      sees: '"Your Moxels could not be loaded." with "Try again", within the chain read\'s time-out',
+      recovers: 'by "Try again"',
+    });
+
+    await openTab(page, 'SETTINGS');
+    await shown(page, '1234.57 $BRASK').waitFor();
+    await stackFaults.hang('chain137');
+    const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
+    await history.click();
+    // The read runs out of time quietly: no panel opens, then or later; the figures stay as read.
+    await expectNeverShown(shown(page, 'PURCHASE HISTORY'), E2E_TIMEOUT_MS + 2000);
+    await shown(page, '1234.57 $BRASK').waitFor();
+    await stackFaults.start('chain137');
+    await history.click();
+    const firstReward = REWARDS.find((reward) => reward.id === HOLDER.purchases[0])!;
+    await shown(page, firstReward.name.toUpperCase()).first().waitFor();
+    record({
+      fault: 'chain-137 node taking connections, never answering',
+      tab: 'SETTINGS, purchase history',
+      sees: '"CHECK YOUR PURCHASE HISTORY" opens nothing, no message; the read gives up at its time-out, so no panel opens by itself later; the Brask figures as last read',
+      recovers: 'pressed again once the node answers: the panel opens',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 120_000);
 
   it('the README shows the table these tests produced', () => {
     const table = [

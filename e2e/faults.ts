@@ -16,6 +16,8 @@ async function control(path: string, method: 'GET' | 'POST' = 'POST'): Promise<S
 export const stackFaults = {
   /** The service stops; its port refuses connections until it is started again. */
   stop: (name: ServiceName) => control(`stop/${name}`),
+  /** The service stops; its port takes connections and never answers until it is started again. */
+  hang: (name: ServiceName) => control(`hang/${name}`),
   /** The service comes back on the same port with the data it had. */
   start: (name: ServiceName) => control(`start/${name}`),
   /** Every backend answer held for `ms` (0: at once again). */

@@ -4,20 +4,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startStack } from '../local/stack';
-import { exportWeb, RUN_FILE, serveStatic, type RunInfo } from './harness';
+import { E2E_TIMEOUT_SETTINGS, exportWeb, RUN_FILE, serveStatic, type RunInfo } from './harness';
 import { controlStack, serveStackControl } from './stackControl';
 
 // Starts the local stack on free ports, builds the web export pointed at it and serves it; then the
 // same for a build that speaks WalletConnect v2, through the stack's v2 relay, on a port of its own.
 export default async function globalSetup(): Promise<void> {
   const stack = await startStack();
+  const env = { ...stack.env, ...E2E_TIMEOUT_SETTINGS };
   const outDir = await mkdtemp(path.join(tmpdir(), 'tandrel-web-'));
-  await exportWeb(stack.env, outDir);
+  await exportWeb(env, outDir);
   const web = await serveStatic(outDir);
   // The test wallet takes hand-overs only from the app's own pages; this build's port is known now.
   stack.wallet.allowOrigin(new URL(web.url).origin);
   const outDirV2 = await mkdtemp(path.join(tmpdir(), 'tandrel-web-v2-'));
-  await exportWeb({ ...stack.env, EXPO_PUBLIC_WALLET_PROTOCOL: '2' }, outDirV2);
+  await exportWeb({ ...env, EXPO_PUBLIC_WALLET_PROTOCOL: '2' }, outDirV2);
   const webV2 = await serveStatic(outDirV2);
   stack.wallet.allowOrigin(new URL(webV2.url).origin);
   const faults = controlStack(stack);
@@ -25,7 +26,7 @@ export default async function globalSetup(): Promise<void> {
   const run: RunInfo = {
     appUrl: web.url,
     appUrlV2: webV2.url,
-    env: stack.env,
+    env,
     dbFile: stack.dbFile,
     controlUrl: control.url,
   };

@@ -27,9 +27,21 @@ export interface RunInfo {
   readonly env: Readonly<Record<string, string>>;
   /** The backend's SQLite file, for `npm run notify -- --db`. */
   readonly dbFile: string;
-  /** The stack's fault controls (e2e/stackControl.ts): stop and start one service, slow the backend. */
+  /** The stack's fault controls (e2e/stackControl.ts): stop, hang and start one service, slow the backend. */
   readonly controlUrl: string;
 }
+
+/**
+ * The browser tests' builds bound every request at 5 s instead of the app's 10 s, so that a service
+ * that never answers is met in a few seconds; the slow backend's 2 s stay well inside.
+ */
+export const E2E_TIMEOUT_MS = 5000;
+export const E2E_TIMEOUT_SETTINGS: Readonly<Record<string, string>> = {
+  EXPO_PUBLIC_BACKEND_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+  EXPO_PUBLIC_MARKET_STATS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+  EXPO_PUBLIC_RPC_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+  EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+};
 
 export function runInfo(): RunInfo {
   return JSON.parse(readFileSync(RUN_FILE, 'utf8')) as RunInfo;

@@ -1,5 +1,6 @@
 // Faults for the browser tests: one service of the running local stack stopped and started again on
-// its own port with its data kept, or the backend made slow. globalSetup holds the stack in its own
+// its own port with its data kept, made to hang (its port takes connections and never answers), or
+// the backend made slow. globalSetup holds the stack in its own
 // process, so the tests reach these controls through a small HTTP door on the loopback, whose address
 // (with a random path, so nothing else on this machine stumbles on it) goes into the run info.
 import { randomBytes } from 'node:crypto';
@@ -10,6 +11,7 @@ import { startAnvil } from '../local/chain/anvil';
 import { startRelay } from '../local/relay';
 import { startServer } from '../local/server';
 import type { LocalStack } from '../local/stack';
+import { startSilentServer } from '../testing/silentServer';
 
 export const SERVICES = ['backend', 'chain1', 'chain137', 'relay'] as const;
 /** How long one change of the stack may take before the control answers with an error. */
@@ -18,6 +20,8 @@ export type ServiceName = (typeof SERVICES)[number];
 
 export interface ServiceStatus {
   readonly running: Readonly<Record<ServiceName, boolean>>;
+  /** Services whose port takes connections and never answers. */
+  readonly hanging: readonly ServiceName[];
   /** How long the backend holds each answer; 0 when it answers at once. */
   readonly backendDelayMs: number;
 }
@@ -29,7 +33,9 @@ interface Piece {
 export interface StackFaults {
   /** Stops the service; its port is then closed and refuses connections. */
   stop(name: ServiceName): Promise<void>;
-  /** Starts a stopped service again on the same port, with the data it had. */
+  /** Stops the service and takes every connection on its port without ever answering. */
+  hang(name: ServiceName): Promise<void>;
+  /** Starts a stopped or hanging service again on the same port, with the data it had. */
   start(name: ServiceName): Promise<void>;
   /** Holds every backend answer for `ms` (0: at once again), on the backend's own port. */
   slowBackend(ms: number): Promise<void>;
@@ -111,6 +117,8 @@ export function controlStack(stack: LocalStack): StackFaults {
     chain137: stack.chains.nodes[137],
     relay: stack.relay,
   };
+  // What listens in place of a hanging service.
+  const hangers: Partial<Record<ServiceName, Piece>> = {};
   // A stopped chain's state, loaded into the node that takes its place.
   const chainStates: Partial<Record<ServiceName, string>> = {};
   let backendDelayMs = 0;
@@ -146,6 +154,8 @@ export function controlStack(stack: LocalStack): StackFaults {
   }
 
   async function stopNow(name: ServiceName): Promise<void> {
+    await hangers[name]?.close();
+    delete hangers[name];
     const piece = current[name];
     if (piece === null) return;
     if (name === 'chain1' || name === 'chain137') {
@@ -155,7 +165,14 @@ export function controlStack(stack: LocalStack): StackFaults {
     await piece.close();
   }
 
+  async function hangNow(name: ServiceName): Promise<void> {
+    await stopNow(name);
+    hangers[name] = await startSilentServer({ port: ports[name] });
+  }
+
   async function startNow(name: ServiceName): Promise<void> {
+    await hangers[name]?.close();
+    delete hangers[name];
     if (current[name] !== null) return;
     if (name === 'backend') current.backend = await startBackend();
     else if (name === 'relay') {
@@ -183,6 +200,7 @@ export function controlStack(stack: LocalStack): StackFaults {
 
   return {
     stop: (name) => serial(() => stopNow(name)),
+    hang: (name) => serial(() => hangNow(name)),
     start: (name) => serial(() => startNow(name)),
     slowBackend: (ms) => serial(() => setDelay(ms)),
     status: () => ({
@@ -192,6 +210,7 @@ export function controlStack(stack: LocalStack): StackFaults {
         chain137: current.chain137 !== null,
         relay: current.relay !== null,
       },
+      hanging: SERVICES.filter((name) => hangers[name] !== undefined),
       backendDelayMs,
     }),
     restoreAll: () =>
@@ -208,15 +227,20 @@ export function controlStack(stack: LocalStack): StackFaults {
           const piece = current[`chain${chainId}`];
           if (piece !== stack.chains.nodes[chainId] && piece !== null) own.push(piece);
         }
-        for (const name of SERVICES) current[name] = null;
+        for (const name of SERVICES) {
+          current[name] = null;
+          const hanger = hangers[name];
+          if (hanger !== undefined) own.push(hanger);
+          delete hangers[name];
+        }
         await Promise.allSettled(own.map((piece) => piece.close()));
       }),
   };
 }
 
 /**
- * The controls as an HTTP door on 127.0.0.1: POST <url>stop/<service>, start/<service>,
- * slow-backend/<ms>, restore; GET <url>status. Every answer is the status as JSON.
+ * The controls as an HTTP door on 127.0.0.1: POST <url>stop/<service>, hang/<service>,
+ * start/<service>, slow-backend/<ms>, restore; GET <url>status. Every answer is the status as JSON.
  */
 export async function serveStackControl(
   faults: StackFaults,
@@ -239,6 +263,8 @@ export async function serveStackControl(
     if (request.method === 'GET' && action === 'status') work = async () => {};
     else if (request.method === 'POST' && action === 'stop' && isService(argument)) {
       work = () => faults.stop(argument);
+    } else if (request.method === 'POST' && action === 'hang' && isService(argument)) {
+      work = () => faults.hang(argument);
     } else if (request.method === 'POST' && action === 'start' && isService(argument)) {
       work = () => faults.start(argument);
     } else if (

@@ -1,5 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
+import {
+  getButton,
+  getByText,
+  press,
+  queryAllByLabel,
+  queryButton,
+  renderDom,
+  waitForDom,
+} from '../testing/renderDom';
 import { qrCodePath } from './QrCode';
 import { WalletChooser } from './WalletChooser.web';
 
@@ -16,8 +23,8 @@ afterEach(() => {
   globalThis.fetch = realFetch;
 });
 
-function renderChooser({ testWalletUrl = TEST_WALLET, onClose = jest.fn() } = {}) {
-  render(
+async function renderChooser({ testWalletUrl = TEST_WALLET, onClose = jest.fn() } = {}) {
+  await renderDom(
     <WalletChooser
       uri={URI}
       redirectUrl="tandrel://"
@@ -36,16 +43,19 @@ function answering(status: number, body: unknown) {
 describe('the web wallet chooser', () => {
   it('hands the request to the local test wallet with a GET of its URL and the encoded URI', async () => {
     const fetchMock = answering(200, { status: 'accepted' });
-    renderChooser();
-    expect(screen.getByLabelText('QR code of the connection request')).toBeTruthy();
+    await renderChooser();
+    expect(queryAllByLabel('QR code of the connection request')).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Local test wallet' }));
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    expect(fetchMock).toHaveBeenCalledWith(`${TEST_WALLET}?uri=${encodeURIComponent(URI)}`);
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Local test wallet' })).not.toBeDisabled(),
+    await press(getButton('Local test wallet'));
+    await waitForDom(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(fetchMock).toHaveBeenCalledWith(
+      `${TEST_WALLET}?uri=${encodeURIComponent(URI)}`,
+      expect.anything(),
     );
-    expect(screen.queryByText(/test wallet did not/)).toBeNull();
+    await waitForDom(() =>
+      expect(getButton('Local test wallet').getAttribute('aria-disabled')).not.toBe('true'),
+    );
+    expect(document.body.textContent).not.toMatch(/test wallet did not/);
   });
 
   it.each([
@@ -65,16 +75,16 @@ describe('the web wallet chooser', () => {
     ],
   ])('tells the holder about %s', async (_name, arrange, text) => {
     arrange();
-    renderChooser();
-    fireEvent.press(screen.getByRole('button', { name: 'Local test wallet' }));
-    expect(await screen.findByText(text)).toBeTruthy();
+    await renderChooser();
+    await press(getButton('Local test wallet'));
+    expect(await waitForDom(() => getByText(text))).toBeTruthy();
   });
 
-  it('offers no test wallet when its URL is empty, and closes on cancel', () => {
+  it('offers no test wallet when its URL is empty, and closes on cancel', async () => {
     const onClose = jest.fn();
-    renderChooser({ testWalletUrl: '', onClose });
-    expect(screen.queryByRole('button', { name: 'Local test wallet' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await renderChooser({ testWalletUrl: '', onClose });
+    expect(queryButton('Local test wallet')).toBeNull();
+    await press(getButton('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

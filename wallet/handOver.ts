@@ -1,3 +1,6 @@
+import { config } from '../config';
+import { fetchWithin } from '../lib/timedFetch';
+
 // How a session request reaches a wallet: a wallet's universal link or deep link with the wc: URI,
 // the bare wc: link that any installed wallet may take, or the local test wallet's hand-over, which
 // has the form of a universal link and is fetched rather than opened.
@@ -28,7 +31,10 @@ export function testWalletLink(testWalletUrl: string, uri: string): string {
 
 /** Hands the session request to the local test wallet; fails when it does not take it. */
 export async function handOverToTestWallet(testWalletUrl: string, uri: string): Promise<void> {
-  const response = await fetch(testWalletLink(testWalletUrl, uri));
+  const response = await fetchWithin(
+    config.timeouts.testWalletMs,
+    testWalletLink(testWalletUrl, uri),
+  );
   if (!response.ok) {
     let reason = `HTTP ${response.status}`;
     try {

@@ -7,6 +7,7 @@ import type { UserRecord } from '../../context/records';
 import { fakePush, notificationResponse } from '../../notifications/testing/fakePush';
 import { renderWithApp } from '../../testing/render';
 import { START_TIMEOUT_MS } from '../../testing/timeouts';
+import { getTab } from '../../testing/platformQueries';
 
 // The news tab inside the real tab shell: real focus changes and real moves by route name.
 jest.mock('../../notifications/adapter', () => require('../../notifications/testing/fakePush'));
@@ -51,17 +52,15 @@ beforeEach(() => {
   });
 });
 
-const tab = (name: string) => screen.getByRole('button', { name });
-
 describe('the news tab in the shell', () => {
   it('loads the feed again when the holder switches to another tab and again when back', async () => {
     renderWithApp(<TabShell />, { user: USER });
     await screen.findByText('There are no notifications yet.');
     expect(feedRequests).toHaveBeenCalledTimes(1);
-    await userEvent.press(tab('MOXELZOO'));
+    await userEvent.press(getTab('MOXELZOO'));
     await screen.findByText('MOXELZOO screen');
     expect(feedRequests).toHaveBeenCalledTimes(2);
-    await userEvent.press(tab('MOXELNEWS'));
+    await userEvent.press(getTab('MOXELNEWS'));
     await screen.findByText('There are no notifications yet.');
     expect(feedRequests).toHaveBeenCalledTimes(3);
   });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { readMoxelMeta } from '../../backend/readMoxelMeta';
 import { fetchMoxels } from '../../chain/fetchMoxels';
@@ -224,8 +224,15 @@ describe('the animation', () => {
     expect(screen.getByTestId('moxel-page-picture')).toBeTruthy();
   });
 
+  // AVPlayer has no WebM; Android's player has.
+  it(`${Platform.OS === 'ios' ? 'leaves out' : 'plays'} a WebM video on ${Platform.OS}`, () => {
+    showPage(
+      moxelFrom('5', { image: 'ipfs://cid/5.png', animation_url: 'https://cdn.test/5.webm' }),
+    );
+    expect(screen.queryByTestId('moxel-page-video') !== null).toBe(Platform.OS !== 'ios');
+  });
+
   it.each([
-    ['a WebM video, which iOS cannot play', 'https://cdn.test/5.webm'],
     ['an HTML page', 'https://cdn.test/5.html'],
     ['a script address', 'javascript:alert(1)//5.gif'],
   ])('leaves out %s', (_case, animation) => {
