@@ -49,6 +49,26 @@ async function connectOnce(browser: Browser, url: string): Promise<number> {
   }
 }
 
+// Runs in the page before its scripts: notes each moment at which all four tabs came to be shown
+// (a restored session shows them once before its holdings check and again after it). The last one
+// is the figure: Playwright's own waits poll ever more slowly, up to half a second apart, and
+// would add that step to it.
+const TABS_PROBE = `(() => {
+  const names = ${JSON.stringify(['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'])};
+  const probe = { shownAt: [], shown: false };
+  window.__benchTabs = probe;
+  const label = (element) => element.getAttribute('aria-label') ?? element.textContent ?? '';
+  const allShown = () => {
+    const controls = [...document.querySelectorAll('[role="tab"], [role="button"]')];
+    return names.every((name) => controls.some((element) => label(element).includes(name)));
+  };
+  new MutationObserver(() => {
+    const shown = allShown();
+    if (shown && !probe.shown) probe.shownAt.push(performance.now());
+    probe.shown = shown;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
 async function restoreOnce(
   browser: Browser,
   url: string,
@@ -58,9 +78,15 @@ async function restoreOnce(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
   try {
     const page = await slowPage(context);
+    await page.addInitScript(TABS_PROBE);
     await page.goto(url);
     await waitForTabs(page);
-    return await page.evaluate(() => performance.now());
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { __benchTabs: { shownAt: number[] } }).__benchTabs.shownAt,
+    );
+    const last = shownAt[shownAt.length - 1];
+    if (last === undefined) throw new Error('The tabs were found but the probe saw none shown');
+    return last;
   } finally {
     await context.close();
   }
