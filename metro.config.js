@@ -87,7 +87,16 @@ const partialImports = [
     moduleName: 'es-toolkit/compat',
     filePath: path.join(__dirname, 'tools', 'metro', 'walletConnectIsEqual.js'),
   },
+  // The crash reporter's phone SDK: @sentry/react's index brings all of @sentry/browser along.
+  {
+    importer: /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]/,
+    moduleName: '@sentry/react',
+    filePath: path.join(__dirname, 'tools', 'metro', 'sentryReact.js'),
+  },
 ];
+
+// Files of a package that its `exports` map does not list, which a partial import names directly.
+const packageFile = /^(@sentry\/react)\/(build\/esm\/[\w-]+\.js)$/;
 const partialImporters = new Map();
 
 // The ES modules of viem and of ox (which viem's use) on every platform: they are what tree shaking
@@ -110,6 +119,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: partial.filePath };
   }
   const importer = partialImporters.get(context.originModulePath);
+  const file = importer === undefined ? null : packageFile.exec(moduleName);
+  if (file !== null) {
+    const manifest = require.resolve(`${file[1]}/package.json`, {
+      paths: [path.dirname(importer)],
+    });
+    return { type: 'sourceFile', filePath: path.join(path.dirname(manifest), file[2]) };
+  }
   if (importer !== undefined) {
     return context.resolveRequest(
       esmContext({ ...context, originModulePath: importer }, moduleName),
