@@ -43,7 +43,6 @@ describe('the partial @sentry/react of the phone SDK', () => {
     for (const [, subpath] of SHIM.matchAll(/from '@sentry\/react\/([^']+)'/g)) {
       expect(existsSync(path.join(react, subpath!))).toBe(true);
     }
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const whole = require('@sentry/react') as Record<string, unknown>;
     expect([...shimNames].filter((name) => whole[name] === undefined)).toEqual([]);
   });
