@@ -1,9 +1,8 @@
-import { readContract } from 'viem/actions';
-
 import { config } from '../config';
 import { BRASK_ABI, MARKETPLACE_ABI, MOXELZOO_ABI } from './abis';
 import { viemAddress as address } from './address';
 import { polygonProvider, type ChainProvider } from './providers';
+import { readContract } from './readContract';
 import type { BraskReader, MarketplaceReader } from './types';
 
 /** The staking contract, bound to no provider: each holdings query binds it to its own. */
