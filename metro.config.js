@@ -110,7 +110,21 @@ const esmContext = (context, moduleName) =>
     ? { ...context, isESMImport: true, mainFields: ['module', ...context.mainFields] }
     : context;
 
+// Packages whose package.json names only their CommonJS build, beside ES modules of their own. An ES
+// module that re-exports one with `export *` gets none of its names once tree shaking has run, since
+// a CommonJS module's exports cannot be seen ahead: @walletconnect/jsonrpc-utils re-exports
+// @walletconnect/environment that way, and the v2 client's socket, finding no `isReactNative`, never
+// opened. Their ES builds are resolved instead, from the importer, so each keeps its own version.
+const unnamedEsBuilds = { '@walletconnect/environment': 'dist/esm/index.js' };
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const esBuild = unnamedEsBuilds[moduleName];
+  if (esBuild !== undefined) {
+    const manifest = require.resolve(`${moduleName}/package.json`, {
+      paths: [path.dirname(context.originModulePath)],
+    });
+    return { type: 'sourceFile', filePath: path.join(path.dirname(manifest), esBuild) };
+  }
   const partial = partialImports.find(
     (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
   );

@@ -57,7 +57,7 @@ export function exportWeb(env: Readonly<Record<string, string>>, outDir: string)
         cwd: ROOT,
         env: {
           ...process.env,
-          ...exportEnv(env.EXPO_PUBLIC_WALLET_PROTOCOL),
+          ...exportEnv(),
           ...env,
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',

@@ -18,14 +18,6 @@ describe('exportEnv', () => {
     });
   });
 
-  it('builds protocol 2 without them, over the same file', () => {
-    expect(exportEnv('2')).toMatchObject({
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
-      EXPO_UNSTABLE_TREE_SHAKING: '0',
-    });
-    expect(exportEnv('1')).toEqual(exportEnv());
-  });
-
   it('reads NAME=value lines and skips comments and blank lines', () => {
     expect(readEnvFile(fileWith('# a comment\n\nA_1=x=y\n  B=\n'))).toEqual({ A_1: 'x=y', B: '' });
   });

@@ -2,17 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ENV_FILE = path.join(__dirname, 'export.env');
-const V2_ENV_FILE = path.join(__dirname, 'export.v2.env');
 
 /**
- * The build settings of every export that ships, from tools/export.env (the file `.ci/run` sources),
- * with tools/export.v2.env over them for a build of wallet protocol 2.
+ * The build settings of every export that ships, of either wallet protocol, from tools/export.env
+ * (the file `.ci/run` sources).
  */
-export function exportEnv(walletProtocol?: string): Record<string, string> {
-  return {
-    ...readEnvFile(ENV_FILE),
-    ...(walletProtocol === '2' ? readEnvFile(V2_ENV_FILE) : {}),
-  };
+export function exportEnv(): Record<string, string> {
+  return readEnvFile(ENV_FILE);
 }
 
 /** `NAME=value` lines; blank lines and `#` comments are skipped. */
