@@ -173,13 +173,73 @@ function failedRequest(page: Page, backendPath: string): Promise<unknown> {
   });
 }
 
+/** Opens the app with the test wallet connected, on MOXELNEWS with its feed shown. */
+async function openConnected() {
+  const app = await open();
+  const { page } = app;
+  await connectTestWallet(page);
+  const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
+  await firstCard.waitFor();
+  return { app, page, firstCard };
+}
+
+/**
+ * After a start with the backend out and the figures failed: neither tab can tell whether the holder
+ * has a profile, so neither says there is none, and SETTINGS does not offer the form that would
+ * overwrite it. Returns the settings tab's alert.
+ */
+async function expectProfileUnknown(
+  page: Page,
+  shot: string,
+  settingsTimeoutMs?: number,
+): Promise<Locator> {
+  await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
+  await shown(page, 'Your profile could not be loaded.').waitFor();
+  await button(page, 'Try again to load the profile').waitFor();
+  expect(await shown(page, 'Create a profile to see notifications.').count()).toBe(0);
+  await screenshot(page, `${shot}-moxelnews`);
+  await openTab(page, 'SETTINGS');
+  // The news tab, still in the page, says the same; the settings tab's message is its alert.
+  const settingsFailure = page
+    .getByRole('alert')
+    .filter({ hasText: 'Your profile could not be loaded.', visible: true });
+  await settingsFailure.waitFor({ timeout: settingsTimeoutMs });
+  expect(await shown(page, 'CREATE USER').count()).toBe(0);
+  await screenshot(page, `${shot}-settings`);
+  return settingsFailure;
+}
+
+/** With the backend back: "Try again" on SETTINGS, then on MOXELNEWS, brings back all that failed. */
+async function recoverProfileAndFigures(page: Page, settingsFailure: Locator, firstCard: Locator) {
+  await stackFaults.start('backend');
+  await settingsFailure
+    .locator('xpath=..')
+    .getByRole('button', { name: 'Try again to load the profile', exact: true })
+    .click();
+  await shown(page, 'NOTIFICATION CENTER').waitFor();
+  await openTab(page, 'MOXELNEWS');
+  await button(page, 'Try again to load the market figures').click();
+  await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
+  await expectGone(shown(page, 'Could not load the market figures.'));
+  await firstCard.waitFor();
+}
+
+/** The purchase history, pressed again once the chain-137 node is back, opens on the first reward. */
+async function expectPurchaseHistoryOpens(page: Page, history: Locator) {
+  await history.click();
+  const firstReward = REWARDS.find((reward) => reward.id === HOLDER.purchases[0])!;
+  await shown(page, firstReward.name.toUpperCase()).first().waitFor();
+}
+
+/** Fails the test on any error the page logged, then closes it. */
+async function closeClean(app: Awaited<ReturnType<typeof open>>) {
+  expect(app.errors).toEqual([]);
+  await app.close();
+}
+
 describe('when a service fails', () => {
   it('the backend stops while the holder is on each tab, then starts again', async () => {
-    const app = await open();
-    const { page } = app;
-    await connectTestWallet(page);
-    const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
-    await firstCard.waitFor();
+    const { app, page, firstCard } = await openConnected();
 
     await stackFaults.stop('backend');
 
@@ -253,36 +313,12 @@ describe('when a service fails', () => {
       sees: '"The resources could not be loaded." with "Try again"',
       recovers: 'by "Try again"',
     });
-    // The app started again (the stored session restored) while the backend is down: neither tab
-    // can tell whether the holder has a profile, so neither says there is none, and the settings tab
-    // does not offer the form that would overwrite it.
+    // The app started again (the stored session restored) while the backend is down.
     await stackFaults.stop('backend');
     await page.reload();
     await shown(page, 'Could not load the market figures.').waitFor();
-    await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
-    await shown(page, 'Your profile could not be loaded.').waitFor();
-    await button(page, 'Try again to load the profile').waitFor();
-    expect(await shown(page, 'Create a profile to see notifications.').count()).toBe(0);
-    await screenshot(page, 'fault-backend-restart-moxelnews');
-    await openTab(page, 'SETTINGS');
-    // The news tab, still in the page, says the same; the settings tab's message is its alert.
-    const settingsFailure = page
-      .getByRole('alert')
-      .filter({ hasText: 'Your profile could not be loaded.', visible: true });
-    await settingsFailure.waitFor();
-    expect(await shown(page, 'CREATE USER').count()).toBe(0);
-    await screenshot(page, 'fault-backend-restart-settings');
-    await stackFaults.start('backend');
-    await settingsFailure
-      .locator('xpath=..')
-      .getByRole('button', { name: 'Try again to load the profile', exact: true })
-      .click();
-    await shown(page, 'NOTIFICATION CENTER').waitFor();
-    await openTab(page, 'MOXELNEWS');
-    await button(page, 'Try again to load the market figures').click();
-    await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
-    await expectGone(shown(page, 'Could not load the market figures.'));
-    await firstCard.waitFor();
+    const settingsFailure = await expectProfileUnknown(page, 'fault-backend-restart');
+    await recoverProfileAndFigures(page, settingsFailure, firstCard);
     record({
       fault: 'backend stopped when the app starts (session restored)',
       tab: 'MOXELNEWS, SETTINGS',
@@ -297,8 +333,7 @@ describe('when a service fails', () => {
       sees: 'the account page as loaded, the Brask figures still read from the chain; "SAVE" signs, shows the loading view a moment, then the switches as left and "SAVE" again, no message',
       recovers: '"SAVE" pressed again once the backend is back',
     });
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('the backend stops, then answers slowly, while the create-profile form is submitted', async () => {
@@ -337,8 +372,7 @@ describe('when a service fails', () => {
       sees: 'the loading view while the answer is on its way, then the account page of the profile as typed',
       recovers: 'nothing to recover: the profile is stored as typed',
     });
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('the relay stops while a signature waits, and while the session is connected', async () => {
@@ -381,17 +415,13 @@ describe('when a service fails', () => {
       sees: 'nothing changes: the tabs work and the wallet stays connected',
       recovers: 'by itself: the next signature after the relay is back goes through',
     });
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('the chain-1 node stops for the holdings check and MOXELZOO, the chain-137 node for SETTINGS', async () => {
     await stackFaults.stop('chain1');
-    const app = await open();
-    const { page } = app;
     // The holdings check fails behind the loading view, and the gate still opens the tabs.
-    await connectTestWallet(page);
-    await page.getByTestId('notification-box').filter({ visible: true }).first().waitFor();
+    const { app, page } = await openConnected();
     record({
       fault: 'chain-1 node stopped',
       tab: 'holdings check (on connecting)',
@@ -429,9 +459,7 @@ describe('when a service fails', () => {
     await shown(page, '1234.57 $BRASK').waitFor();
     await screenshot(page, 'fault-chain137-settings');
     await stackFaults.start('chain137');
-    await history.click();
-    const firstReward = REWARDS.find((reward) => reward.id === HOLDER.purchases[0])!;
-    await shown(page, firstReward.name.toUpperCase()).first().waitFor();
+    await expectPurchaseHistoryOpens(page, history);
     record({
       fault: 'chain-137 node stopped',
       tab: 'SETTINGS, Brask figures',
@@ -444,16 +472,11 @@ describe('when a service fails', () => {
       sees: '"CHECK YOUR PURCHASE HISTORY" opens nothing, no message',
       recovers: 'pressed again once the node is back: the panel opens',
     });
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('the backend takes connections and never answers, at a change of tab and at a start', async () => {
-    const app = await open();
-    const { page } = app;
-    await connectTestWallet(page);
-    const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
-    await firstCard.waitFor();
+    const { app, page, firstCard } = await openConnected();
     const owners = page.getByTestId('stat-OWNERS').getByText('1873', { exact: true });
     await owners.waitFor();
 
@@ -485,42 +508,23 @@ describe('when a service fails', () => {
       // The holdings check's bound, then the figures' own.
       2 * E2E_TIMEOUT_MS,
     );
-    await page.getByTestId('stat-OWNERS').getByText('–', { exact: true }).waitFor();
-    await shown(page, 'Your profile could not be loaded.').waitFor();
-    await button(page, 'Try again to load the profile').waitFor();
-    await screenshot(page, 'fault-hung-backend-restart-moxelnews');
-    await openTab(page, 'SETTINGS');
-    const settingsFailure = page
-      .getByRole('alert')
-      .filter({ hasText: 'Your profile could not be loaded.', visible: true });
-    await settingsFailure.waitFor({ timeout: E2E_TIMEOUT_MS + 5000 });
-    expect(await shown(page, 'CREATE USER').count()).toBe(0);
-    await screenshot(page, 'fault-hung-backend-restart-settings');
-    await stackFaults.start('backend');
-    await settingsFailure
-      .locator('xpath=..')
-      .getByRole('button', { name: 'Try again to load the profile', exact: true })
-      .click();
-    await shown(page, 'NOTIFICATION CENTER').waitFor();
-    await openTab(page, 'MOXELNEWS');
-    await button(page, 'Try again to load the market figures').click();
-    await page.getByTestId('stat-OWNERS').getByText('1873', { exact: true }).waitFor();
-    await firstCard.waitFor();
+    const settingsFailure = await expectProfileUnknown(
+      page,
+      'fault-hung-backend-restart',
+      E2E_TIMEOUT_MS + 5000,
+    );
+    await recoverProfileAndFigures(page, settingsFailure, firstCard);
     record({
       fault: 'backend taking connections, never answering, when the app starts (session restored)',
       tab: 'MOXELNEWS, SETTINGS',
       sees: 'the loading view until the holdings check runs out of time, then the tabs; MOXELNEWS: within the backend\'s time-out "Could not load the market figures." with "Try again", the figures "–", and "Your profile could not be loaded." with "Try again"; SETTINGS: the same, not the create-profile form',
       recovers: 'by "Try again" on each tab, as when the backend is stopped',
     });
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 120_000);
 
   it('a chain node takes connections and never answers: chain 1 for MOXELZOO, chain 137 for SETTINGS', async () => {
-    const app = await open();
-    const { page } = app;
-    await connectTestWallet(page);
-    await page.getByTestId('notification-box').filter({ visible: true }).first().waitFor();
+    const { app, page } = await openConnected();
 
     await stackFaults.hang('chain1');
     await openTab(page, 'MOXELZOO');
@@ -546,17 +550,14 @@ describe('when a service fails', () => {
     await expectNeverShown(shown(page, 'PURCHASE HISTORY'), E2E_TIMEOUT_MS + 2000);
     await shown(page, '1234.57 $BRASK').waitFor();
     await stackFaults.start('chain137');
-    await history.click();
-    const firstReward = REWARDS.find((reward) => reward.id === HOLDER.purchases[0])!;
-    await shown(page, firstReward.name.toUpperCase()).first().waitFor();
+    await expectPurchaseHistoryOpens(page, history);
     record({
       fault: 'chain-137 node taking connections, never answering',
       tab: 'SETTINGS, purchase history',
       sees: '"CHECK YOUR PURCHASE HISTORY" opens nothing, no message; the read gives up at its time-out, so no panel opens by itself later; the Brask figures as last read',
       recovers: 'pressed again once the node answers: the panel opens',
     });
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 120_000);
 
   it('the README shows the table these tests produced', () => {
