@@ -1,20 +1,18 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import colours from '../theme/palette.json';
-import { startTestWallet, type TestWallet } from '../local/wallet';
+import type { TestWallet } from '../local/wallet';
 import {
   ARTIFACTS,
   connectTestWallet,
   handOverTo,
-  launchBrowser,
-  openApp,
   openTab,
-  runInfo,
   screenshot,
   TABS,
+  browserForFile,
 } from './harness';
 import { colourAt, coloursIn, rgb, snapshot, type Picture } from './pixels';
 
@@ -204,29 +202,18 @@ async function largerText(page: Page): Promise<void> {
 // tests, so this file signs in with anvil's fifth public test account, which no test gives one.
 const NO_PROFILE_KEY = '0x47e179ec197488593b187f80a00eb0da91f1b9d0b13f8733639f19c30a34926a';
 
-let browser: Browser;
+const run = browserForFile();
 let newcomerWallet: TestWallet;
 
 beforeAll(async () => {
-  const info = runInfo();
-  browser = await launchBrowser();
-  newcomerWallet = await startTestWallet({
-    port: 0,
-    privateKey: NO_PROFILE_KEY,
-    allowedOrigins: [new URL(info.appUrl).origin],
-    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
-  });
+  newcomerWallet = await run.startWallet(NO_PROFILE_KEY);
 });
 
-afterAll(async () => {
-  writeTable();
-  await newcomerWallet?.close();
-  await browser?.close();
-});
+afterAll(writeTable);
 
 describe('assistive technology', () => {
   it('finds no unnamed control, dialog or image and no hidden focus on any view', async () => {
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
     const faults: string[] = [];
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
@@ -257,7 +244,7 @@ describe('assistive technology', () => {
     expect(app.errors).toEqual([]);
     await app.close();
 
-    const form = await openApp(browser, runInfo().appUrl);
+    const form = await run.openApp();
     await handOverTo(form.page, newcomerWallet);
     await connectTestWallet(form.page);
     await openTab(form.page, 'SETTINGS');
@@ -280,7 +267,7 @@ const LAYOUTS = [
 
 describe.each(LAYOUTS)('at $name', ({ name, width, height, larger }) => {
   it('shows every tab, the panel and the form whole, with targets of 44 × 44', async () => {
-    const app = await openApp(browser, runInfo().appUrl, async (page) => {
+    const app = await run.openApp(async (page) => {
       await page.setViewportSize({ width, height });
       if (larger) await largerText(page);
     });
@@ -318,7 +305,7 @@ describe.each(LAYOUTS)('at $name', ({ name, width, height, larger }) => {
     expect(app.errors).toEqual([]);
     await app.close();
 
-    const form = await openApp(browser, runInfo().appUrl, async (page) => {
+    const form = await run.openApp(async (page) => {
       await page.setViewportSize({ width, height });
       if (larger) await largerText(page);
     });
@@ -384,7 +371,7 @@ describe('the palette on screen', () => {
   });
 
   it('draws the shell, the cards, the frames and the rows in the colours they are given', async () => {
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
     await connectTestWallet(page);
     await page.getByTestId('notification-box').first().waitFor();
@@ -500,9 +487,7 @@ describe('the palette on screen', () => {
   }, 120_000);
 
   it('draws texts and switches in the higher-contrast palette when the browser asks for more contrast', async () => {
-    const app = await openApp(browser, runInfo().appUrl, (page) =>
-      page.emulateMedia({ contrast: 'more' }),
-    );
+    const app = await run.openApp((page) => page.emulateMedia({ contrast: 'more' }));
     const { page } = app;
     const contrast: string[] = [];
     const count = async (view: string) => {

@@ -1,12 +1,12 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { HOLDERS, REWARDS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
-import { startTestWallet, type TestWallet } from '../local/wallet';
+import type { TestWallet } from '../local/wallet';
 import { stackFaults } from './faults';
 import {
   ARTIFACTS,
@@ -16,14 +16,12 @@ import {
   FORM_FIELDS,
   formValues,
   handOverTo,
-  launchBrowser,
-  openApp,
   openTab,
   ROOT,
-  runInfo,
   screenshot,
   storedUser,
   type StoredUser,
+  browserForFile,
 } from './harness';
 
 // A service of the stack fails while a holder uses the app: what the holder sees, whether it ends in
@@ -56,40 +54,21 @@ const rows: FaultRow[] = [];
 /** A row goes into the table once the test has checked what it says. */
 const record = (row: FaultRow) => rows.push(row);
 
-let browser: Browser;
-const wallets: TestWallet[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const run = browserForFile();
 
 afterEach(async () => {
   // The other test files expect the whole stack up, whatever happened here.
   await stackFaults.restore();
 });
 
-afterAll(async () => {
-  for (const wallet of wallets.splice(0)) await wallet.close();
-  await browser?.close();
-});
-
 /** A wallet of our own for a fresh account, quick to rejoin the relay after it comes back. */
-async function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
-  const info = runInfo();
-  const wallet = await startTestWallet({
-    port: 0,
-    privateKey,
-    allowedOrigins: [new URL(info.appUrl).origin],
-    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
-    retryDelaysMs: [200, 500],
-  });
-  wallets.push(wallet);
-  return wallet;
+function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
+  return run.startWallet(privateKey, { retryDelaysMs: [200, 500] });
 }
 
 /** Opens the app with every request to a host other than 127.0.0.1 refused. */
 function open() {
-  return openApp(browser, runInfo().appUrl);
+  return run.openApp();
 }
 
 // The tab shell keeps the other tabs' screens in the page, hidden: only what shows counts.

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { startTestWallet, type TestWallet, type TestWalletOptions } from '../local/wallet';
 import { exportEnv } from '../tools/exportEnv';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -204,6 +205,58 @@ export async function openApp(
       if (outside.length > 0) {
         throw new Error(`The page tried to reach outside this machine: ${outside.join(', ')}`);
       }
+    },
+  };
+}
+
+/**
+ * A test wallet on this run's bridge that pages of `appUrl` (the v1 build unless told) may hand
+ * their requests to.
+ */
+export function startRunWallet(
+  privateKey: TestWalletOptions['privateKey'],
+  options: Omit<TestWalletOptions, 'privateKey'> & { readonly appUrl?: string } = {},
+): Promise<TestWallet> {
+  const info = runInfo();
+  const { appUrl = info.appUrl, ...rest } = options;
+  return startTestWallet({
+    port: 0,
+    privateKey,
+    allowedOrigins: [new URL(appUrl).origin],
+    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
+    ...rest,
+  });
+}
+
+/**
+ * One browser for a test file, launched before its tests and closed after them together with every
+ * wallet started through `startWallet`.
+ */
+export function browserForFile() {
+  let browser: Browser | undefined;
+  const wallets: TestWallet[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const wallet of wallets.splice(0)) await wallet.close();
+    await browser?.close();
+  });
+  const launched = (): Browser => {
+    if (browser === undefined) throw new Error('The browser is launched in beforeAll');
+    return browser;
+  };
+  return {
+    get browser() {
+      return launched();
+    },
+    /** The v1 build of this run in a new page; see openApp. */
+    openApp: (beforeLoad?: (page: Page) => Promise<void>) =>
+      openApp(launched(), runInfo().appUrl, beforeLoad),
+    startWallet: async (...args: Parameters<typeof startRunWallet>): Promise<TestWallet> => {
+      const wallet = await startRunWallet(...args);
+      wallets.push(wallet);
+      return wallet;
     },
   };
 }

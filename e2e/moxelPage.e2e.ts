@@ -1,33 +1,29 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { HOLDERS } from '../local/seed';
 import { META_ID_WITH_ANIMATION, moxelMeta } from '../local/server/collection';
 import {
   connectTestWallet,
   expectPictureLoaded,
-  launchBrowser,
-  openApp,
   openedLinks,
   openTab,
   recordOpenedLinks,
   runInfo,
   screenshot,
+  browserForFile,
 } from './harness';
 
 // The holder that the test wallet connects: 499 (animated) held, 777 both held and staked.
 const HOLDER = HOLDERS[0]!;
 const TWICE = 777;
 
-let browser: Browser;
+const run = browserForFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   expect(HOLDER.unstaked).toContain(META_ID_WITH_ANIMATION);
   expect(HOLDER.unstaked).toContain(TWICE);
   expect(HOLDER.staked).toContain(TWICE);
 });
-
-afterAll(() => browser.close());
 
 /** The gallery's scroll offset: the nearest ancestor of `card` that scrolls. */
 function galleryScroll(card: Locator): Promise<number> {
@@ -61,7 +57,7 @@ const expectedTraits = (id: number) =>
   );
 
 async function openHolder(options: { webShare: boolean }) {
-  const app = await openApp(browser, runInfo().appUrl, async (page) => {
+  const app = await run.openApp(async (page) => {
     await recordOpenedLinks(page);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(runInfo().appUrl).origin,

@@ -1,43 +1,17 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey } from 'viem/accounts';
 
-import { startTestWallet, type TestWallet } from '../local/wallet';
-import {
-  connectTestWallet,
-  handOverTo,
-  launchBrowser,
-  openApp,
-  openTab,
-  runInfo,
-  screenshot,
-} from './harness';
+import type { TestWallet } from '../local/wallet';
+import { connectTestWallet, handOverTo, openTab, screenshot, browserForFile } from './harness';
 
 // One holder's session ends on the no-holdings screen, which stores the blank record, and another
 // wallet connects in the same page: the new session must start from the record its account has.
 
-let browser: Browser;
-const wallets: TestWallet[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const wallet of wallets.splice(0)) await wallet.close();
-  await browser?.close();
-});
+const run = browserForFile();
 
 /** A wallet of its own for a fresh account of this run: no Moxels, no profile. */
-async function freshWallet(): Promise<TestWallet> {
-  const info = runInfo();
-  const wallet = await startTestWallet({
-    port: 0,
-    privateKey: generatePrivateKey(),
-    allowedOrigins: [new URL(info.appUrl).origin],
-    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
-  });
-  wallets.push(wallet);
-  return wallet;
+function freshWallet(): Promise<TestWallet> {
+  return run.startWallet(generatePrivateKey());
 }
 
 const shown = (page: Page, text: string): Locator =>
@@ -53,7 +27,7 @@ describe('a new session after "Disconnet Wallet" on the no-holdings screen', () 
   it('starts from the new account’s own record: no profile, so the form, and nothing signed', async () => {
     const first = await freshWallet();
     const second = await freshWallet();
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
 
     await connectWith(page, first);

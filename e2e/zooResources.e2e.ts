@@ -1,34 +1,25 @@
-import type { Browser } from 'playwright-core';
-
 import { HOLDERS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import {
   connectTestWallet,
   expectPictureLoaded,
-  launchBrowser,
-  openApp,
   openedLinks,
   openTab,
   recordOpenedLinks,
   runInfo,
   screenshot,
+  browserForFile,
 } from './harness';
 
 // The holder that the test wallet connects; no other browser test changes its holdings.
 const HOLDER = HOLDERS[0]!;
 const NO_PICTURE_ID = 13;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
+const run = browserForFile();
 
 /** Opens the app with `window.open` recording instead of opening. */
 function openRecordingApp() {
-  return openApp(browser, runInfo().appUrl, recordOpenedLinks);
+  return run.openApp(recordOpenedLinks);
 }
 
 describe('MOXELZOO', () => {
