@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NFTBorderFrame } from '../../components/shapes/NFTBorderFrame';
 import type { HoldingItem } from '../../chain/types';
-import { AppText } from '../../theme/AppText';
-import { globalStyle } from '../../theme/globalStyle';
 import { palette } from '../../theme/palette';
+import { MoxelCaption } from './MoxelCaption';
 import { pictureAddress } from './pictureAddress';
 
 const PICTURE_SIZE = 215;
@@ -40,12 +39,7 @@ export function MoxelCard({ holding, onPress }: MoxelCardProps) {
         ) : (
           <View style={styles.picture} testID={`moxel-no-picture-${holding.tokenId}`} />
         )}
-        <AppText textStyle={[globalStyle.primaryText, styles.name]}>
-          {holding.name.toUpperCase()}
-        </AppText>
-        <AppText textStyle={[globalStyle.secondaryText, styles.description]}>
-          {holding.description.toUpperCase()}
-        </AppText>
+        <MoxelCaption holding={holding} />
       </View>
     </NFTBorderFrame>
   );
@@ -84,6 +78,4 @@ const styles = StyleSheet.create({
   },
   press: { alignSelf: 'stretch' },
   pressed: { opacity: 0.7 },
-  name: { fontSize: 18 },
-  description: { marginTop: 3 },
 });

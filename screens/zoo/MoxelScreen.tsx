@@ -17,6 +17,7 @@ import { sharePicture } from '../../lib/sharePicture';
 import { AppText } from '../../theme/AppText';
 import { globalStyle } from '../../theme/globalStyle';
 import type { StackParamList } from '../stackRoutes';
+import { MoxelCaption } from './MoxelCaption';
 import { MoxelPicture } from './MoxelPicture';
 import { pictureAddress } from './pictureAddress';
 import { tokenLinks } from './tokenLinks';
@@ -74,12 +75,7 @@ function PageHead({ holding, size }: { readonly holding: HoldingItem; readonly s
     <View>
       <MoxelPicture holding={holding} size={size} />
       <View style={styles.titles}>
-        <AppText textStyle={[globalStyle.primaryText, styles.name]}>
-          {holding.name.toUpperCase()}
-        </AppText>
-        <AppText textStyle={[globalStyle.secondaryText, styles.description]}>
-          {holding.description.toUpperCase()}
-        </AppText>
+        <MoxelCaption holding={holding} />
       </View>
       <ArrowBox fullWidth arrowHeight={labelHeight} viewStyle={styles.markBox}>
         <View onLayout={onLabelLayout} style={styles.markLabel} testID="moxel-page-mark">
@@ -162,8 +158,6 @@ function PageFoot({ holding, more }: { readonly holding: HoldingItem; readonly m
 const styles = StyleSheet.create({
   content: { paddingTop: SIDE_MARGIN, paddingBottom: 25 },
   titles: { alignItems: 'center', marginTop: 12, marginBottom: 12 },
-  name: { fontSize: 18 },
-  description: { marginTop: 3 },
   markBox: { alignSelf: 'center' },
   markLabel: { alignItems: 'center', paddingHorizontal: 15, paddingVertical: 8 },
   divider: { marginHorizontal: SIDE_MARGIN, marginTop: 5 },
