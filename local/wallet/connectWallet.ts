@@ -7,23 +7,15 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 
 import { BridgeSocket } from './bridgeSocket';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
-import type { TestWalletEvent, TestWalletSession } from './index';
-import type { Decision } from './signWallet';
+import type { TestWalletSession } from './index';
+import type { WalletSideOptions } from './signWallet';
 import type { WalletConnectUri } from './uri';
 
-export interface ConnectWalletOptions {
+export interface ConnectWalletOptions extends WalletSideOptions {
   /** The host the wallet names in its client metadata. */
   readonly host: string;
-  readonly handshakeTimeoutMs: number;
   /** Waits before each new attempt to reach a bridge that dropped or refused; the last repeats. */
   readonly retryDelaysMs?: readonly number[];
-  readonly chainId: () => number;
-  readonly accounts: () => readonly string[];
-  /** True once when the next session is to be refused. */
-  readonly takeSessionRefusal: () => boolean;
-  readonly decide: (id: number, method: string, params: readonly unknown[]) => Promise<Decision>;
-  readonly emit: (event: TestWalletEvent) => void;
-  readonly log: (line: string) => void;
 }
 
 export interface ConnectWallet {

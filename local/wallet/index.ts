@@ -15,7 +15,13 @@ import { relayUrl } from '../relay/serve';
 import { createConnectWallet } from './connectWallet';
 import { openWalletDoor, type DoorAnswer } from './door';
 import type { TestWalletPeerMeta } from './peerMeta';
-import { createSignWallet, parseSignUri, type Decision, type SignWallet } from './signWallet';
+import {
+  createSignWallet,
+  parseSignUri,
+  type Decision,
+  type SignWallet,
+  type WalletSideOptions,
+} from './signWallet';
 import { bridgeRule, parseWalletConnectUri } from './uri';
 
 export { DEV_SERVER_ORIGINS, normalOrigin };
@@ -205,30 +211,28 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     return refuse;
   }
 
-  const signWallet: SignWallet | null =
-    options.relay2Url === undefined
-      ? null
-      : createSignWallet({
-          relayUrl: options.relay2Url,
-          projectId: options.projectId ?? 'local-test-wallet',
-          handshakeTimeoutMs,
-          chainId: () => chainId,
-          accounts: () => accounts,
-          takeSessionRefusal,
-          decide,
-          emit,
-          log,
-        });
-  const connectWallet = createConnectWallet({
-    host,
+  // Both protocols approve with the same account and answer by the same rules.
+  const side: WalletSideOptions = {
     handshakeTimeoutMs,
-    retryDelaysMs: options.retryDelaysMs,
     chainId: () => chainId,
     accounts: () => accounts,
     takeSessionRefusal,
     decide,
     emit,
     log,
+  };
+  const signWallet: SignWallet | null =
+    options.relay2Url === undefined
+      ? null
+      : createSignWallet({
+          ...side,
+          relayUrl: options.relay2Url,
+          projectId: options.projectId ?? 'local-test-wallet',
+        });
+  const connectWallet = createConnectWallet({
+    ...side,
+    host,
+    retryDelaysMs: options.retryDelaysMs,
   });
 
   /** A v2 URI names no relay: the wallet joins its own, the stack's, or refuses. */

@@ -18,10 +18,8 @@ export type Decision =
   | { readonly outcome: 'signed'; readonly signature: string }
   | { readonly outcome: 'refused'; readonly code: number; readonly message: string };
 
-export interface SignWalletOptions {
-  /** The stack's v2 relay, ws://host:port. */
-  readonly relayUrl: string;
-  readonly projectId: string;
+/** What index.ts gives each protocol's side: the account it approves with and how it answers. */
+export interface WalletSideOptions {
   readonly handshakeTimeoutMs: number;
   readonly chainId: () => number;
   readonly accounts: () => readonly string[];
@@ -30,6 +28,12 @@ export interface SignWalletOptions {
   readonly decide: (id: number, method: string, params: readonly unknown[]) => Promise<Decision>;
   readonly emit: (event: TestWalletEvent) => void;
   readonly log: (line: string) => void;
+}
+
+export interface SignWalletOptions extends WalletSideOptions {
+  /** The stack's v2 relay, ws://host:port. */
+  readonly relayUrl: string;
+  readonly projectId: string;
 }
 
 export interface SignUri {
