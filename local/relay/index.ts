@@ -9,8 +9,8 @@ import type { Socket } from 'node:net';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { defaultDoorRules, type DoorRules } from '../origins';
-import { PendingMessages } from './pending';
+import { defaultDoorRules } from '../origins';
+import { openMailbox, type MailboxOptions } from './pending';
 import {
   admitUpgrade,
   createRelayServer,
@@ -21,27 +21,14 @@ import {
   relayUrl,
   startHeartbeat,
   stopRelay,
+  type SocketOptions,
 } from './serve';
 
-export interface RelayOptions {
+export interface RelayOptions extends SocketOptions, MailboxOptions {
   /** 0 picks a free port. Default 4001. */
   port?: number;
-  /** Default 127.0.0.1. */
-  host?: string;
-  /** Largest frame accepted; a bigger one closes that socket with 1009. Default 256 KiB. */
-  maxMessageBytes?: number;
-  /** Messages kept per topic while nobody subscribes; the oldest goes first. Default 100. */
-  maxPendingPerTopic?: number;
-  /** Topics with waiting messages; the topic that waited longest goes first. Default 1000. */
-  maxPendingTopics?: number;
-  /** Bytes kept per topic while nobody subscribes; the oldest goes first. Default 1 MiB. */
-  maxPendingBytesPerTopic?: number;
-  /** Bytes kept over all topics; the longest-waiting topic loses first. Default 32 MiB. */
-  maxPendingBytes?: number;
   /** A waiting message nobody subscribed for within this time is dropped. Default 10 minutes. */
   pendingTtlMs?: number;
-  /** A socket with more than this unsent to it (a reader that does not read) is closed. Default 4 MiB. */
-  maxBufferedBytes?: number;
   /** Topics one socket may subscribe to; one more closes it with 1008. Default 64. */
   maxSubscriptionsPerSocket?: number;
   /**
@@ -50,14 +37,6 @@ export interface RelayOptions {
    * and only its own oldest give way to them.
    */
   maxPendingTopicsPerSocket?: number;
-  /** Bytes unsent over all sockets; past it the sockets holding the most are closed. Default 64 MiB. */
-  maxBufferedBytesTotal?: number;
-  /** Open sockets; one more is refused with 503. Default an eighth of the file limit, at most 1000. */
-  maxConnections?: number;
-  /** A websocket ping this often; a socket that missed the previous pong is closed. Default 15 s. */
-  pingIntervalMs?: number;
-  /** Who may open a socket. Default the dev server's pages, and native clients of this machine. */
-  door?: DoorRules;
 }
 
 export interface Relay {
@@ -112,19 +91,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 64;
   const maxConnections = options.maxConnections ?? defaultMaxConnections();
   const rules = options.door ?? defaultDoorRules();
-  const pendingTtlMs = options.pendingTtlMs ?? 10 * 60_000;
-  const maxPendingBytesPerTopic = options.maxPendingBytesPerTopic ?? 1024 * 1024;
-  const pending = new PendingMessages({
-    maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
-    maxTopics: options.maxPendingTopics ?? 1000,
-    maxBytesPerTopic: maxPendingBytesPerTopic,
-    maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
-    maxBytesPerSender: maxPendingBytesPerTopic,
-    maxTopicsPerSender: options.maxPendingTopicsPerSocket ?? 16,
-    ttlMs: pendingTtlMs,
-  });
-  const sweeper = setInterval(() => pending.sweep(), Math.min(pendingTtlMs, 30_000));
-  sweeper.unref();
+  const { pending, stopSweeping } = openMailbox(
+    options,
+    options.pendingTtlMs ?? 10 * 60_000,
+    options.maxPendingTopicsPerSocket ?? 16,
+  );
 
   const subscribers = new Map<string, Set<WebSocket>>();
   const topicsOf = new Map<WebSocket, Set<string>>();
@@ -228,7 +199,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   wss.on('error', () => undefined);
 
   const port = await listen(server, options.port ?? 4001, host).catch((error: unknown) => {
-    clearInterval(sweeper);
+    stopSweeping();
     stopHeartbeat();
     throw error;
   });
@@ -254,7 +225,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     },
     close() {
       if (closing === null) {
-        clearInterval(sweeper);
+        stopSweeping();
         stopHeartbeat();
         pending.clear();
         closing = stopRelay(server, wss);

@@ -24,6 +24,42 @@ export interface PendingLimits {
   readonly maxTopicsPerSender?: number;
 }
 
+/** A relay's options for the messages that wait for a subscriber. */
+export interface MailboxOptions {
+  /** Messages kept per topic while no subscriber takes them; the oldest goes first. Default 100. */
+  maxPendingPerTopic?: number;
+  /** Topics with waiting messages; the topic that waited longest goes first. Default 1000. */
+  maxPendingTopics?: number;
+  /** Bytes kept per topic while no subscriber takes them; the oldest goes first. Default 1 MiB. */
+  maxPendingBytesPerTopic?: number;
+  /** Bytes kept over all topics; the longest-waiting topic loses first. Default 32 MiB. */
+  maxPendingBytes?: number;
+}
+
+/**
+ * A relay's waiting messages within `options`, each sender held to one topic's bytes, swept at least
+ * every 30 s until `stopSweeping`.
+ */
+export function openMailbox(
+  options: MailboxOptions,
+  ttlMs: number,
+  maxTopicsPerSender: number,
+): { readonly pending: PendingMessages; readonly stopSweeping: () => void } {
+  const maxPendingBytesPerTopic = options.maxPendingBytesPerTopic ?? 1024 * 1024;
+  const pending = new PendingMessages({
+    maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
+    maxTopics: options.maxPendingTopics ?? 1000,
+    maxBytesPerTopic: maxPendingBytesPerTopic,
+    maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
+    maxBytesPerSender: maxPendingBytesPerTopic,
+    maxTopicsPerSender,
+    ttlMs,
+  });
+  const sweeper = setInterval(() => pending.sweep(), Math.min(ttlMs, 30_000));
+  sweeper.unref();
+  return { pending, stopSweeping: () => clearInterval(sweeper) };
+}
+
 interface Waiting {
   readonly topic: string;
   readonly sender: string;

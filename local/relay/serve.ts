@@ -23,6 +23,24 @@ function fileLimit(): number | undefined {
  * Sockets a relay takes by default. Every socket, file and pipe of the backend's process shares one
  * file table, so the two relays together keep to a quarter of it, and to 1000 each at most.
  */
+/** The options both relays take for their sockets. */
+export interface SocketOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Largest frame accepted; a bigger one closes that socket with 1009. Default 256 KiB. */
+  maxMessageBytes?: number;
+  /** A socket with more than this unsent to it (a reader that does not read) is closed. Default 4 MiB. */
+  maxBufferedBytes?: number;
+  /** Bytes unsent over all sockets; past it the sockets holding the most are closed. Default 64 MiB. */
+  maxBufferedBytesTotal?: number;
+  /** Open sockets; one more is refused with 503. Default an eighth of the file limit, at most 1000. */
+  maxConnections?: number;
+  /** A websocket ping this often; a socket that missed the previous pong is closed. Default 15 s. */
+  pingIntervalMs?: number;
+  /** Who may open a socket. Default the dev server's pages, and native clients of this machine. */
+  door?: DoorRules;
+}
+
 export function defaultMaxConnections(): number {
   const limit = fileLimit();
   return Math.max(8, Math.min(1000, limit === undefined ? 1000 : Math.floor(limit / 8)));

@@ -13,8 +13,8 @@ import type { Socket } from 'node:net';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { defaultDoorRules, type DoorRules } from '../origins';
-import { PendingMessages } from '../relay/pending';
+import { defaultDoorRules } from '../origins';
+import { openMailbox, type MailboxOptions } from '../relay/pending';
 import {
   admitUpgrade,
   createRelayServer,
@@ -26,48 +26,27 @@ import {
   relayUrl,
   startHeartbeat,
   stopRelay,
+  type SocketOptions,
 } from '../relay/serve';
 import { isLoopbackAddress } from '../wallet/peers';
 import { identifyClient } from './auth';
 import { parseJson, writeJson, type JsonValue } from './json';
 
-export interface Relay2Options {
+export interface Relay2Options extends SocketOptions, MailboxOptions {
   /** 0 picks a free port. Default 4003. */
   port?: number;
-  /** Default 127.0.0.1. */
-  host?: string;
-  /** Largest frame accepted; a bigger one closes that socket with 1009. Default 256 KiB. */
-  maxMessageBytes?: number;
-  /** Messages kept per topic while nobody else subscribes; the oldest goes first. Default 100. */
-  maxPendingPerTopic?: number;
-  /** Topics with waiting messages; the topic that waited longest goes first. Default 1000. */
-  maxPendingTopics?: number;
-  /** Bytes kept per topic while nobody else subscribes. Default 1 MiB. */
-  maxPendingBytesPerTopic?: number;
-  /** Bytes kept over all topics; the longest-waiting topic loses first. Default 32 MiB. */
-  maxPendingBytes?: number;
   /** No message is kept longer than this, whatever its ttl. Default 10 minutes. */
   maxTtlMs?: number;
-  /** A socket with more than this unsent to it (a reader that does not read) is closed. Default 4 MiB. */
-  maxBufferedBytes?: number;
   /** Messages sent to a socket and not yet acknowledged, in bytes; past it the oldest is dropped. Default 1 MiB. */
   maxUnackedBytes?: number;
   /** Topics one socket may subscribe to; one more is refused with an error. Default 256. */
   maxSubscriptionsPerSocket?: number;
-  /** A websocket ping this often; a socket that missed the previous pong is closed. Default 15 s. */
-  pingIntervalMs?: number;
   /**
    * Topics one client may have messages waiting in; one more is refused with an error. Default 16.
    * A client's waiting messages also keep to maxPendingBytesPerTopic and maxPendingPerTopic in
    * all, and only its own oldest give way to them.
    */
   maxPendingTopicsPerClient?: number;
-  /** Bytes unsent over all sockets; past it the sockets holding the most are closed. Default 64 MiB. */
-  maxBufferedBytesTotal?: number;
-  /** Open sockets; one more is refused with 503. Default an eighth of the file limit, at most 1000. */
-  maxConnections?: number;
-  /** Who may open a socket. Default the dev server's pages, and native clients of this machine. */
-  door?: DoorRules;
   /** Host names clients reach the relay by besides loopback ones (a laptop's LAN address). */
   publicHosts?: readonly string[];
 }
@@ -171,18 +150,11 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   const maxConnections = options.maxConnections ?? defaultMaxConnections();
   const rules = options.door ?? defaultDoorRules();
   const publicHosts = new Set(options.publicHosts ?? []);
-  const maxPendingBytesPerTopic = options.maxPendingBytesPerTopic ?? 1024 * 1024;
-  const pending = new PendingMessages({
-    maxMessagesPerTopic: options.maxPendingPerTopic ?? 100,
-    maxTopics: options.maxPendingTopics ?? 1000,
-    maxBytesPerTopic: maxPendingBytesPerTopic,
-    maxBytes: options.maxPendingBytes ?? 32 * 1024 * 1024,
-    maxBytesPerSender: maxPendingBytesPerTopic,
-    maxTopicsPerSender: options.maxPendingTopicsPerClient ?? 16,
-    ttlMs: maxTtlMs,
-  });
-  const sweeper = setInterval(() => pending.sweep(), Math.min(maxTtlMs, 30_000));
-  sweeper.unref();
+  const { pending, stopSweeping } = openMailbox(
+    options,
+    maxTtlMs,
+    options.maxPendingTopicsPerClient ?? 16,
+  );
 
   const peers = new Map<WebSocket, Peer>();
   const subscribers = new Map<string, Set<Peer>>();
@@ -504,7 +476,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
 
   // Clients take a socket that stays silent for 35 s as dead, so the relay pings well within that.
   const port = await listen(server, options.port ?? 4003, host).catch((error: unknown) => {
-    clearInterval(sweeper);
+    stopSweeping();
     stopHeartbeat();
     throw error;
   });
@@ -534,7 +506,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     close() {
       if (closing === null) {
         closed = true;
-        clearInterval(sweeper);
+        stopSweeping();
         stopHeartbeat();
         pending.clear();
         closing = stopRelay(server, wss);
