@@ -1,3 +1,4 @@
+import '../testing/stubTabScreens';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import type { Deferred } from '../testing/deferred';
@@ -39,19 +40,6 @@ jest.mock('../chain/fetchMoxels', () => ({
     }),
 }));
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => null) }));
-
-jest.mock('../screens/news/NewsScreen', () =>
-  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
-);
-jest.mock('../screens/zoo/ZooScreen', () =>
-  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
-);
-jest.mock('../screens/resources/ResourcesScreen', () =>
-  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
-);
-jest.mock('../screens/settings/SettingsScreen', () =>
-  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
-);
 
 // Compiles the navigator and the wallet library once, with room for a cold machine.
 const realChunk = jest.requireActual<DeferredChunk>('./deferred');

@@ -1,3 +1,5 @@
+// The gate and the shell are under test here, not the screens in the tabs.
+import '../testing/stubTabScreens';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { EMPTY_USER, type UserRecord } from '../context/records';
@@ -38,20 +40,6 @@ jest.mock('./TabShell', () => {
 });
 
 jest.mock('../backend/loadUserRecord', () => ({ loadUserRecord: jest.fn(async () => null) }));
-
-// The gate and the shell are under test here, not the screens in the tabs.
-jest.mock('../screens/news/NewsScreen', () =>
-  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
-);
-jest.mock('../screens/zoo/ZooScreen', () =>
-  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
-);
-jest.mock('../screens/resources/ResourcesScreen', () =>
-  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
-);
-jest.mock('../screens/settings/SettingsScreen', () =>
-  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
-);
 
 // The navigator's first drawing loads and compiles much of its code; on a cold, busy machine that
 // alone can outlast a test's time-out, so it happens here, in a hook with room for it. It loads the

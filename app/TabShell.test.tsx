@@ -1,21 +1,9 @@
+import '../testing/stubTabScreens';
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { renderWithApp } from '../testing/render';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { TabShell } from './TabShell';
-
-jest.mock('../screens/news/NewsScreen', () =>
-  require('../testing/screenStub').screenModule('NewsScreen', 'MOXELNEWS'),
-);
-jest.mock('../screens/zoo/ZooScreen', () =>
-  require('../testing/screenStub').screenModule('ZooScreen', 'MOXELZOO'),
-);
-jest.mock('../screens/resources/ResourcesScreen', () =>
-  require('../testing/screenStub').screenModule('ResourcesScreen', 'RESOURCES'),
-);
-jest.mock('../screens/settings/SettingsScreen', () =>
-  require('../testing/screenStub').screenModule('SettingsScreen', 'SETTINGS'),
-);
 
 describe('the tab shell for screen readers', () => {
   it(
