@@ -22,28 +22,14 @@ describe('touch targets', () => {
   });
 
   it('gives a button the slop of its measured size, and follows a new size', () => {
+    const NO_SLOP = { top: 0, bottom: 0, left: 0, right: 0 };
     render(<PrimaryButton label="Connect a Wallet" onPress={jest.fn()} />);
     const button = screen.getByRole('button', { name: 'Connect a Wallet' });
-    expect(slop()).toEqual({
-      top: 0,
-      bottom: 0,
-      left: 0,
-      right: 0,
-    });
+    expect(slop()).toEqual(NO_SLOP);
     layout(button, 160, 31);
-    expect(slop()).toEqual({
-      top: 7,
-      bottom: 7,
-      left: 0,
-      right: 0,
-    });
+    expect(slop()).toEqual({ ...NO_SLOP, top: 7, bottom: 7 });
     // Larger text: the button grows past 44 and needs no slop.
     layout(button, 200, 46);
-    expect(slop()).toEqual({
-      top: 0,
-      bottom: 0,
-      left: 0,
-      right: 0,
-    });
+    expect(slop()).toEqual(NO_SLOP);
   });
 });
