@@ -19,8 +19,8 @@ import {
   keepWithinBudget,
   listen,
   relayUrl,
+  runningRelay,
   startHeartbeat,
-  stopRelay,
   type SocketOptions,
 } from './serve';
 
@@ -198,39 +198,14 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   });
   wss.on('error', () => undefined);
 
-  const port = await listen(server, options.port ?? 4001, host).catch((error: unknown) => {
+  const stop = () => {
     stopSweeping();
     stopHeartbeat();
+  };
+  const port = await listen(server, options.port ?? 4001, host).catch((error: unknown) => {
+    stop();
     throw error;
   });
-
-  let closing: Promise<void> | null = null;
-  return {
-    url: relayUrl('http', host, port),
-    port,
-    maxConnections,
-    get connections() {
-      return wss.clients.size;
-    },
-    get pendingMessages() {
-      return pending.count;
-    },
-    get pendingBytes() {
-      return pending.bytes;
-    },
-    get bufferedBytes() {
-      let total = 0;
-      for (const socket of wss.clients) total += socket.bufferedAmount;
-      return total;
-    },
-    close() {
-      if (closing === null) {
-        stopSweeping();
-        stopHeartbeat();
-        pending.clear();
-        closing = stopRelay(server, wss);
-      }
-      return closing;
-    },
-  };
+  const url = relayUrl('http', host, port);
+  return runningRelay({ url, port, maxConnections, server, wss, pending, stop }, {});
 }

@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 
 import { doorRefusal, type DoorRules } from '../origins';
+import type { PendingMessages } from './pending';
 
 /** The soft limit on open files of this process, or undefined where it cannot be read. */
 function fileLimit(): number | undefined {
@@ -160,6 +161,55 @@ export function listen(server: Server, port: number, host: string): Promise<numb
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+/**
+ * What a listening relay tells about itself, with `extra`'s properties (getters stay getters).
+ * `close` runs `stop`, drops what waits and closes the server, once however often it is called.
+ */
+export function runningRelay<Extra extends object>(
+  parts: {
+    readonly url: string;
+    readonly port: number;
+    readonly maxConnections: number;
+    readonly server: Server;
+    readonly wss: WebSocketServer;
+    readonly pending: PendingMessages;
+    readonly stop: () => void;
+  },
+  extra: Extra,
+) {
+  const { server, wss, pending, stop } = parts;
+  let closing: Promise<void> | null = null;
+  const relay = {
+    url: parts.url,
+    port: parts.port,
+    maxConnections: parts.maxConnections,
+    get connections() {
+      return wss.clients.size;
+    },
+    get pendingMessages() {
+      return pending.count;
+    },
+    get pendingBytes() {
+      return pending.bytes;
+    },
+    get bufferedBytes() {
+      let total = 0;
+      for (const socket of wss.clients) total += socket.bufferedAmount;
+      return total;
+    },
+    close(): Promise<void> {
+      if (closing === null) {
+        stop();
+        pending.clear();
+        closing = stopRelay(server, wss);
+      }
+      return closing;
+    },
+  };
+  return Object.defineProperties(relay, Object.getOwnPropertyDescriptors(extra)) as typeof relay &
+    Extra;
 }
 
 /** The address clients are given: a wildcard host is reached on loopback. */

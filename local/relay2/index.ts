@@ -24,8 +24,8 @@ import {
   listen,
   refuseUpgrade,
   relayUrl,
+  runningRelay,
   startHeartbeat,
-  stopRelay,
   type SocketOptions,
 } from '../relay/serve';
 import { isLoopbackAddress } from '../wallet/peers';
@@ -475,43 +475,25 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   wss.on('error', () => undefined);
 
   // Clients take a socket that stays silent for 35 s as dead, so the relay pings well within that.
-  const port = await listen(server, options.port ?? 4003, host).catch((error: unknown) => {
+  const stopTimers = () => {
     stopSweeping();
     stopHeartbeat();
+  };
+  const port = await listen(server, options.port ?? 4003, host).catch((error: unknown) => {
+    stopTimers();
     throw error;
   });
-
-  let closing: Promise<void> | null = null;
-  return {
-    url: relayUrl('ws', host, port),
-    port,
-    maxConnections,
-    get connections() {
-      return wss.clients.size;
-    },
-    get clients() {
-      return [...new Set([...peers.values()].map((peer) => peer.clientId))];
-    },
-    get pendingMessages() {
-      return pending.count;
-    },
-    get pendingBytes() {
-      return pending.bytes;
-    },
-    get bufferedBytes() {
-      let total = 0;
-      for (const socket of wss.clients) total += socket.bufferedAmount;
-      return total;
-    },
-    close() {
-      if (closing === null) {
-        closed = true;
-        stopSweeping();
-        stopHeartbeat();
-        pending.clear();
-        closing = stopRelay(server, wss);
-      }
-      return closing;
-    },
+  const stop = () => {
+    closed = true;
+    stopTimers();
   };
+  const url = relayUrl('ws', host, port);
+  return runningRelay(
+    { url, port, maxConnections, server, wss, pending, stop },
+    {
+      get clients() {
+        return [...new Set([...peers.values()].map((peer) => peer.clientId))];
+      },
+    },
+  );
 }
