@@ -29,7 +29,8 @@ let mockLoader: typeof import('./loadDeferred');
 jest.mock('./loadDeferred', () => ({
   loadDeferred: () => mockLoader.loadDeferred(),
   loadedDeferred: () => mockLoader.loadedDeferred(),
-  loadWalletConnection: () => mockLoader.loadWalletConnection(),
+  loadWalletChooser: () => mockLoader.loadWalletChooser(),
+  loadWalletClient: () => mockLoader.loadWalletClient(),
 }));
 
 let mockQueries: { address: string; finish: () => void }[] = [];

@@ -4,7 +4,7 @@ import { config } from '../config';
 import { WalletProvider } from '../wallet';
 import { AppRoot } from './AppRoot';
 import { ErrorBoundary } from './ErrorBoundary';
-import { loadWalletConnection } from './loadDeferred';
+import { loadWalletChooser, loadWalletClient } from './loadDeferred';
 
 /**
  * The registered root: AppRoot inside the wallet client's provision, both under the error boundary,
@@ -16,7 +16,8 @@ export function Root() {
       <WalletProvider
         redirectUrl={`${config.urlScheme}://`}
         storage={AsyncStorage}
-        loadConnection={loadWalletConnection}
+        loadClient={loadWalletClient}
+        loadChooser={loadWalletChooser}
       >
         <AppRoot />
       </WalletProvider>

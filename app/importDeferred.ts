@@ -2,3 +2,11 @@
 export function importDeferred(): Promise<typeof import('./deferred')> {
   return import('./deferred');
 }
+
+/**
+ * The wallet session client with its library: a chunk of its own, which shares no module with the
+ * deferred one, so that a restored session's tabs need not wait for it.
+ */
+export function importWalletClient(): Promise<typeof import('../wallet/protocolClient')> {
+  return import('../wallet/protocolClient');
+}

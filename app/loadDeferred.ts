@@ -1,31 +1,56 @@
-import { importDeferred } from './importDeferred';
+import { importDeferred, importWalletClient } from './importDeferred';
 
 export type Deferred = Awaited<ReturnType<typeof importDeferred>>;
+type WalletClient = Awaited<ReturnType<typeof importWalletClient>>;
 
-let loaded: Deferred | null = null;
-let loading: Promise<Deferred> | null = null;
+/** Loads a chunk once; after a failure the next call tries again. */
+function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | null } {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get() {
+      loading ??= load().then(
+        (module) => {
+          loaded = module;
+          return module;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => loaded,
+  };
+}
+
+const deferred = loadOnce(importDeferred);
+const walletClient = loadOnce(importWalletClient);
 
 /** Loads the deferred chunk once; after a failure the next call tries again. */
 export function loadDeferred(): Promise<Deferred> {
-  loading ??= importDeferred().then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return deferred.get();
 }
 
 /** The deferred chunk if it has been loaded, so that a part drawn again needs no loading view. */
 export function loadedDeferred(): Deferred | null {
-  return loaded;
+  return deferred.loaded();
 }
 
-/** For the wallet door, which takes its connection library from the shell. */
-export function loadWalletConnection(): Promise<Deferred['walletConnection']> {
-  return loadDeferred().then((deferred) => deferred.walletConnection);
+/** For the wallet door: the chooser comes with the tab shell's chunk. */
+export function loadWalletChooser(): Promise<Deferred['WalletChooser']> {
+  return loadDeferred().then((loaded) => loaded.WalletChooser);
+}
+
+/**
+ * For the wallet door: the session client. On a slow link the tab shell's chunk comes first (a
+ * restored session's tabs wait for it, not for the client), then the client's; a failed shell
+ * chunk holds nothing up.
+ */
+export function loadWalletClient(): Promise<WalletClient['createProtocolSession']> {
+  return loadDeferred()
+    .catch(() => undefined)
+    .then(() => walletClient.get())
+    .then((loaded) => loaded.createProtocolSession);
 }

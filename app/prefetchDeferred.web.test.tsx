@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-jest.mock('./loadDeferred', () => ({ loadDeferred: jest.fn() }));
+jest.mock('./loadDeferred', () => ({ loadWalletClient: jest.fn() }));
 
 type Prefetch = typeof import('./prefetchDeferred.web');
 type Loader = typeof import('./loadDeferred');
@@ -46,33 +46,33 @@ beforeEach(() => {
   });
 });
 
-describe('prefetching the deferred chunk on the web', () => {
-  it('waits for the first contentful paint and an idle moment, then loads the chunk once', () => {
+describe('prefetching the lazy chunks on the web', () => {
+  it('waits for the first contentful paint and an idle moment, then loads the tab shell and wallet client chunks once', () => {
     const { prefetch, loader } = load();
-    jest.mocked(loader.loadDeferred).mockResolvedValue({} as never);
+    jest.mocked(loader.loadWalletClient).mockResolvedValue({} as never);
     prefetch.prefetchDeferredWhenIdle();
     prefetch.prefetchDeferredWhenIdle();
     paint('first-paint');
     expect(idle).toHaveLength(0);
     paint('first-contentful-paint');
     paint('first-contentful-paint');
-    expect(loader.loadDeferred).not.toHaveBeenCalled();
+    expect(loader.loadWalletClient).not.toHaveBeenCalled();
     expect(idle).toHaveLength(1);
     idle[0]!();
-    expect(loader.loadDeferred).toHaveBeenCalledTimes(1);
+    expect(loader.loadWalletClient).toHaveBeenCalledTimes(1);
   });
 
   it('swallows a failed fetch: the next real use tries again and shows its own view', async () => {
     const { prefetch, loader } = load();
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    jest.mocked(loader.loadDeferred).mockRejectedValue(new Error('chunk not found'));
+    jest.mocked(loader.loadWalletClient).mockRejectedValue(new Error('chunk not found'));
     prefetch.prefetchDeferredWhenIdle();
     paint('first-contentful-paint');
     idle[0]!();
     await new Promise((resolve) => setTimeout(resolve, 0));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(loader.loadDeferred).toHaveBeenCalledTimes(1);
+    expect(loader.loadWalletClient).toHaveBeenCalledTimes(1);
   });
 });

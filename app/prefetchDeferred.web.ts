@@ -1,4 +1,4 @@
-import { loadDeferred } from './loadDeferred';
+import { loadWalletClient } from './loadDeferred';
 
 let asked = false;
 
@@ -20,14 +20,14 @@ function afterFirstPaint(then: () => void): void {
 }
 
 /**
- * Once the first display has been painted, fetches the deferred chunk when the browser has nothing
- * else to do, so that Connect or a restored session finds it ready. A failed fetch shows nothing:
+ * Once the first display has been painted, fetches the deferred chunk and then the wallet client's
+ * when the browser has nothing else to do, so that Connect or a restored session finds them ready. A failed fetch shows nothing:
  * the next real use tries again and shows its own failure view.
  */
 export function prefetchDeferredWhenIdle(): void {
   if (asked) return;
   asked = true;
-  const load = () => void loadDeferred().catch(() => {});
+  const load = () => void loadWalletClient().catch(() => {});
   afterFirstPaint(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 200);

@@ -30,19 +30,27 @@ describe('connecting a wallet', () => {
     const app = await openApp(browser, runInfo().appUrl);
     const { page } = app;
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
-    // The connect screen comes from the first script alone; the rest is fetched once the page has
-    // been drawn and the browser is idle, before any press.
+    // The connect screen comes from the first script alone; the lazy chunks (the tab shell's, then
+    // the wallet client's) are fetched once the page has been drawn and the browser is idle, before
+    // any press.
+    const lazy = [/\/deferred-[0-9a-f]+\.js$/, /\/protocolClient-[0-9a-f]+\.js$/];
     await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length === 2,
+      (count) =>
+        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length ===
+        count,
+      lazy.length + 1,
     );
-    const [first, deferred] = await scripts(page);
+    const [first, ...rest] = await scripts(page);
     expect(first!.path).toMatch(/\/index-[0-9a-f]+\.js$/);
-    expect(deferred!.path).toMatch(/\/deferred-[0-9a-f]+\.js$/);
-    expect(deferred!.startTime).toBeGreaterThan((await firstPaint(page))!);
+    const painted = (await firstPaint(page))!;
+    for (const pattern of lazy) {
+      const chunk = rest.find(({ path }) => pattern.test(path));
+      expect(chunk).toBeDefined();
+      expect(chunk!.startTime).toBeGreaterThan(painted);
+    }
     await page.getByRole('button', { name: 'Connect a Wallet' }).click();
     await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
-    expect(await scripts(page)).toHaveLength(2);
+    expect(await scripts(page)).toHaveLength(lazy.length + 1);
     await page.waitForTimeout(400); // the chooser slides in
     await screenshot(page, 'connect-chooser');
     await page.getByRole('button', { name: 'Local test wallet' }).click();

@@ -2,8 +2,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 
 import { WalletProvider, useWalletSession, type KeyValueStorage, type WalletSession } from '.';
-import { walletConnection } from './connection';
-import { createProtocolSession as createV2Session } from './protocol.v2';
+import { createProtocolSession } from './protocolClient';
+import { checkSignSettings } from './signSettings';
+import { WalletChooser } from './WalletChooser';
+
+// The build's settings check, with a problem to raise when a test sets one.
+const mockSettings: { problem: unknown } = { problem: null };
+jest.mock('./protocol', () => {
+  const actual = jest.requireActual<typeof import('./protocol')>('./protocol');
+  return {
+    ...actual,
+    checkProtocolSettings: () => {
+      if (mockSettings.problem !== null) throw mockSettings.problem;
+      actual.checkProtocolSettings();
+    },
+  };
+});
 
 // On a cold cache the first render transforms Modal and react-native-svg, which takes seconds.
 jest.setTimeout(20_000);
@@ -73,14 +87,16 @@ function Probe() {
   );
 }
 
-let loadConnection: jest.Mock<Promise<typeof walletConnection>, []>;
+let loadClient: jest.Mock<Promise<typeof createProtocolSession>, []>;
+let loadChooser: jest.Mock<Promise<typeof WalletChooser>, []>;
 
 function renderProvider(storage: KeyValueStorage, testWalletUrl = '') {
   return render(
     <WalletProvider
       redirectUrl="tandrel://"
       storage={storage}
-      loadConnection={loadConnection}
+      loadClient={loadClient}
+      loadChooser={loadChooser}
       bridgeUrl="http://127.0.0.1:9"
       testWalletUrl={testWalletUrl}
     >
@@ -92,7 +108,9 @@ function renderProvider(storage: KeyValueStorage, testWalletUrl = '') {
 const realWebSocket = globalThis.WebSocket;
 
 beforeEach(() => {
-  loadConnection = jest.fn(async () => walletConnection);
+  loadClient = jest.fn(async () => createProtocolSession);
+  loadChooser = jest.fn(async () => WalletChooser);
+  mockSettings.problem = null;
   seen.length = 0;
   RecordedSocket.made = [];
   (globalThis as { WebSocket: unknown }).WebSocket = RecordedSocket;
@@ -103,10 +121,10 @@ afterEach(() => {
 });
 
 describe('WalletProvider', () => {
-  it('draws nothing until the stored session is read, then the restored session from the first display', async () => {
+  it('shows the loading view until the stored session is read, then the restored session from the first display', async () => {
     const storage = storageWith(JSON.stringify(STORED_SESSION));
     const view = renderProvider(storage);
-    expect(view.toJSON()).toBeNull();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
     expect(seen).toHaveLength(0);
 
     await act(async () => storage.answer());
@@ -121,7 +139,9 @@ describe('WalletProvider', () => {
       expect.stringMatching(/^ws:\/\/127\.0\.0\.1:9\/?\?protocol=wc&version=1&env=/),
     ]);
 
-    expect(loadConnection).toHaveBeenCalledTimes(1);
+    expect(loadClient).toHaveBeenCalledTimes(1);
+    // The hand-over from the stored accounts to the restored client is no change of the session.
+    expect(new Set(seen).size).toBe(1);
 
     view.unmount();
     expect(RecordedSocket.made.every((socket) => socket.closed)).toBe(true);
@@ -135,10 +155,12 @@ describe('WalletProvider', () => {
     expect(seen[0]).toMatchObject({ accounts: [], chainId: 0, connected: false });
     expect(RecordedSocket.made).toHaveLength(0);
     // The client library and the chooser wait for the first connect.
-    expect(loadConnection).not.toHaveBeenCalled();
+    expect(loadClient).not.toHaveBeenCalled();
+    expect(loadChooser).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('connect'));
     expect(await screen.findByRole('button', { name: 'MetaMask' })).toBeTruthy();
-    expect(loadConnection).toHaveBeenCalledTimes(1);
+    expect(loadClient).toHaveBeenCalledTimes(1);
+    expect(loadChooser).toHaveBeenCalledTimes(1);
   });
 
   it('shows the chooser on connect and closes it on cancel, without a change of the session', async () => {
@@ -189,21 +211,17 @@ describe('a build whose wallet settings cannot work', () => {
   it('shows what to set instead of the app, and loads no client', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const storage = storageWith(null);
-    // The protocol 2 build of this test run has no project id.
-    render(
-      <WalletProvider
-        redirectUrl="tandrel://"
-        storage={storage}
-        loadConnection={loadConnection}
-        createSession={createV2Session}
-      >
-        <Probe />
-      </WalletProvider>,
-    );
+    // A protocol 2 build without a project id, as its own check words it.
+    try {
+      checkSignSettings('', 'ws://127.0.0.1:9');
+    } catch (problem) {
+      mockSettings.problem = problem;
+    }
+    renderProvider(storage);
     expect(await screen.findByText('The wallet connection is not set up')).toBeTruthy();
     expect(screen.getByText(/EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID/)).toBeTruthy();
     expect(seen).toHaveLength(0);
-    expect(loadConnection).not.toHaveBeenCalled();
+    expect(loadClient).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith(
       'The wallet connection could not be set up:',
       expect.stringContaining('has no project id'),

@@ -1,14 +1,21 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { config } from '../config';
-import { appClientMeta } from './clientMeta';
 import { errorText } from '../lib/errorText';
-import type { WalletConnection } from './connection';
-import { createProtocolSession } from './protocol';
+import { LoadingScreen } from '../theme/LoadingScreen';
+import { appClientMeta } from './clientMeta';
+import { checkProtocolSettings, peekStoredSession } from './protocol';
 import type { CreateProtocolSession } from './protocolTypes';
-import type { WalletSessionClient } from './sessionClient';
+import { createSessionFront, type SessionFront } from './sessionFront';
 import { WalletSetupError } from './setupError';
 import type { KeyValueStorage } from './types';
+import type { WalletChooserProps } from './WalletChooser';
 import { WalletSessionContext } from './WalletSessionContext';
 import { WalletSetupProblem } from './WalletSetupProblem';
 
@@ -18,82 +25,91 @@ export interface WalletProviderProps {
   /** The platform's key-value storage, in which the session is kept. */
   storage: KeyValueStorage;
   /**
-   * Loads the client library and the chooser, which the first display does not need: called when a
-   * stored session is restored or the holder asks to connect. The app's shell decides how they load.
+   * Loads the session client with its library, which the first display does not need: called when a
+   * stored session is restored or the holder asks to connect. The app's shell decides how it loads.
    */
-  loadConnection(): Promise<WalletConnection>;
+  loadClient(): Promise<CreateProtocolSession>;
+  /** Loads the chooser that offers wallets; called with the client and again for a request without it. */
+  loadChooser(): Promise<ComponentType<WalletChooserProps>>;
   /** The WalletConnect v1 bridge. Default: the configured one. */
   bridgeUrl?: string;
-  /** Makes the session client. Default: the one of the protocol this build speaks. */
-  createSession?: CreateProtocolSession;
   /** The local test wallet's hand-over address; empty: the chooser does not offer it. */
   testWalletUrl?: string;
   children?: ReactNode;
 }
 
+function setupProblemText(error: unknown): string {
+  return error instanceof WalletSetupError
+    ? error.message
+    : `The wallet connection could not be set up: ${errorText(error)}`;
+}
+
 /**
- * Provides the one WalletSession to everything below it. It draws nothing until the stored session
- * has been read (and, when there is one, the library that restores it has loaded), so that a restored
- * session is there at the children's first display.
+ * Provides the one WalletSession to everything below it. Until the stored session has been read it
+ * shows the loading view; a stored session's accounts are there from the children's first display,
+ * while the client that restores it loads.
  */
 export function WalletProvider({
   redirectUrl,
   storage,
-  loadConnection,
+  loadClient,
+  loadChooser,
   bridgeUrl = config.walletBridgeUrl,
   testWalletUrl = config.testWalletUrl,
-  createSession = createProtocolSession,
   children,
 }: WalletProviderProps) {
-  const [client, setClient] = useState<WalletSessionClient | null>(null);
-  const [connection, setConnection] = useState<WalletConnection | null>(null);
+  const [front, setFront] = useState<SessionFront | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  const [chooser, setChooser] = useState<ComponentType<WalletChooserProps> | null>(null);
 
   useEffect(() => {
-    let current: WalletSessionClient | null = null;
-    let cancelled = false;
-    const loadLibrary = () =>
-      loadConnection().then((loaded) => {
-        if (!cancelled) setConnection(loaded);
-        return loaded.library;
-      });
-    createSession({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl, loadLibrary }).then(
-      (created) => {
-        if (cancelled) {
-          created.close();
-          return;
-        }
-        current = created;
-        setClient(created);
+    const showProblem = (error: unknown) => {
+      console.error('The wallet connection could not be set up:', errorText(error));
+      setProblem(setupProblemText(error));
+    };
+    try {
+      checkProtocolSettings();
+    } catch (error) {
+      showProblem(error);
+      return;
+    }
+    let shown = true;
+    const keepChooser = (loaded: ComponentType<WalletChooserProps>) => {
+      if (shown) setChooser(() => loaded);
+    };
+    const made = createSessionFront({
+      peek: () => peekStoredSession(storage),
+      async loadClient() {
+        // The chooser is wanted as soon as a request is: it loads beside the client.
+        loadChooser().then(keepChooser, () => undefined);
+        const create = await loadClient();
+        return () => create({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl });
       },
-      (error: unknown) => {
-        // The session clients settle their own failures (an unreadable storage counts as empty);
-        // what reaches this is a build whose settings cannot work, or a fault in this folder.
-        console.error('The wallet connection could not be set up:', errorText(error));
-        if (!cancelled) {
-          setProblem(
-            error instanceof WalletSetupError
-              ? error.message
-              : `The wallet connection could not be set up: ${errorText(error)}`,
-          );
-        }
+      onSetupFailure(error) {
+        if (shown) showProblem(error);
       },
-    );
+    });
+    // The front lives with this effect (made anew for another storage, closed with it).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFront(made);
+    void made.start();
     return () => {
-      cancelled = true;
-      current?.close();
-      setClient(null);
+      shown = false;
+      made.close();
+      setFront(null);
       setProblem(null);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new loader is no reason for a new client
-  }, [bridgeUrl, storage, createSession]);
+  }, [bridgeUrl, storage]);
 
   if (problem !== null) return <WalletSetupProblem message={problem} />;
-  if (client === null) return null;
+  if (front === null) return <LoadingScreen />;
   return (
     <ProvidedSession
-      client={client}
-      connection={connection}
+      front={front}
+      chooser={chooser}
+      loadChooser={loadChooser}
+      onChooser={setChooser}
       redirectUrl={redirectUrl}
       testWalletUrl={testWalletUrl}
     >
@@ -103,33 +119,53 @@ export function WalletProvider({
 }
 
 interface ProvidedSessionProps {
-  client: WalletSessionClient;
-  /** Loaded before any session request exists, so the chooser is there when a request is. */
-  connection: WalletConnection | null;
+  front: SessionFront;
+  chooser: ComponentType<WalletChooserProps> | null;
+  loadChooser(): Promise<ComponentType<WalletChooserProps>>;
+  onChooser(chooser: () => ComponentType<WalletChooserProps>): void;
   redirectUrl: string;
   testWalletUrl: string;
   children?: ReactNode;
 }
 
 function ProvidedSession({
-  client,
-  connection,
+  front,
+  chooser: WalletChooser,
+  loadChooser,
+  onChooser,
   redirectUrl,
   testWalletUrl,
   children,
 }: ProvidedSessionProps) {
-  const { session, requestUri } = useSyncExternalStore(client.subscribe, client.getState);
-  const WalletChooser = connection?.WalletChooser;
+  const state = useSyncExternalStore(front.subscribe, front.getState);
+  const requestUri = state?.requestUri ?? null;
+  const wanted = requestUri !== null && WalletChooser === null;
+  // A request whose chooser failed to load with the client tries once more.
+  useEffect(() => {
+    if (!wanted) return;
+    let shown = true;
+    loadChooser().then(
+      (loaded) => {
+        if (shown) onChooser(() => loaded);
+      },
+      (error: unknown) => console.warn('The wallet chooser could not be loaded', errorText(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [wanted, loadChooser, onChooser]);
+
+  if (state === null) return <LoadingScreen />;
   return (
-    <WalletSessionContext.Provider value={session}>
+    <WalletSessionContext.Provider value={state.session}>
       {children}
-      {requestUri !== null && WalletChooser !== undefined && (
+      {requestUri !== null && WalletChooser !== null && (
         <WalletChooser
           key={requestUri}
           uri={requestUri}
           redirectUrl={redirectUrl}
           testWalletUrl={testWalletUrl}
-          onClose={client.cancelRequest}
+          onClose={front.cancelRequest}
         />
       )}
     </WalletSessionContext.Provider>

@@ -4,7 +4,7 @@
 // client library is loaded only when needed: to restore a stored session, or to connect. What the
 // session is and how it changes is signSession.ts; this file runs its effects and feeds it events.
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
-import { WalletSetupError } from './setupError';
+import { checkSignSettings } from './signSettings';
 import type { SignClientLibrary } from './protocolTypes';
 import type { Namespaces, SessionStruct, SignClientInstance } from './signClientLibrary';
 import {
@@ -50,23 +50,6 @@ const OPTIONAL_NAMESPACES = {
 export const SESSION_VIEW_KEY = 'tandrel:walletconnect-v2:view';
 
 const USER_DISCONNECTED = { code: 6000, message: 'User disconnected.' };
-
-/** Checks the settings a v2 build needs; the message says which is missing. */
-function checkSignSettings(projectId: string, relayUrl: string): void {
-  if (projectId.trim() === '') {
-    throw new WalletSetupError(
-      'This build connects wallets over WalletConnect v2 and has no project id. Set ' +
-        "EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID (a project id from WalletConnect's cloud, or any " +
-        'text for the local relay) and build again.',
-    );
-  }
-  // Read without URL, which React Native's own implementation cannot take apart.
-  if (!/^wss?:\/\/[^\s/?#]+/i.test(relayUrl)) {
-    throw new WalletSetupError(
-      `EXPO_PUBLIC_WALLETCONNECT_RELAY_URL must be a ws:// or wss:// URL, not ${JSON.stringify(relayUrl)}.`,
-    );
-  }
-}
 
 function readStoredView(text: string | null): (SessionView & { topic: string }) | null {
   if (text === null) return null;

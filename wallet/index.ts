@@ -1,5 +1,4 @@
 // The app's door to the holder's wallet: screens import from here, never from @walletconnect/*.
 export { WalletProvider, type WalletProviderProps } from './WalletProvider';
 export { WalletSessionContext, useWalletSession } from './WalletSessionContext';
-export type { WalletConnection } from './connection';
 export type { KeyValueStorage, WalletSession } from './types';

@@ -1,23 +1,25 @@
-// The session factory of the wallet protocol this build speaks. The protocol is a build setting
-// (EXPO_PUBLIC_WALLET_PROTOCOL): this file is version 1, and a protocol 2 build takes its twin
-// protocol.v2.ts instead (metro.config.js), so that a bundle holds one protocol's code only.
+// What the first display needs of the wallet protocol this build speaks (EXPO_PUBLIC_WALLET_PROTOCOL):
+// whether the build's settings can work, and what the storage holds. Version 1 here; a protocol 2
+// build takes the twin protocol.v2.ts instead (metro.config.js). The client itself is
+// protocolClient.ts, loaded apart.
 import { config } from '../config';
-import { createWalletSession } from './createWalletSession';
-import { libraryOf, type CreateProtocolSession } from './protocolTypes';
+import type { StoredSessionPeek } from './sessionFront';
+import { SESSION_STORAGE_KEY, readStoredSession } from './sessionStore';
 import { WalletSetupError } from './setupError';
+import type { KeyValueStorage } from './types';
 
-export const createProtocolSession: CreateProtocolSession = (options) => {
+export function checkProtocolSettings(): void {
   if (config.walletProtocol !== '1') {
-    return Promise.reject(
-      new WalletSetupError(
-        `EXPO_PUBLIC_WALLET_PROTOCOL must be 1 or 2, not ${JSON.stringify(config.walletProtocol)}.`,
-      ),
+    throw new WalletSetupError(
+      `EXPO_PUBLIC_WALLET_PROTOCOL must be 1 or 2, not ${JSON.stringify(config.walletProtocol)}.`,
     );
   }
-  return createWalletSession({
-    bridgeUrl: options.bridgeUrl,
-    storage: options.storage,
-    clientMeta: options.clientMeta,
-    loadLibrary: libraryOf(1, options.loadLibrary),
-  });
-};
+}
+
+/** A stored v1 session names its accounts and chain; the client restores it with the same ones. */
+export async function peekStoredSession(storage: KeyValueStorage): Promise<StoredSessionPeek> {
+  const text = await storage.getItem(SESSION_STORAGE_KEY);
+  const session = text === null ? null : readStoredSession(text);
+  if (session === null) return { kind: 'none' };
+  return { kind: 'known', accounts: session.accounts, chainId: session.chainId };
+}

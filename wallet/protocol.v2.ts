@@ -1,15 +1,15 @@
-// The session factory of a protocol 2 build: WalletConnect v2, over the sign client. The twin of
-// protocol.ts, which metro.config.js puts in its place when EXPO_PUBLIC_WALLET_PROTOCOL is "2".
+// What the first display of a protocol 2 build needs of WalletConnect v2: the twin of protocol.ts.
 import { config } from '../config';
-import { createSignSession } from './createSignSession';
-import { libraryOf, type CreateProtocolSession } from './protocolTypes';
+import type { StoredSessionPeek } from './sessionFront';
+import { holdsSignSession } from './signClientStorage';
+import { checkSignSettings } from './signSettings';
+import type { KeyValueStorage } from './types';
 
-export const createProtocolSession: CreateProtocolSession = (options) =>
-  createSignSession({
-    projectId: config.walletConnectProjectId,
-    relayUrl: config.walletConnectRelayUrl,
-    storage: options.storage,
-    clientMeta: options.clientMeta,
-    redirectUrl: options.redirectUrl,
-    loadLibrary: libraryOf(2, options.loadLibrary),
-  });
+export function checkProtocolSettings(): void {
+  checkSignSettings(config.walletConnectProjectId, config.walletConnectRelayUrl);
+}
+
+/** Which accounts a v2 session grants only the sign client can tell, once it has checked it. */
+export async function peekStoredSession(storage: KeyValueStorage): Promise<StoredSessionPeek> {
+  return (await holdsSignSession(storage)) ? { kind: 'unknown' } : { kind: 'none' };
+}

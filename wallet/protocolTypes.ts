@@ -1,5 +1,5 @@
-// The two protocols' client libraries, as the deferred chunk hands one of them over. A build bundles
-// only one (see protocol.ts); each library names its protocol, so a mismatch shows as a clear error.
+// The two protocols' client libraries. A build bundles only one (see protocolClient.ts); each library
+// names its protocol, so a mismatch shows as a clear error.
 import type * as SignClientModule from './signClientLibrary';
 import type { WalletSessionClient } from './sessionClient';
 import type { ClientMeta, KeyValueStorage } from './types';
@@ -15,8 +15,6 @@ export interface ProtocolSessionOptions {
   readonly clientMeta: ClientMeta;
   /** Where a wallet sends the holder back: the app's scheme followed by "://". */
   readonly redirectUrl: string;
-  /** Loads the deferred chunk's client library. */
-  loadLibrary(): Promise<ProtocolLibrary>;
   /** The v1 bridge; v2 takes its relay from the settings. */
   readonly bridgeUrl: string;
 }
@@ -25,7 +23,7 @@ export type CreateProtocolSession = (
   options: ProtocolSessionOptions,
 ) => Promise<WalletSessionClient>;
 
-/** Loads the deferred chunk's client library, refusing one of another protocol than this build's. */
+/** Loads the client library, refusing one of another protocol than this build's. */
 export function libraryOf<P extends ProtocolLibrary['protocol']>(
   protocol: P,
   load: () => Promise<ProtocolLibrary>,

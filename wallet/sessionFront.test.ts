@@ -1,0 +1,201 @@
+import { deferred } from '../testing/deferred';
+import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import {
+  createSessionFront,
+  type SessionFrontOptions,
+  type StoredSessionPeek,
+} from './sessionFront';
+import { NOT_CONNECTED } from './signatureWaits';
+import type { WalletSession } from './types';
+
+const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+
+/** A session client whose state the test sets; its session's actions are recorded. */
+function fakeClient(accounts: string[], chainId: number) {
+  const listeners = new Set<() => void>();
+  const calls: string[] = [];
+  const session = (list: string[], chain: number): WalletSession => ({
+    accounts: list,
+    chainId: chain,
+    connected: list.length > 0,
+    connect: () => calls.push('connect'),
+    killSession: async () => {
+      calls.push('kill');
+    },
+    signPersonalMessage: async (message) => {
+      calls.push(`sign ${message}`);
+      return '0xsigned';
+    },
+  });
+  let state: WalletSessionState = { session: session(accounts, chainId), requestUri: null };
+  const client: WalletSessionClient & { calls: string[]; closed: boolean } = {
+    calls,
+    closed: false,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    cancelRequest: () => calls.push('cancel'),
+    close() {
+      client.closed = true;
+    },
+  };
+  const set = (next: Partial<WalletSessionState> & { accounts?: string[]; chainId?: number }) => {
+    state = {
+      session:
+        next.accounts !== undefined
+          ? session(next.accounts, next.chainId ?? state.session.chainId)
+          : state.session,
+      requestUri: next.requestUri !== undefined ? next.requestUri : state.requestUri,
+    };
+    listeners.forEach((listener) => listener());
+  };
+  return { client, set };
+}
+
+function frontWith(peek: StoredSessionPeek, overrides: Partial<SessionFrontOptions> = {}) {
+  const made = fakeClient(peek.kind === 'known' ? [...peek.accounts] : [], 137);
+  const code = deferred<() => Promise<WalletSessionClient>>();
+  const options: SessionFrontOptions = {
+    peek: async () => peek,
+    loadClient: jest.fn(() => code.promise),
+    onSetupFailure: jest.fn(),
+    ...overrides,
+  };
+  const front = createSessionFront(options);
+  const seen: (WalletSessionState | null)[] = [];
+  front.subscribe(() => seen.push(front.getState()));
+  return { front, options, seen, made, code };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the session before its client has loaded', () => {
+  it("shows a stored session's accounts at once and keeps the same session object once the client has restored it", async () => {
+    const { front, made, code, options } = frontWith({
+      kind: 'known',
+      accounts: [HOLDER],
+      chainId: 137,
+    });
+    expect(front.getState()).toBeNull();
+    const starting = front.start();
+    await flush();
+    const provisional = front.getState()!.session;
+    expect(provisional).toMatchObject({ accounts: [HOLDER], chainId: 137, connected: true });
+    expect(options.loadClient).toHaveBeenCalledTimes(1);
+
+    code.resolve(async () => made.client);
+    await starting;
+    expect(front.getState()!.session).toBe(provisional);
+
+    // Later changes of the client are changes of the session.
+    made.set({ accounts: [OTHER] });
+    expect(front.getState()!.session).not.toBe(provisional);
+    expect(front.getState()!.session.accounts).toEqual([OTHER]);
+    made.set({ requestUri: 'wc:abc@1' });
+    expect(front.getState()!.requestUri).toBe('wc:abc@1');
+  });
+
+  it('ends the shown session when the client restores none', async () => {
+    const { front, code } = frontWith({ kind: 'known', accounts: [HOLDER], chainId: 137 });
+    const gone = fakeClient([], 0);
+    code.resolve(async () => gone.client);
+    await front.start();
+    expect(front.getState()!.session).toMatchObject({ accounts: [], connected: false });
+  });
+
+  it('ends the shown session when the client cannot be loaded, and tries again at the next connect', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const made = fakeClient([], 0);
+    const loadClient = jest
+      .fn<Promise<() => Promise<WalletSessionClient>>, []>()
+      .mockRejectedValueOnce(new Error('chunk not found'))
+      .mockResolvedValue(async () => made.client);
+    const { front } = frontWith(
+      { kind: 'known', accounts: [HOLDER], chainId: 137 },
+      { loadClient },
+    );
+    await front.start();
+    expect(front.getState()!.session).toMatchObject({ accounts: [], connected: false });
+    expect(warn).toHaveBeenCalledWith(
+      'The wallet connection could not be loaded',
+      'chunk not found',
+    );
+    await expect(front.getState()!.session.signPersonalMessage('x', HOLDER)).resolves.toBe(
+      '0xsigned',
+    );
+    expect(loadClient).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it.each<[string, () => Promise<StoredSessionPeek>]>([
+    ['nothing is stored', async () => ({ kind: 'none' })],
+    ['the storage cannot be read', () => Promise.reject(new Error('storage gone'))],
+  ])('gives an unconnected session without loading the client when %s', async (_name, peek) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { front, options } = frontWith({ kind: 'none' }, { peek });
+    await front.start();
+    expect(front.getState()!.session).toMatchObject({ accounts: [], chainId: 0, connected: false });
+    expect(options.loadClient).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('waits for the client before showing anything when only it can tell the stored accounts', async () => {
+    const { front, made, code, seen } = frontWith({ kind: 'unknown' });
+    made.set({ accounts: [HOLDER] });
+    const starting = front.start();
+    await flush();
+    expect(front.getState()).toBeNull();
+    code.resolve(async () => made.client);
+    await starting;
+    expect(seen).toHaveLength(1);
+    expect(front.getState()!.session.accounts).toEqual([HOLDER]);
+  });
+
+  it("hands the session's actions to the client once it has loaded", async () => {
+    const { front, made, code } = frontWith({ kind: 'none' });
+    await front.start();
+    const { session } = front.getState()!;
+    session.connect();
+    const signing = session.signPersonalMessage('hello', HOLDER);
+    const ending = session.killSession();
+    expect(made.client.calls).toEqual([]);
+    code.resolve(async () => made.client);
+    await expect(signing).resolves.toBe('0xsigned');
+    await ending;
+    expect(made.client.calls).toEqual(['connect', 'sign hello', 'kill']);
+    front.cancelRequest();
+    expect(made.client.calls).toContain('cancel');
+  });
+
+  it('refuses to sign when the client cannot be loaded, and reports a client that cannot be made', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = frontWith(
+      { kind: 'none' },
+      { loadClient: () => Promise.reject(new Error('offline')) },
+    );
+    await failing.front.start();
+    await expect(
+      failing.front.getState()!.session.signPersonalMessage('x', HOLDER),
+    ).rejects.toThrow(NOT_CONNECTED);
+
+    const setup = new Error('no project id');
+    const refusing = frontWith({ kind: 'known', accounts: [HOLDER], chainId: 1 });
+    refusing.code.resolve(() => Promise.reject(setup));
+    await refusing.front.start();
+    expect(refusing.options.onSetupFailure).toHaveBeenCalledWith(setup);
+    warn.mockRestore();
+  });
+
+  it('closes a client that arrives after the front was closed', async () => {
+    const { front, made, code } = frontWith({ kind: 'known', accounts: [HOLDER], chainId: 137 });
+    const starting = front.start();
+    await flush();
+    front.close();
+    code.resolve(async () => made.client);
+    await starting;
+    expect(made.client.closed).toBe(true);
+  });
+});

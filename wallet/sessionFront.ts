@@ -1,0 +1,173 @@
+// The session as the first display knows it, before the client and its library have loaded (on the
+// web they come in a chunk of their own). A stored v1 session names its accounts and chain, so the
+// gate can start its holdings check at once; once the client has restored the session, the front
+// hands on the client's session, keeping its own object while accounts, chain and connection agree,
+// so that the hand-over is no change of the session.
+import { errorText } from '../lib/errorText';
+import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import { NOT_CONNECTED } from './signatureWaits';
+import type { WalletSession } from './types';
+
+/** What the storage says of a stored session before the client has read it. */
+export type StoredSessionPeek =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'known'; readonly accounts: readonly string[]; readonly chainId: number }
+  /** One may be held, but only the client can tell which accounts it grants. */
+  | { readonly kind: 'unknown' };
+
+export interface SessionFrontOptions {
+  peek(): Promise<StoredSessionPeek>;
+  /** Loads the client's code; a load that fails is tried again at the next connect. */
+  loadClient(): Promise<() => Promise<WalletSessionClient>>;
+  /** A client that could not be made although its code loaded: the build's settings, or a fault. */
+  onSetupFailure(error: unknown): void;
+}
+
+export interface SessionFront {
+  /** Null until the storage has been read (and, for an unknown stored session, the client made). */
+  getState(): WalletSessionState | null;
+  subscribe(listener: () => void): () => void;
+  cancelRequest(): void;
+  /** Reads the storage; with a stored session, loads the client to restore it. */
+  start(): Promise<void>;
+  close(): void;
+}
+
+function sameSession(a: WalletSession, b: WalletSession): boolean {
+  return (
+    a.connected === b.connected &&
+    a.chainId === b.chainId &&
+    a.accounts.length === b.accounts.length &&
+    a.accounts.every((account, index) => account === b.accounts[index])
+  );
+}
+
+export function createSessionFront(options: SessionFrontOptions): SessionFront {
+  const listeners = new Set<() => void>();
+  let state: WalletSessionState | null = null;
+  let client: WalletSessionClient | null = null;
+  let loading: Promise<WalletSessionClient | null> | null = null;
+  let unsubscribe: () => void = () => undefined;
+  let closed = false;
+
+  const actions: Pick<WalletSession, 'connect' | 'killSession' | 'signPersonalMessage'> = {
+    connect() {
+      if (client !== null) client.getState().session.connect();
+      else void ensureClient().then((made) => made?.getState().session.connect());
+    },
+    async killSession() {
+      const made = client ?? (await ensureClient());
+      if (made !== null) await made.getState().session.killSession();
+    },
+    async signPersonalMessage(message, address) {
+      const made = client ?? (await ensureClient());
+      if (made === null) throw new Error(NOT_CONNECTED);
+      return made.getState().session.signPersonalMessage(message, address);
+    },
+  };
+
+  function snapshot(accounts: readonly string[], chainId: number, connected: boolean) {
+    return Object.freeze({
+      accounts: Object.freeze([...accounts]),
+      chainId,
+      connected,
+      ...actions,
+    });
+  }
+
+  const disconnected = () => snapshot([], 0, false);
+
+  function publish(next: WalletSessionState): void {
+    if (closed) return;
+    if (state !== null && state.requestUri === next.requestUri && state.session === next.session) {
+      return;
+    }
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function showSession(session: WalletSession, requestUri: string | null): void {
+    const kept =
+      state !== null && sameSession(state.session, session)
+        ? state.session
+        : snapshot(session.accounts, session.chainId, session.connected);
+    publish({ session: kept, requestUri });
+  }
+
+  function attach(made: WalletSessionClient): void {
+    client = made;
+    const mirror = () => {
+      const { session, requestUri } = made.getState();
+      showSession(session, requestUri);
+    };
+    unsubscribe = made.subscribe(mirror);
+    mirror();
+  }
+
+  function ensureClient(): Promise<WalletSessionClient | null> {
+    loading ??= options.loadClient().then(
+      (create) =>
+        create().then(
+          (made) => {
+            if (closed) {
+              made.close();
+              return null;
+            }
+            attach(made);
+            return made;
+          },
+          (error: unknown) => {
+            // Not tried again: the same settings would fail the same way.
+            options.onSetupFailure(error);
+            return null;
+          },
+        ),
+      (error: unknown) => {
+        console.warn('The wallet connection could not be loaded', errorText(error));
+        loading = null;
+        // A stored session that cannot be restored now stays in storage for the next start.
+        if (state === null || state.session.connected)
+          publish({ session: disconnected(), requestUri: null });
+        return null;
+      },
+    );
+    return loading;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    cancelRequest() {
+      client?.cancelRequest();
+    },
+    async start() {
+      let peek: StoredSessionPeek = { kind: 'none' };
+      try {
+        peek = await options.peek();
+      } catch (error) {
+        // The client reads the storage again and settles what it finds.
+        console.warn('The wallet session could not be read from storage', errorText(error));
+      }
+      if (peek.kind === 'none') publish({ session: disconnected(), requestUri: null });
+      else {
+        if (peek.kind === 'known') {
+          publish({ session: snapshot(peek.accounts, peek.chainId, true), requestUri: null });
+        }
+        await ensureClient();
+      }
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      unsubscribe();
+      client?.close();
+      client = null;
+      listeners.clear();
+    },
+  };
+}
