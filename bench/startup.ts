@@ -432,6 +432,7 @@ export function walletTable(
     readonly connectMs: readonly number[];
     readonly restoreMs: readonly number[];
     readonly deferredGzipBytes: number;
+    readonly lazyGzipBytes: Readonly<Record<string, number>>;
   },
   goals: { connectMs: number; restoreMs: number; deferredGzipBytes: number },
 ): string[] {
@@ -453,6 +454,9 @@ export function walletTable(
     row('restored session, empty cache → four tabs', wallet.restoreMs, goals.restoreMs),
     `web deferred chunk (gzip): ${kB(wallet.deferredGzipBytes)} (goal ≤ ${kB(goals.deferredGzipBytes)}) ` +
       (wallet.deferredGzipBytes <= goals.deferredGzipBytes ? 'met' : 'MISSED'),
+    `web lazy chunks (gzip): ${Object.entries(wallet.lazyGzipBytes)
+      .map(([name, bytes]) => `${name} ${kB(bytes)}`)
+      .join(', ')}`,
   ];
 }
 

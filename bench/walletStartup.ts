@@ -20,6 +20,8 @@ export interface WalletStartup {
   /** Navigation start to all four tabs shown, with a stored session and an empty cache (ms). */
   readonly restoreMs: readonly number[];
   readonly deferredGzipBytes: number;
+  /** Every lazy chunk of the web export (the deferred one too), by name, gzip-compressed. */
+  readonly lazyGzipBytes: Readonly<Record<string, number>>;
 }
 
 export const WALLET_GOALS = { connectMs: 300, restoreMs: 2500, deferredGzipBytes: 260_000 };
@@ -109,8 +111,14 @@ export async function measureWalletStartup({
     served = await serveStatic(scratch, { compress: true });
     stack.wallet.allowOrigin(new URL(served.url).origin);
     const jsDir = path.join(scratch, '_expo', 'static', 'js', 'web');
-    const deferred = readdirSync(jsDir).find((file) => file.startsWith('deferred-'));
+    const scripts = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+    const deferred = scripts.find((file) => file.startsWith('deferred-'));
     if (deferred === undefined) throw new Error('The web export has no deferred chunk');
+    const lazyGzipBytes = Object.fromEntries(
+      scripts
+        .filter((file) => !file.startsWith('index-'))
+        .map((file) => [file.replace(/-[0-9a-f]+\.js$/, ''), gzipBytes(path.join(jsDir, file))]),
+    );
 
     browser = await launchBrowser();
     // One session, connected on a fast link, stored for the restore runs.
@@ -129,7 +137,12 @@ export async function measureWalletStartup({
       connectMs.push(await connectOnce(browser, served.url));
       restoreMs.push(await restoreOnce(browser, served.url, storageState));
     }
-    return { connectMs, restoreMs, deferredGzipBytes: gzipBytes(path.join(jsDir, deferred)) };
+    return {
+      connectMs,
+      restoreMs,
+      deferredGzipBytes: gzipBytes(path.join(jsDir, deferred)),
+      lazyGzipBytes,
+    };
   } finally {
     await browser?.close();
     if (served !== null) {
