@@ -36,6 +36,9 @@ const SHIPPED_CODE_IMPORTS = {
   ],
 };
 
+// The files that load a lazy chunk: the deferred part of the shell, and the chain code.
+const CHUNK_LOADERS = ['app/importDeferred.ts', 'chain/importChainChunk.ts'];
+
 // The shell sits on top: nothing below it imports app/.
 const NO_SHELL_IMPORTS = {
   regex: '^(\\.\\./)+app(/|$)',
@@ -123,15 +126,52 @@ module.exports = defineConfig([
     },
   },
   {
-    // One lazy chunk: a second import() would split a common chunk off that loads at start.
+    // Each lazy chunk is loaded by one file of its own. The web export moves a module that two lazy
+    // chunks share into a common chunk that loads at start, so a new import() must be weighed first.
     files: APP_CODE,
-    ignores: [...NOT_APP_CODE, 'app/importDeferred.ts'],
+    ignores: [...NOT_APP_CODE, ...CHUNK_LOADERS],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'ImportExpression',
-          message: 'The deferred chunk is loaded in app/importDeferred.ts only.',
+          message: `Lazy chunks are loaded in ${CHUNK_LOADERS.join(' and ')} only: another could share modules with them, which would then load at start.`,
+        },
+      ],
+    },
+  },
+  {
+    // The chain code is a lazy chunk of its own; the rest of the app reaches it through its loader.
+    // A static import of it from anywhere else would put that module in the deferred chunk as well,
+    // and the web export would split what the two share into a common chunk that loads at start.
+    files: APP_CODE.filter((glob) => glob !== 'chain/**'),
+    ignores: NOT_APP_CODE,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['viem', 'abitype'].map((name) => ({
+            name,
+            message: 'The chain client library belongs to the chain chunk (chain/chainChunk.ts).',
+            allowTypeImports: true,
+          })),
+          patterns: [
+            {
+              regex: '^(\\.\\./)+chain/(?!loadChainChunk$)',
+              message: 'Reach the chain code through loadChainChunk (types may be imported).',
+              allowTypeImports: true,
+            },
+            {
+              regex: '^(\\.\\./)*(backend/|\\./)(fetchUserHoldings|getMoxelMeta)$',
+              message: 'The holdings requests belong to the chain chunk: use its fetchMoxels.',
+              allowTypeImports: true,
+            },
+            {
+              regex: '^(viem|abitype|@noble)/',
+              message: 'The chain client library belongs to the chain chunk (chain/chainChunk.ts).',
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },

@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 
 import { initCrashReporter } from './app/crashReporter';
 import { Root } from './app/Root';
+import './app/sharedByLazyChunks';
 
 initCrashReporter();
 registerRootComponent(Root);

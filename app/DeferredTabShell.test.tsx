@@ -71,21 +71,33 @@ async function settle(run: () => void = () => {}) {
 }
 
 describe('the gate while the deferred chunk loads', () => {
-  it('a restored session waits for the chunk, then for the check, then opens MOXELNEWS', async () => {
-    renderGate(createFakeWallet({ accounts: [HOLDER] }));
-    await settle();
-    expect(shows.loading()).toBe(true);
-    // The shell and the check wait for the same one load.
-    expect(mockChunks).toHaveLength(1);
-    expect(mockQueries).toHaveLength(0);
-    await settle(() => mockChunks[0]!.resolve(realChunk));
-    expect(mockQueries.map(({ address }) => address)).toEqual([HOLDER]);
-    expect(shows.loading()).toBe(true);
+  // The check has chain code of its own, so it starts at once, beside the load of the shell.
+  it.each([
+    ['the check ends first', ['query', 'chunk'] as const],
+    ['the chunk is in first', ['chunk', 'query'] as const],
+  ])(
+    'a restored session checks at once and opens MOXELNEWS once both are done: %s',
+    async (_, order) => {
+      renderGate(createFakeWallet({ accounts: [HOLDER] }));
+      await settle();
+      expect(shows.loading()).toBe(true);
+      expect(mockChunks).toHaveLength(1);
+      expect(mockQueries.map(({ address }) => address)).toEqual([HOLDER]);
+      const end = {
+        query: () => mockQueries[0]!.finish(),
+        chunk: () => mockChunks[0]!.resolve(realChunk),
+      };
+      await settle(end[order[0]]);
+      expect(shows.loading()).toBe(true);
+      expect(shows.news()).toBe(false);
 
-    await settle(() => mockQueries[0]!.finish());
-    expect(shows.news()).toBe(true);
-    expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
-  });
+      await settle(end[order[1]]);
+      expect(shows.news()).toBe(true);
+      expect(screen.getByTestId('MOXELNEWS-hover')).toBeTruthy();
+      expect(mockChunks).toHaveLength(1);
+      expect(mockQueries).toHaveLength(1);
+    },
+  );
 
   it('in test mode without a wallet shows the loading view until the shell is in', async () => {
     renderGate(createFakeWallet(), true);
@@ -105,12 +117,14 @@ describe('the gate while the deferred chunk loads', () => {
 });
 
 describe('a deferred chunk that cannot be fetched', () => {
-  it('ends the check, and the shell offers another try that loads it', async () => {
+  it('leaves the check running; the shell built after it asks again, then offers another try', async () => {
     renderGate(createFakeWallet({ accounts: [HOLDER] }));
     await settle();
     await settle(() => mockChunks[0]!.reject(new Error('offline')));
-    // The check has ended without a query; the shell asks for the chunk once more.
-    expect(mockQueries).toHaveLength(0);
+    // The check goes on; the shell, built when it ends, asks for the chunk once more.
+    expect(shows.loading()).toBe(true);
+    expect(mockChunks).toHaveLength(1);
+    await settle(() => mockQueries[0]!.finish());
     expect(mockChunks).toHaveLength(2);
     expect(shows.loading()).toBe(true);
 
@@ -123,5 +137,6 @@ describe('a deferred chunk that cannot be fetched', () => {
     expect(shows.loading()).toBe(true);
     await settle(() => mockChunks[2]!.resolve(realChunk));
     expect(shows.news()).toBe(true);
+    expect(mockQueries).toHaveLength(1);
   });
 });

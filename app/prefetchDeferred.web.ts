@@ -1,3 +1,4 @@
+import { loadChainChunk } from '../chain/loadChainChunk';
 import { loadWalletClient } from './loadDeferred';
 
 let asked = false;
@@ -20,14 +21,18 @@ function afterFirstPaint(then: () => void): void {
 }
 
 /**
- * Once the first display has been painted, fetches the deferred chunk and then the wallet client's
- * when the browser has nothing else to do, so that Connect or a restored session finds them ready. A failed fetch shows nothing:
- * the next real use tries again and shows its own failure view.
+ * Once the first display has been painted, fetches the deferred chunk, then the wallet client's, and
+ * beside them the chain chunk, when the browser has nothing else to do, so that Connect or a restored
+ * session finds them ready. A failed fetch shows nothing: the next real use tries again and shows its
+ * own failure view.
  */
 export function prefetchDeferredWhenIdle(): void {
   if (asked) return;
   asked = true;
-  const load = () => void loadWalletClient().catch(() => {});
+  const load = () => {
+    loadWalletClient().catch(() => {});
+    loadChainChunk().catch(() => {});
+  };
   afterFirstPaint(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 200);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { loadChainChunk } from '../chain/loadChainChunk';
 import type { WalletSession } from '../wallet/types';
-import { loadDeferred } from './loadDeferred';
 
 /**
  * Runs the holdings query behind the loading view when the gate is created and whenever the session
@@ -28,8 +28,8 @@ export function useHoldingsCheck(session: WalletSession): boolean {
       setChecking(false);
       return;
     }
-    // The query's chain code comes with the deferred chunk, which the tab shell needs next anyway.
-    loadDeferred()
+    // The query's code is a chunk of its own, small enough to arrive before the tab shell's.
+    loadChainChunk()
       .then(({ fetchMoxels }) => fetchMoxels(account, session.chainId))
       .catch(() => undefined)
       .finally(() => setChecking(false));

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { fetchMoxels } from '../chain/fetchMoxels';
+import { loadChainChunk } from '../chain/loadChainChunk';
 import type { HoldingItem } from '../chain/types';
 
 export const holdingsKeys = {
@@ -16,7 +16,8 @@ const NO_HOLDINGS: readonly HoldingItem[] = [];
 export function useHoldingsQuery(address: string, chainId: number) {
   const query = useQuery({
     queryKey: holdingsKeys.of(address, chainId),
-    queryFn: () => fetchMoxels(address, chainId),
+    // A chain chunk that cannot be loaded fails the query like a failed read, with the same retry.
+    queryFn: () => loadChainChunk().then(({ fetchMoxels }) => fetchMoxels(address, chainId)),
   });
   return {
     loading: query.isFetching || query.isPending,

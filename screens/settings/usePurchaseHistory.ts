@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createMarketplace } from '../../chain/contracts';
-import { loadPurchaseHistory } from '../../chain/loadPurchaseHistory';
+import { loadChainChunk, type ChainChunk } from '../../chain/loadChainChunk';
+import type { MarketplaceReader } from '../../chain/types';
 
 export interface PurchaseHistory {
   /** The panel is shown. */
@@ -14,15 +14,41 @@ export interface PurchaseHistory {
 
 const CLOSED: PurchaseHistory = Object.freeze({ visible: false, loading: false, names: [] });
 
+interface HistoryReader {
+  readonly load: ChainChunk['loadPurchaseHistory'];
+  readonly marketplace: MarketplaceReader;
+}
+
 /**
  * The purchase-history panel. `setVisibility(false)` closes it; `setVisibility(true)` reads the
  * history of `address` and opens the panel once every name is there. A failed query leaves the panel
- * closed and the names as they were, and shows nothing.
+ * closed and the names as they were, and shows nothing; so does chain code that could not be loaded,
+ * which the next request loads again.
  */
 export function usePurchaseHistory(address: string | undefined) {
-  // One marketplace object for the life of the screen.
-  const [marketplace] = useState(createMarketplace);
   const [history, setHistory] = useState<PurchaseHistory>(CLOSED);
+  const reader = useRef<Promise<HistoryReader> | null>(null);
+  const alive = useRef(false);
+
+  // One marketplace object for the life of the screen, made as soon as the chain code is there.
+  const ready = useCallback(() => {
+    reader.current ??= loadChainChunk().then(
+      (chain) => ({ load: chain.loadPurchaseHistory, marketplace: chain.createMarketplace() }),
+      (error: unknown) => {
+        reader.current = null;
+        throw error;
+      },
+    );
+    return reader.current;
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    ready().catch(() => {});
+    return () => {
+      alive.current = false;
+    };
+  }, [ready]);
 
   const setVisibility = useCallback(
     (visible: boolean) => {
@@ -32,14 +58,18 @@ export function usePurchaseHistory(address: string | undefined) {
       }
       if (address === undefined) return;
       setHistory((last) => ({ ...last, loading: true }));
-      loadPurchaseHistory(address, marketplace).then(
-        (names) => setHistory({ visible: true, loading: false, names }),
-        () => {
+      ready()
+        .then(async ({ load, marketplace }) => {
+          // A screen gone before the chain code arrived reads nothing.
+          if (!alive.current) return;
+          const names = await load(address, marketplace);
+          setHistory({ visible: true, loading: false, names });
+        })
+        .catch(() => {
           // Quiet either way: the panel stays closed and no message is shown.
-        },
-      );
+        });
     },
-    [address, marketplace],
+    [address, ready],
   );
 
   return { history, setVisibility } as const;

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { fetchMoxels } from '../../chain/fetchMoxels';
+import { loadChainChunk } from '../../chain/loadChainChunk';
 import type { HoldingItem } from '../../chain/types';
 import { config } from '../../config';
 import { createQueryClient } from '../../queries/queryClient';
@@ -16,6 +17,13 @@ import { createFakeWallet } from '../../wallet/testing/fakeWallet';
 import { ZooScreen } from './ZooScreen';
 
 jest.mock('../../chain/fetchMoxels', () => ({ fetchMoxels: jest.fn() }));
+// The real loader, which a test can make fail once.
+jest.mock('../../chain/loadChainChunk', () => {
+  const actual = jest.requireActual<typeof import('../../chain/loadChainChunk')>(
+    '../../chain/loadChainChunk',
+  );
+  return { loadChainChunk: jest.fn(actual.loadChainChunk) };
+});
 const query = jest.mocked(fetchMoxels);
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -97,7 +105,8 @@ describe('the holdings query', () => {
     );
     render(zoo()).unmount();
     render(zoo());
-    expect(query).toHaveBeenCalledTimes(2);
+    // The query starts once its chain code is loaded, a few microtasks on.
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     await act(async () => gone.resolve([moxel('12')]));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => shown.resolve([moxel('499')]));
@@ -105,23 +114,30 @@ describe('the holdings query', () => {
     expect(screen.queryByText('TANDREL #12')).toBeNull();
   });
 
-  it('shows a message and "Try again" when the query fails, and the retry shows the Moxels', async () => {
-    query.mockRejectedValueOnce(new Error('the staking read failed'));
-    const retried = deferred<HoldingItem[]>();
-    query.mockReturnValueOnce(retried.promise);
-    showZoo();
-    await screen.findByText('Your Moxels could not be loaded.');
-    expect(screen.queryByText(NO_HOLDINGS)).toBeNull();
+  it.each([
+    ['the query fails', () => query.mockRejectedValueOnce(new Error('the staking read failed')), 2],
+    [
+      'its chain code cannot be loaded',
+      () => jest.mocked(loadChainChunk).mockRejectedValueOnce(new Error('chunk not found')),
+      1,
+    ],
+  ])(
+    'shows a message and "Try again" when %s, and the retry shows the Moxels',
+    async (_, fail, queries) => {
+      fail();
+      const retried = deferred<HoldingItem[]>();
+      query.mockReturnValueOnce(retried.promise);
+      showZoo();
+      await screen.findByText('Your Moxels could not be loaded.');
+      expect(screen.queryByText(NO_HOLDINGS)).toBeNull();
 
-    await userEvent.press(screen.getByRole('button', { name: 'Try again to load the Moxels' }));
-    expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    await act(async () => retried.resolve([moxel('12')]));
-    expect(screen.getByText('TANDREL #12')).toBeTruthy();
-    expect(query.mock.calls).toEqual([
-      [HOLDER, 1],
-      [HOLDER, 1],
-    ]);
-  });
+      await userEvent.press(screen.getByRole('button', { name: 'Try again to load the Moxels' }));
+      expect(screen.getByTestId('loading-screen')).toBeTruthy();
+      await act(async () => retried.resolve([moxel('12')]));
+      expect(screen.getByText('TANDREL #12')).toBeTruthy();
+      expect(query.mock.calls).toEqual(Array(queries).fill([HOLDER, 1]));
+    },
+  );
 });
 
 describe('the cards', () => {
