@@ -20,6 +20,22 @@ function scripts(page: Page): Promise<{ path: string; startTime: number }[]> {
   );
 }
 
+/** Each lazy chunk's file, in the order of their names. */
+const LAZY_CHUNKS = [
+  /\/chainChunk-[0-9a-f]+\.js$/,
+  /\/deferred-[0-9a-f]+\.js$/,
+  /\/protocolClient-[0-9a-f]+\.js$/,
+];
+
+/** Checks that the first script is the entry and that the others are the lazy chunks, each once. */
+function expectEntryThenLazyChunks(list: { path: string }[]) {
+  const [first, ...lazy] = list;
+  expect(first!.path).toMatch(/\/index-[0-9a-f]+\.js$/);
+  const paths = lazy.map(({ path }) => path).sort();
+  expect(paths).toHaveLength(LAZY_CHUNKS.length);
+  LAZY_CHUNKS.forEach((pattern, index) => expect(paths[index]).toMatch(pattern));
+}
+
 /** When the page first drew something. */
 function firstPaint(page: Page): Promise<number | undefined> {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
@@ -30,27 +46,22 @@ describe('connecting a wallet', () => {
     const app = await openApp(browser, runInfo().appUrl);
     const { page } = app;
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
-    // The connect screen comes from the first script alone; the lazy chunks (the tab shell's, then
-    // the wallet client's) are fetched once the page has been drawn and the browser is idle, before
-    // any press.
-    const lazy = [/\/deferred-[0-9a-f]+\.js$/, /\/protocolClient-[0-9a-f]+\.js$/];
+    // The connect screen comes from the first script alone; the lazy chunks (the tab shell's, the
+    // wallet client's and the chain code) are fetched once the page has been drawn and the browser is
+    // idle, before any press.
     await page.waitForFunction(
       (count) =>
         performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length ===
         count,
-      lazy.length + 1,
+      LAZY_CHUNKS.length + 1,
     );
-    const [first, ...rest] = await scripts(page);
-    expect(first!.path).toMatch(/\/index-[0-9a-f]+\.js$/);
+    const loaded = await scripts(page);
+    expectEntryThenLazyChunks(loaded);
     const painted = (await firstPaint(page))!;
-    for (const pattern of lazy) {
-      const chunk = rest.find(({ path }) => pattern.test(path));
-      expect(chunk).toBeDefined();
-      expect(chunk!.startTime).toBeGreaterThan(painted);
-    }
+    for (const { startTime } of loaded.slice(1)) expect(startTime).toBeGreaterThan(painted);
     await page.getByRole('button', { name: 'Connect a Wallet' }).click();
     await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
-    expect(await scripts(page)).toHaveLength(lazy.length + 1);
+    expect(await scripts(page)).toHaveLength(LAZY_CHUNKS.length + 1);
     await page.waitForTimeout(400); // the chooser slides in
     await screenshot(page, 'connect-chooser');
     await page.getByRole('button', { name: 'Local test wallet' }).click();
@@ -69,7 +80,25 @@ describe('connecting a wallet', () => {
     await page.getByRole('button', { name: 'Local test wallet' }).click();
     await waitForTabs(page);
 
+    // When the app first draws into its root, from the entry alone.
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if ((document.getElementById('root')?.childElementCount ?? 0) === 0) return;
+        (window as unknown as { firstDisplay: number }).firstDisplay = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
     expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
+    // The restored session's check asks for the chain code as soon as the first display is there,
+    // beside the tab shell's chunk; nothing but the entry comes before it.
+    const loaded = await scripts(page);
+    expectEntryThenLazyChunks(loaded);
+    const firstDisplay = await page.evaluate(
+      () => (window as unknown as { firstDisplay?: number }).firstDisplay,
+    );
+    expect(firstDisplay).toBeGreaterThan(loaded[0]!.startTime);
+    for (const { startTime } of loaded.slice(1)) expect(startTime).toBeGreaterThan(firstDisplay!);
     await screenshot(page, 'tab-shell-restored');
     expect(app.errors).toEqual([]);
     await app.close();
