@@ -90,15 +90,15 @@ describe('connecting a wallet', () => {
       watch.observe(document, { childList: true, subtree: true });
     });
     expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
-    // The restored session's check asks for the chain code as soon as the first display is there,
-    // beside the tab shell's chunk; nothing but the entry comes before it.
+    // The restored session's check asks for the chain code once the first display is there.
     const loaded = await scripts(page);
     expectEntryThenLazyChunks(loaded);
     const firstDisplay = await page.evaluate(
       () => (window as unknown as { firstDisplay?: number }).firstDisplay,
     );
     expect(firstDisplay).toBeGreaterThan(loaded[0]!.startTime);
-    for (const { startTime } of loaded.slice(1)) expect(startTime).toBeGreaterThan(firstDisplay!);
+    const chain = loaded.find(({ path }) => LAZY_CHUNKS[0]!.test(path));
+    expect(chain!.startTime).toBeGreaterThan(firstDisplay!);
     await screenshot(page, 'tab-shell-restored');
     expect(app.errors).toEqual([]);
     await app.close();

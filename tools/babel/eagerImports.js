@@ -1,10 +1,10 @@
 // Turns `import()` into a plain require that resolves on the next tick, in two places:
 //
-// - In libraries of the app's deferred chunk that load parts of themselves with `import()`. Those
-//   parts would become lazy chunks of their own that share the library's modules with the deferred
-//   chunk, and the web export moves modules that two lazy chunks share into a common chunk that
-//   loads at start: the library would come back into the first display's scripts. Required plainly,
-//   the parts load with the library, inside the deferred chunk.
+// - In libraries of the app's lazy chunks that load parts of themselves with `import()`. Those
+//   parts would become lazy chunks of their own that share the library's modules with the chunk
+//   that holds it, and the web export moves modules that two lazy chunks share into a common chunk
+//   that loads at start: the library would come back into the first display's scripts. Required
+//   plainly, the parts load with the library, inside its chunk.
 // - Everywhere under Jest, which runs modules as CommonJS, where `import()` needs a Node flag.
 //
 // Options: `libraries`, the package names; `everywhere`, true under Jest.
