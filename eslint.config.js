@@ -145,7 +145,8 @@ module.exports = defineConfig([
     // A static import of it from anywhere else would put that module in the deferred chunk as well,
     // and the web export would split what the two share into a common chunk that loads at start.
     files: APP_CODE.filter((glob) => glob !== 'chain/**'),
-    ignores: NOT_APP_CODE,
+    // The first script holds what the chain chunk shares with another lazy chunk.
+    ignores: [...NOT_APP_CODE, 'app/sharedByLazyChunks*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
