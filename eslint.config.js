@@ -36,7 +36,7 @@ const SHIPPED_CODE_IMPORTS = {
   ],
 };
 
-// The files that load a lazy chunk: the deferred part of the shell, and the chain code.
+// The files that load a lazy chunk: the shell's (the deferred part, the wallet client) and the chain code.
 const CHUNK_LOADERS = ['app/importDeferred.ts', 'chain/importChainChunk.ts'];
 
 // The shell sits on top: nothing below it imports app/.
@@ -142,7 +142,7 @@ module.exports = defineConfig([
   },
   {
     // The chain code is a lazy chunk of its own; the rest of the app reaches it through its loader.
-    // A static import of it from anywhere else would put that module in the deferred chunk as well,
+    // A static import of it from anywhere else would put that module in another lazy chunk as well,
     // and the web export would split what the two share into a common chunk that loads at start.
     files: APP_CODE.filter((glob) => glob !== 'chain/**'),
     // The first script holds what the chain chunk shares with another lazy chunk.
