@@ -6,8 +6,12 @@ import { createProtocolSession } from './protocolClient';
 import { checkSignSettings } from './signSettings';
 import { WalletChooser } from './WalletChooser';
 
-// The build's settings check, with a problem to raise when a test sets one.
-const mockSettings: { problem: unknown } = { problem: null };
+// The build's settings check, with a problem to raise when a test sets one, and the storage's
+// peek, which a test may have say what a v2 build says of a held session.
+const mockSettings: { problem: unknown; peekUnknown: boolean } = {
+  problem: null,
+  peekUnknown: false,
+};
 jest.mock('./protocol', () => {
   const actual = jest.requireActual<typeof import('./protocol')>('./protocol');
   return {
@@ -16,6 +20,10 @@ jest.mock('./protocol', () => {
       if (mockSettings.problem !== null) throw mockSettings.problem;
       actual.checkProtocolSettings();
     },
+    peekStoredSession: (storage: KeyValueStorage) =>
+      mockSettings.peekUnknown
+        ? Promise.resolve({ kind: 'unknown' })
+        : actual.peekStoredSession(storage),
   };
 });
 
@@ -111,6 +119,7 @@ beforeEach(() => {
   loadClient = jest.fn(async () => createProtocolSession);
   loadChooser = jest.fn(async () => WalletChooser);
   mockSettings.problem = null;
+  mockSettings.peekUnknown = false;
   seen.length = 0;
   RecordedSocket.made = [];
   (globalThis as { WebSocket: unknown }).WebSocket = RecordedSocket;
@@ -121,10 +130,10 @@ afterEach(() => {
 });
 
 describe('WalletProvider', () => {
-  it('shows the loading view until the stored session is read, then the restored session from the first display', async () => {
+  it('draws nothing until the stored session is read, then the restored session from the first display', async () => {
     const storage = storageWith(JSON.stringify(STORED_SESSION));
     const view = renderProvider(storage);
-    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(view.toJSON()).toBeNull();
     expect(seen).toHaveLength(0);
 
     await act(async () => storage.answer());
@@ -145,6 +154,24 @@ describe('WalletProvider', () => {
 
     view.unmount();
     expect(RecordedSocket.made.every((socket) => socket.closed)).toBe(true);
+  });
+
+  it('shows the loading view while a client that alone can tell the stored accounts loads', async () => {
+    mockSettings.peekUnknown = true;
+    const storage = storageWith(JSON.stringify(STORED_SESSION));
+    let release: () => void = () => undefined;
+    loadClient.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(createProtocolSession);
+        }),
+    );
+    renderProvider(storage);
+    await act(async () => storage.answer());
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(seen).toHaveLength(0);
+    await act(async () => release());
+    expect(await screen.findByText(`connected ${STORED_SESSION.accounts[0]}`)).toBeTruthy();
   });
 
   it('gives an unconnected session and opens no socket when nothing is stored', async () => {

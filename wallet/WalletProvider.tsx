@@ -45,9 +45,10 @@ function setupProblemText(error: unknown): string {
 }
 
 /**
- * Provides the one WalletSession to everything below it. Until the stored session has been read it
- * shows the loading view; a stored session's accounts are there from the children's first display,
- * while the client that restores it loads.
+ * Provides the one WalletSession to everything below it. It draws nothing until the stored session has
+ * been read; a stored session's accounts are there from the children's first display, while the
+ * client that restores it loads (a v2 session, whose accounts only its client can tell, shows the
+ * loading view until then).
  */
 export function WalletProvider({
   redirectUrl,
@@ -103,7 +104,7 @@ export function WalletProvider({
   }, [bridgeUrl, storage]);
 
   if (problem !== null) return <WalletSetupProblem message={problem} />;
-  if (front === null) return <LoadingScreen />;
+  if (front === null) return null;
   return (
     <ProvidedSession
       front={front}
@@ -138,7 +139,7 @@ function ProvidedSession({
   children,
 }: ProvidedSessionProps) {
   const state = useSyncExternalStore(front.subscribe, front.getState);
-  const requestUri = state?.requestUri ?? null;
+  const requestUri = typeof state === 'string' ? null : state.requestUri;
   const wanted = requestUri !== null && WalletChooser === null;
   // A request whose chooser failed to load with the client tries once more.
   useEffect(() => {
@@ -155,7 +156,10 @@ function ProvidedSession({
     };
   }, [wanted, loadChooser, onChooser]);
 
-  if (state === null) return <LoadingScreen />;
+  // Reading the storage takes a moment: a loading view drawn for it would only hold up the first
+  // display by a frame or two.
+  if (state === 'reading') return null;
+  if (state === 'restoring') return <LoadingScreen />;
   return (
     <WalletSessionContext.Provider value={state.session}>
       {children}

@@ -2,6 +2,7 @@ import { deferred } from '../testing/deferred';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import {
   createSessionFront,
+  type FrontState,
   type SessionFrontOptions,
   type StoredSessionPeek,
 } from './sessionFront';
@@ -64,8 +65,16 @@ function frontWith(peek: StoredSessionPeek, overrides: Partial<SessionFrontOptio
     onSetupFailure: jest.fn(),
     ...overrides,
   };
-  const front = createSessionFront(options);
-  const seen: (WalletSessionState | null)[] = [];
+  const created = createSessionFront(options);
+  // The state once the session is known, for the tests' reading.
+  const front = Object.assign(created, {
+    session: () => {
+      const state = created.getState();
+      if (typeof state === 'string') throw new Error(`The session is not known yet: ${state}`);
+      return state;
+    },
+  });
+  const seen: FrontState[] = [];
   front.subscribe(() => seen.push(front.getState()));
   return { front, options, seen, made, code };
 }
@@ -79,23 +88,23 @@ describe('the session before its client has loaded', () => {
       accounts: [HOLDER],
       chainId: 137,
     });
-    expect(front.getState()).toBeNull();
+    expect(front.getState()).toBe('reading');
     const starting = front.start();
     await flush();
-    const provisional = front.getState()!.session;
+    const provisional = front.session().session;
     expect(provisional).toMatchObject({ accounts: [HOLDER], chainId: 137, connected: true });
     expect(options.loadClient).toHaveBeenCalledTimes(1);
 
     code.resolve(async () => made.client);
     await starting;
-    expect(front.getState()!.session).toBe(provisional);
+    expect(front.session().session).toBe(provisional);
 
     // Later changes of the client are changes of the session.
     made.set({ accounts: [OTHER] });
-    expect(front.getState()!.session).not.toBe(provisional);
-    expect(front.getState()!.session.accounts).toEqual([OTHER]);
+    expect(front.session().session).not.toBe(provisional);
+    expect(front.session().session.accounts).toEqual([OTHER]);
     made.set({ requestUri: 'wc:abc@1' });
-    expect(front.getState()!.requestUri).toBe('wc:abc@1');
+    expect(front.session().requestUri).toBe('wc:abc@1');
   });
 
   it('ends the shown session when the client restores none', async () => {
@@ -103,7 +112,7 @@ describe('the session before its client has loaded', () => {
     const gone = fakeClient([], 0);
     code.resolve(async () => gone.client);
     await front.start();
-    expect(front.getState()!.session).toMatchObject({ accounts: [], connected: false });
+    expect(front.session().session).toMatchObject({ accounts: [], connected: false });
   });
 
   it('ends the shown session when the client cannot be loaded, and tries again at the next connect', async () => {
@@ -118,12 +127,12 @@ describe('the session before its client has loaded', () => {
       { loadClient },
     );
     await front.start();
-    expect(front.getState()!.session).toMatchObject({ accounts: [], connected: false });
+    expect(front.session().session).toMatchObject({ accounts: [], connected: false });
     expect(warn).toHaveBeenCalledWith(
       'The wallet connection could not be loaded',
       'chunk not found',
     );
-    await expect(front.getState()!.session.signPersonalMessage('x', HOLDER)).resolves.toBe(
+    await expect(front.session().session.signPersonalMessage('x', HOLDER)).resolves.toBe(
       '0xsigned',
     );
     expect(loadClient).toHaveBeenCalledTimes(2);
@@ -137,7 +146,7 @@ describe('the session before its client has loaded', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { front, options } = frontWith({ kind: 'none' }, { peek });
     await front.start();
-    expect(front.getState()!.session).toMatchObject({ accounts: [], chainId: 0, connected: false });
+    expect(front.session().session).toMatchObject({ accounts: [], chainId: 0, connected: false });
     expect(options.loadClient).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -147,17 +156,17 @@ describe('the session before its client has loaded', () => {
     made.set({ accounts: [HOLDER] });
     const starting = front.start();
     await flush();
-    expect(front.getState()).toBeNull();
+    expect(front.getState()).toBe('restoring');
     code.resolve(async () => made.client);
     await starting;
-    expect(seen).toHaveLength(1);
-    expect(front.getState()!.session.accounts).toEqual([HOLDER]);
+    expect(seen).toHaveLength(2);
+    expect(front.session().session.accounts).toEqual([HOLDER]);
   });
 
   it("hands the session's actions to the client once it has loaded", async () => {
     const { front, made, code } = frontWith({ kind: 'none' });
     await front.start();
-    const { session } = front.getState()!;
+    const { session } = front.session();
     session.connect();
     const signing = session.signPersonalMessage('hello', HOLDER);
     const ending = session.killSession();
@@ -177,9 +186,9 @@ describe('the session before its client has loaded', () => {
       { loadClient: () => Promise.reject(new Error('offline')) },
     );
     await failing.front.start();
-    await expect(
-      failing.front.getState()!.session.signPersonalMessage('x', HOLDER),
-    ).rejects.toThrow(NOT_CONNECTED);
+    await expect(failing.front.session().session.signPersonalMessage('x', HOLDER)).rejects.toThrow(
+      NOT_CONNECTED,
+    );
 
     const setup = new Error('no project id');
     const refusing = frontWith({ kind: 'known', accounts: [HOLDER], chainId: 1 });

@@ -23,9 +23,14 @@ export interface SessionFrontOptions {
   onSetupFailure(error: unknown): void;
 }
 
+/**
+ * Before the session is known: "reading" while the storage is read (a moment, in which nothing need
+ * be drawn), "restoring" while a client that alone can tell the stored accounts loads.
+ */
+export type FrontState = WalletSessionState | 'reading' | 'restoring';
+
 export interface SessionFront {
-  /** Null until the storage has been read (and, for an unknown stored session, the client made). */
-  getState(): WalletSessionState | null;
+  getState(): FrontState;
   subscribe(listener: () => void): () => void;
   cancelRequest(): void;
   /** Reads the storage; with a stored session, loads the client to restore it. */
@@ -44,7 +49,7 @@ function sameSession(a: WalletSession, b: WalletSession): boolean {
 
 export function createSessionFront(options: SessionFrontOptions): SessionFront {
   const listeners = new Set<() => void>();
-  let state: WalletSessionState | null = null;
+  let state: FrontState = 'reading';
   let client: WalletSessionClient | null = null;
   let loading: Promise<WalletSessionClient | null> | null = null;
   let unsubscribe: () => void = () => undefined;
@@ -77,9 +82,17 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
 
   const disconnected = () => snapshot([], 0, false);
 
-  function publish(next: WalletSessionState): void {
+  const known = (): WalletSessionState | null => (typeof state === 'string' ? null : state);
+
+  function publish(next: FrontState): void {
     if (closed) return;
-    if (state !== null && state.requestUri === next.requestUri && state.session === next.session) {
+    const shown = known();
+    if (
+      typeof next !== 'string' &&
+      shown !== null &&
+      shown.requestUri === next.requestUri &&
+      shown.session === next.session
+    ) {
       return;
     }
     state = next;
@@ -87,9 +100,10 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
   }
 
   function showSession(session: WalletSession, requestUri: string | null): void {
+    const shown = known();
     const kept =
-      state !== null && sameSession(state.session, session)
-        ? state.session
+      shown !== null && sameSession(shown.session, session)
+        ? shown.session
         : snapshot(session.accounts, session.chainId, session.connected);
     publish({ session: kept, requestUri });
   }
@@ -126,8 +140,9 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
         console.warn('The wallet connection could not be loaded', errorText(error));
         loading = null;
         // A stored session that cannot be restored now stays in storage for the next start.
-        if (state === null || state.session.connected)
+        if (known()?.session.connected !== false) {
           publish({ session: disconnected(), requestUri: null });
+        }
         return null;
       },
     );
@@ -155,9 +170,11 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
       }
       if (peek.kind === 'none') publish({ session: disconnected(), requestUri: null });
       else {
-        if (peek.kind === 'known') {
-          publish({ session: snapshot(peek.accounts, peek.chainId, true), requestUri: null });
-        }
+        publish(
+          peek.kind === 'known'
+            ? { session: snapshot(peek.accounts, peek.chainId, true), requestUri: null }
+            : 'restoring',
+        );
         await ensureClient();
       }
     },
