@@ -1,3 +1,4 @@
+import '../testing/warmChainChunk';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';

@@ -1,3 +1,4 @@
+import '../testing/warmChainChunk';
 import '../testing/stubTabScreens';
 import { act, screen, userEvent } from '@testing-library/react-native';
 

@@ -1,4 +1,5 @@
 // The gate and the shell are under test here, not the screens in the tabs.
+import '../testing/warmChainChunk';
 import '../testing/stubTabScreens';
 import { act, screen, userEvent } from '@testing-library/react-native';
 

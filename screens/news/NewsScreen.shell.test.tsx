@@ -1,3 +1,4 @@
+import '../../testing/warmChainChunk';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { TabShell } from '../../app/TabShell';

@@ -1,3 +1,4 @@
+import '../../testing/warmChainChunk';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 

@@ -1,3 +1,4 @@
+import '../../testing/warmChainChunk';
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../backend/testing/fakeHttp';
