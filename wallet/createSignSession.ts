@@ -18,6 +18,7 @@ import {
   type SessionView,
 } from './signSession';
 import { errorText } from '../lib/errorText';
+import { createListeners } from './listeners';
 import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
 import type { ClientMeta, KeyValueStorage, WalletSession } from './types';
@@ -168,7 +169,7 @@ interface SentRequest {
 
 export async function createSignSession(options: SignSessionOptions): Promise<WalletSessionClient> {
   checkSignSettings(options.projectId, options.relayUrl);
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const signatures = signatureWaits();
   const sent = new Map<number, SentRequest>();
   let phase: Phase = { kind: 'restoring' };
@@ -224,7 +225,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     if (requestUri !== undefined && requestUri !== next.requestUri) next = { ...next, requestUri };
     if (next === state) return;
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   async function writeStorage(change: () => Promise<void>): Promise<void> {
@@ -419,12 +420,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     cancelRequest: () => void dispatch({ type: 'cancel' }),
     close: () => void dispatch({ type: 'close' }),
   };

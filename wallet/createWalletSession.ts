@@ -6,6 +6,7 @@ import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
 import { errorText } from '../lib/errorText';
+import { createListeners } from './listeners';
 import type { WalletConnectLibrary } from './protocolTypes';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
@@ -37,7 +38,7 @@ export async function createWalletSession(
   options: WalletSessionOptions,
 ): Promise<WalletSessionClient> {
   const store = await SessionStore.load(options.storage);
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const signatures = signatureWaits();
   let active: Link | null = null;
   let pending: Link | null = null;
@@ -69,7 +70,7 @@ export async function createWalletSession(
   function setState(next: Partial<WalletSessionState>): void {
     if (closed) return;
     state = { ...state, ...next };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   // An update that changes neither accounts nor chain is no change of the session.
@@ -223,12 +224,7 @@ export async function createWalletSession(
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     cancelRequest() {
       if (pending === null) return;
       dropPending();

@@ -4,6 +4,7 @@
 // hands on the client's session, keeping its own object while accounts, chain and connection agree,
 // so that the hand-over is no change of the session.
 import { errorText } from '../lib/errorText';
+import { createListeners } from './listeners';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { NOT_CONNECTED } from './signatureWaits';
 import type { WalletSession } from './types';
@@ -48,7 +49,7 @@ function sameSession(a: WalletSession, b: WalletSession): boolean {
 }
 
 export function createSessionFront(options: SessionFrontOptions): SessionFront {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state: FrontState = 'reading';
   let client: WalletSessionClient | null = null;
   let loading: Promise<WalletSessionClient | null> | null = null;
@@ -96,7 +97,7 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
       return;
     }
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function showSession(session: WalletSession, requestUri: string | null): void {
@@ -151,12 +152,7 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     cancelRequest() {
       client?.cancelRequest();
     },
