@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { config } from '../config';
 import { WalletProvider } from '../wallet';
 import { AppRoot } from './AppRoot';
 import { ErrorBoundary } from './ErrorBoundary';
 import { loadWalletChooser, loadWalletClient } from './loadDeferred';
+import { walletStorage } from './walletStorage';
 
 /**
  * The registered root: AppRoot inside the wallet client's provision, both under the error boundary,
@@ -15,7 +14,7 @@ export function Root() {
     <ErrorBoundary>
       <WalletProvider
         redirectUrl={`${config.urlScheme}://`}
-        storage={AsyncStorage}
+        storage={walletStorage}
         loadClient={loadWalletClient}
         loadChooser={loadWalletChooser}
       >

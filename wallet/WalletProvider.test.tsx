@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { WalletProvider, useWalletSession, type KeyValueStorage, type WalletSession } from '.';
@@ -152,6 +153,41 @@ describe('WalletProvider', () => {
     // The hand-over from the stored accounts to the restored client is no change of the session.
     expect(new Set(seen).size).toBe(1);
 
+    view.unmount();
+    expect(RecordedSocket.made.every((socket) => socket.closed)).toBe(true);
+  });
+
+  it('draws the stored session in the first display where the storage answers at once', () => {
+    const storage = {
+      ...storageWith(null),
+      readNow: (key: string) => (key === 'walletconnect' ? JSON.stringify(STORED_SESSION) : null),
+    };
+    renderProvider(storage);
+    expect(screen.getByText(`connected ${STORED_SESSION.accounts[0]}`)).toBeTruthy();
+    expect(seen[0]).toMatchObject({ accounts: STORED_SESSION.accounts, connected: true });
+  });
+
+  it('works under StrictMode, whose effects start, stop and start again', async () => {
+    const storage = storageWith(JSON.stringify(STORED_SESSION));
+    const view = render(
+      <StrictMode>
+        <WalletProvider
+          redirectUrl="tandrel://"
+          storage={storage}
+          loadClient={loadClient}
+          loadChooser={loadChooser}
+          bridgeUrl="http://127.0.0.1:9"
+        >
+          <Probe />
+        </WalletProvider>
+      </StrictMode>,
+    );
+    await act(async () => storage.answer());
+    expect(screen.getByText(`connected ${STORED_SESSION.accounts[0]}`)).toBeTruthy();
+    // The first start's client was closed with its socket; the second one listens.
+    await waitFor(() =>
+      expect(RecordedSocket.made.filter((socket) => !socket.closed)).toHaveLength(1),
+    );
     view.unmount();
     expect(RecordedSocket.made.every((socket) => socket.closed)).toBe(true);
   });

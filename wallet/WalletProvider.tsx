@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -10,7 +11,7 @@ import { config } from '../config';
 import { errorText } from '../lib/errorText';
 import { LoadingScreen } from '../theme/LoadingScreen';
 import { appClientMeta } from './clientMeta';
-import { checkProtocolSettings, peekStoredSession } from './protocol';
+import { checkProtocolSettings, peekStoredSession, peekStoredSessionNow } from './protocol';
 import type { CreateProtocolSession } from './protocolTypes';
 import { createSessionFront, type SessionFront } from './sessionFront';
 import { WalletSetupError } from './setupError';
@@ -59,50 +60,60 @@ export function WalletProvider({
   testWalletUrl = config.testWalletUrl,
   children,
 }: WalletProviderProps) {
-  const [front, setFront] = useState<SessionFront | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [chooser, setChooser] = useState<ComponentType<WalletChooserProps> | null>(null);
-
-  useEffect(() => {
-    const showProblem = (error: unknown) => {
-      console.error('The wallet connection could not be set up:', errorText(error));
-      setProblem(setupProblemText(error));
-    };
+  // Checked before anything else: a build whose settings cannot work says so instead of the app.
+  const settingsProblem = useMemo(() => {
     try {
       checkProtocolSettings();
+      return null;
     } catch (error) {
-      showProblem(error);
-      return;
+      return error;
     }
-    let shown = true;
-    const keepChooser = (loaded: ComponentType<WalletChooserProps>) => {
-      if (shown) setChooser(() => loaded);
-    };
-    const made = createSessionFront({
-      peek: () => peekStoredSession(storage),
-      async loadClient() {
-        // The chooser is wanted as soon as a request is: it loads beside the client.
-        loadChooser().then(keepChooser, () => undefined);
-        const create = await loadClient();
-        return () => create({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl });
-      },
-      onSetupFailure(error) {
-        if (shown) showProblem(error);
-      },
-    });
-    // The front lives with this effect (made anew for another storage, closed with it).
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setFront(made);
-    void made.start();
-    return () => {
-      shown = false;
-      made.close();
-      setFront(null);
-      setProblem(null);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new loader is no reason for a new client
-  }, [bridgeUrl, storage]);
+  }, []);
 
+  // Made while drawing, so that a storage that answers at once (the web's) gives the first display
+  // its session; the effect below starts it and closes it again.
+  const front = useMemo(
+    () =>
+      settingsProblem !== null
+        ? null
+        : createSessionFront({
+            peek: () => peekStoredSession(storage),
+            peekNow: () => peekStoredSessionNow(storage),
+            async loadClient() {
+              // The chooser is wanted as soon as a request is: it loads beside the client.
+              loadChooser().then(
+                (loaded) => setChooser(() => loaded),
+                () => undefined,
+              );
+              const create = await loadClient();
+              return () => create({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl });
+            },
+            onSetupFailure(error) {
+              console.error('The wallet connection could not be set up:', errorText(error));
+              setProblem(setupProblemText(error));
+            },
+          }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new loader is no reason for a new client
+    [bridgeUrl, storage, settingsProblem],
+  );
+
+  useEffect(() => {
+    if (settingsProblem !== null) {
+      console.error('The wallet connection could not be set up:', errorText(settingsProblem));
+    }
+  }, [settingsProblem]);
+
+  useEffect(() => {
+    if (front === null) return;
+    void front.start();
+    return () => front.close();
+  }, [front]);
+
+  if (settingsProblem !== null) {
+    return <WalletSetupProblem message={setupProblemText(settingsProblem)} />;
+  }
   if (problem !== null) return <WalletSetupProblem message={problem} />;
   if (front === null) return null;
   return (

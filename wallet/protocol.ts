@@ -16,10 +16,18 @@ export function checkProtocolSettings(): void {
   }
 }
 
-/** A stored v1 session names its accounts and chain; the client restores it with the same ones. */
-export async function peekStoredSession(storage: KeyValueStorage): Promise<StoredSessionPeek> {
-  const text = await storage.getItem(SESSION_STORAGE_KEY);
+function peekAt(text: string | null): StoredSessionPeek {
   const session = text === null ? null : readStoredSession(text);
   if (session === null) return { kind: 'none' };
   return { kind: 'known', accounts: session.accounts, chainId: session.chainId };
+}
+
+/** A stored v1 session names its accounts and chain; the client restores it with the same ones. */
+export async function peekStoredSession(storage: KeyValueStorage): Promise<StoredSessionPeek> {
+  return peekAt(await storage.getItem(SESSION_STORAGE_KEY));
+}
+
+/** The same, at once, where the storage can answer at once; null where it cannot. */
+export function peekStoredSessionNow(storage: KeyValueStorage): StoredSessionPeek | null {
+  return storage.readNow === undefined ? null : peekAt(storage.readNow(SESSION_STORAGE_KEY));
 }

@@ -198,6 +198,50 @@ describe('the session before its client has loaded', () => {
     warn.mockRestore();
   });
 
+  it('takes a read that the storage answers at once, before its start', async () => {
+    const { front, made, code, options } = frontWith(
+      { kind: 'known', accounts: [HOLDER], chainId: 137 },
+      {
+        peekNow: () => ({ kind: 'known', accounts: [HOLDER], chainId: 137 }),
+        peek: jest.fn(),
+      },
+    );
+    const provisional = front.session().session;
+    expect(provisional).toMatchObject({ accounts: [HOLDER], connected: true });
+    code.resolve(async () => made.client);
+    await front.start();
+    expect(options.peek).not.toHaveBeenCalled();
+    expect(front.session().session).toBe(provisional);
+  });
+
+  it.each([
+    ['at once, as an effect run twice does', false],
+    ['once its client is in', true],
+  ])('starts again after a close %s, with a client of its own', async (_when, settled) => {
+    const first = fakeClient([HOLDER], 137);
+    const second = fakeClient([HOLDER], 137);
+    const clients = [first.client, second.client];
+    const { front, seen } = frontWith(
+      { kind: 'known', accounts: [HOLDER], chainId: 137 },
+      { loadClient: async () => async () => clients.shift()! },
+    );
+    const starting = front.start();
+    if (settled) await starting;
+    front.close();
+    await starting;
+    await front.start();
+    // A closed run makes no client, or closes the one it made; the new run's one is open.
+    expect(clients).toHaveLength(settled ? 0 : 1);
+    const made = [first.client, second.client].slice(0, 2 - clients.length);
+    const open = made.filter((client) => !client.closed);
+    expect(open).toHaveLength(1);
+    // One session shown throughout: the same accounts make no change.
+    const shown = seen.map((state) => (typeof state === 'string' ? state : state.session));
+    expect(new Set(shown).size).toBe(1);
+    (open[0] === first.client ? first : second).set({ accounts: [OTHER] });
+    expect(front.session().session.accounts).toEqual([OTHER]);
+  });
+
   it('closes a client that arrives after the front was closed', async () => {
     const { front, made, code } = frontWith({ kind: 'known', accounts: [HOLDER], chainId: 137 });
     const starting = front.start();

@@ -18,6 +18,11 @@ export type StoredSessionPeek =
 
 export interface SessionFrontOptions {
   peek(): Promise<StoredSessionPeek>;
+  /**
+   * The same read at once, where the storage can answer at once (the web's): the first display then
+   * draws the session without waiting a turn. Null where it cannot.
+   */
+  peekNow?(): StoredSessionPeek | null;
   /** Loads the client's code; a load that fails is tried again at the next connect. */
   loadClient(): Promise<() => Promise<WalletSessionClient>>;
   /** A client that could not be made although its code loaded: the build's settings, or a fault. */
@@ -36,6 +41,7 @@ export interface SessionFront {
   cancelRequest(): void;
   /** Reads the storage; with a stored session, loads the client to restore it. */
   start(): Promise<void>;
+  /** Closes the client; a later start begins again (React may stop and start an effect twice). */
   close(): void;
 }
 
@@ -54,7 +60,9 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
   let client: WalletSessionClient | null = null;
   let loading: Promise<WalletSessionClient | null> | null = null;
   let unsubscribe: () => void = () => undefined;
-  let closed = false;
+  // Each start is a run of its own; what a closed run loaded is dropped when it arrives.
+  let run = 0;
+  let running = false;
 
   const actions: Pick<WalletSession, 'connect' | 'killSession' | 'signPersonalMessage'> = {
     connect() {
@@ -86,7 +94,7 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
   const known = (): WalletSessionState | null => (typeof state === 'string' ? null : state);
 
   function publish(next: FrontState): void {
-    if (closed) return;
+    if (!running) return;
     const shown = known();
     if (
       typeof next !== 'string' &&
@@ -120,11 +128,12 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
   }
 
   function ensureClient(): Promise<WalletSessionClient | null> {
+    const mine = run;
     loading ??= options.loadClient().then(
       (create) =>
         create().then(
           (made) => {
-            if (closed) {
+            if (mine !== run || !running) {
               made.close();
               return null;
             }
@@ -133,12 +142,13 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
           },
           (error: unknown) => {
             // Not tried again: the same settings would fail the same way.
-            options.onSetupFailure(error);
+            if (mine === run && running) options.onSetupFailure(error);
             return null;
           },
         ),
       (error: unknown) => {
         console.warn('The wallet connection could not be loaded', errorText(error));
+        if (mine !== run) return null;
         loading = null;
         // A stored session that cannot be restored now stays in storage for the next start.
         if (known()?.session.connected !== false) {
@@ -150,6 +160,20 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
     return loading;
   }
 
+  function shownFor(peek: StoredSessionPeek): FrontState {
+    if (peek.kind === 'none') return { session: disconnected(), requestUri: null };
+    if (peek.kind === 'unknown') return 'restoring';
+    return { session: snapshot(peek.accounts, peek.chainId, true), requestUri: null };
+  }
+
+  let early: StoredSessionPeek | null = null;
+  try {
+    early = options.peekNow?.() ?? null;
+  } catch {
+    // Read again, the usual way, at the start.
+  }
+  if (early !== null) state = shownFor(early);
+
   return {
     getState: () => state,
     subscribe: listeners.subscribe,
@@ -157,30 +181,43 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
       client?.cancelRequest();
     },
     async start() {
-      let peek: StoredSessionPeek = { kind: 'none' };
-      try {
-        peek = await options.peek();
-      } catch (error) {
-        // The client reads the storage again and settles what it finds.
-        console.warn('The wallet session could not be read from storage', errorText(error));
+      if (running) return;
+      running = true;
+      run += 1;
+      const mine = run;
+      // The first run may take the early read; a later one (after a close) reads again.
+      let peek = run === 1 ? early : null;
+      if (peek === null) {
+        try {
+          peek = await options.peek();
+        } catch (error) {
+          // The client reads the storage again and settles what it finds.
+          console.warn('The wallet session could not be read from storage', errorText(error));
+          peek = { kind: 'none' };
+        }
+        if (mine !== run) return;
+        const next = shownFor(peek);
+        const shown = known();
+        // The same session as shown keeps its object.
+        if (
+          typeof next === 'string' ||
+          shown === null ||
+          !sameSession(shown.session, next.session)
+        ) {
+          publish(next);
+        }
       }
-      if (peek.kind === 'none') publish({ session: disconnected(), requestUri: null });
-      else {
-        publish(
-          peek.kind === 'known'
-            ? { session: snapshot(peek.accounts, peek.chainId, true), requestUri: null }
-            : 'restoring',
-        );
-        await ensureClient();
-      }
+      if (peek.kind !== 'none') await ensureClient();
     },
     close() {
-      if (closed) return;
-      closed = true;
+      if (!running) return;
+      running = false;
+      run += 1;
       unsubscribe();
+      unsubscribe = () => undefined;
       client?.close();
       client = null;
-      listeners.clear();
+      loading = null;
     },
   };
 }

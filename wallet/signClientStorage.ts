@@ -42,12 +42,8 @@ export function signClientStorage(storage: KeyValueStorage): SignClientStorage {
   };
 }
 
-/**
- * Whether the storage holds a v2 session that may still be live: read without the client, so that a
- * start without one does not load it.
- */
-export async function holdsSignSession(storage: KeyValueStorage, nowMs = Date.now()) {
-  const text = await storage.getItem(SIGN_SESSIONS_KEY);
+/** Whether a stored text of the v2 client's sessions holds one that may still be live. */
+export function holdsLiveSession(text: string | null, nowMs = Date.now()): boolean {
   if (text === null) return false;
   let sessions: unknown;
   try {
@@ -62,4 +58,12 @@ export async function holdsSignSession(storage: KeyValueStorage, nowMs = Date.no
       return typeof topic === 'string' && typeof expiry === 'number' && expiry * 1000 > nowMs;
     })
   );
+}
+
+/**
+ * Whether the storage holds a v2 session that may still be live: read without the client, so that a
+ * start without one does not load it.
+ */
+export async function holdsSignSession(storage: KeyValueStorage, nowMs = Date.now()) {
+  return holdsLiveSession(await storage.getItem(SIGN_SESSIONS_KEY), nowMs);
 }

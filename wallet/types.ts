@@ -5,6 +5,8 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
   /** Every key held; the v2 client's storage interface can ask for them. */
   getAllKeys?(): Promise<readonly string[]>;
+  /** The same as getItem, answered at once, where the storage can (the web's local storage). */
+  readNow?(key: string): string | null;
 }
 
 /** What the wallet shows of this app when it asks the holder to approve. */
