@@ -99,8 +99,8 @@ function Probe() {
 let loadClient: jest.Mock<Promise<typeof createProtocolSession>, []>;
 let loadChooser: jest.Mock<Promise<typeof WalletChooser>, []>;
 
-function renderProvider(storage: KeyValueStorage, testWalletUrl = '') {
-  return render(
+function renderProvider(storage: KeyValueStorage, testWalletUrl = '', strict = false) {
+  const provider = (
     <WalletProvider
       redirectUrl="tandrel://"
       storage={storage}
@@ -110,8 +110,9 @@ function renderProvider(storage: KeyValueStorage, testWalletUrl = '') {
       testWalletUrl={testWalletUrl}
     >
       <Probe />
-    </WalletProvider>,
+    </WalletProvider>
   );
+  return render(strict ? <StrictMode>{provider}</StrictMode> : provider);
 }
 
 const realWebSocket = globalThis.WebSocket;
@@ -169,19 +170,7 @@ describe('WalletProvider', () => {
 
   it('works under StrictMode, whose effects start, stop and start again', async () => {
     const storage = storageWith(JSON.stringify(STORED_SESSION));
-    const view = render(
-      <StrictMode>
-        <WalletProvider
-          redirectUrl="tandrel://"
-          storage={storage}
-          loadClient={loadClient}
-          loadChooser={loadChooser}
-          bridgeUrl="http://127.0.0.1:9"
-        >
-          <Probe />
-        </WalletProvider>
-      </StrictMode>,
-    );
+    const view = renderProvider(storage, '', true);
     await act(async () => storage.answer());
     expect(screen.getByText(`connected ${STORED_SESSION.accounts[0]}`)).toBeTruthy();
     // The first start's client was closed with its socket; the second one listens.
