@@ -1,29 +1,8 @@
+import { loadOnce } from '../lib/loadOnce';
 import { importDeferred, importWalletClient } from './importDeferred';
 
 export type Deferred = Awaited<ReturnType<typeof importDeferred>>;
 type WalletClient = Awaited<ReturnType<typeof importWalletClient>>;
-
-/** Loads a chunk once; after a failure the next call tries again. */
-function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | null } {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    get() {
-      loading ??= load().then(
-        (module) => {
-          loaded = module;
-          return module;
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => loaded,
-  };
-}
 
 const deferred = loadOnce(importDeferred);
 const walletClient = loadOnce(importWalletClient);
