@@ -1,5 +1,6 @@
 // The whole local stack in one call: both chains, the backend, the WalletConnect relays (v1 and v2)
 // and the local test wallet, with the EXPO_PUBLIC_* settings that point the app at them.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +10,12 @@ import { startRelay, type Relay } from './relay';
 import { startRelay2, type Relay2 } from './relay2';
 import { DEV_ACCOUNTS } from './seed';
 import { startServer, type RunningServer } from './server';
-import { DEV_SERVER_ORIGINS, startTestWallet, type TestWallet } from './wallet';
+import {
+  DEV_SERVER_ORIGINS,
+  startTestWallet,
+  type TestWallet,
+  type TestWalletOptions,
+} from './wallet';
 
 /** The project id the stack's settings give a protocol 2 build: the local relay takes any text. */
 export const LOCAL_PROJECT_ID = 'local-stack';
@@ -28,7 +34,10 @@ export interface StackOptions {
     readonly mainnet?: number;
     readonly polygon?: number;
   };
-  /** Keeps the database and the chains' state here between runs; without it everything is fresh. */
+  /**
+   * Keeps the database, the chains' state and the test wallet's sessions here between runs; without
+   * it everything is fresh.
+   */
   readonly dataDir?: string;
   /** The backend's test-mode answer. */
   readonly testMode?: boolean;
@@ -55,6 +64,10 @@ export interface LocalStack {
   /** The WalletConnect v2 relay, for builds with EXPO_PUBLIC_WALLET_PROTOCOL=2. */
   readonly relay2: Relay2;
   readonly wallet: TestWallet;
+  /** What the test wallet was started with, its port included: starts it again as it was. */
+  readonly walletOptions: TestWalletOptions;
+  /** Where the test wallet keeps its sessions (a folder of its own for a stack without dataDir). */
+  readonly walletDir: string;
   /** Who the backend, the relays and the test wallet let in; its origins grow with allowOrigin. */
   readonly door: DoorRules;
   /** The backend's SQLite file, for the notify command's --db. */
@@ -126,9 +139,17 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
     });
     open.push(relay2);
     const bridge = withHost(relay.url, publicHost);
-    const wallet = await startTestWallet({
+    const walletDir = options.dataDir
+      ? path.join(options.dataDir, 'wallet')
+      : await mkdtemp(path.join(tmpdir(), 'tandrel-wallet-'));
+    // A stack without a data folder leaves nothing behind; closed after the wallet.
+    if (!options.dataDir)
+      open.push({ close: () => rm(walletDir, { recursive: true, force: true }) });
+    const walletSettings: TestWalletOptions = {
       port: ports.wallet ?? 0,
       host,
+      publicHost,
+      dataDir: walletDir,
       privateKey: DEV_ACCOUNTS.holder.privateKey,
       log: options.log,
       sharedOrigins: origins,
@@ -139,8 +160,10 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       lan: options.lan ?? false,
       // A v2 URI names no relay: the wallet joins this one, as this machine reaches it.
       relay2Url: `ws://127.0.0.1:${relay2.port}`,
-    });
+    };
+    const wallet = await startTestWallet(walletSettings);
     open.push(wallet);
+    const walletOptions = { ...walletSettings, port: wallet.port };
 
     const api = withHost(server.url, publicHost);
     const env: Record<string, string> = {
@@ -162,7 +185,19 @@ export async function startStack(options: StackOptions = {}): Promise<LocalStack
       EXPO_PUBLIC_BRASK_ADDRESS: chains.addresses.BRASK,
       EXPO_PUBLIC_MARKETPLACE_ADDRESS: chains.addresses.MARKETPLACE,
     };
-    return { chains, server, relay, relay2, wallet, door, dbFile, env, close: closeAll };
+    return {
+      chains,
+      server,
+      relay,
+      relay2,
+      wallet,
+      walletOptions,
+      walletDir,
+      door,
+      dbFile,
+      env,
+      close: closeAll,
+    };
   } catch (error) {
     await closeAll();
     throw error;

@@ -28,7 +28,7 @@ function wholeState(text: string): boolean {
   }
 }
 
-async function readIfPresent(file: string): Promise<string | null> {
+export async function readIfPresent(file: string): Promise<string | null> {
   try {
     return await readFile(file, 'utf8');
   } catch (error) {
@@ -38,7 +38,7 @@ async function readIfPresent(file: string): Promise<string | null> {
 }
 
 /** Writes beside the target, flushes, then renames over it: a reader sees the old file or the new. */
-async function replaceAtomically(file: string, text: string): Promise<void> {
+export async function replaceAtomically(file: string, text: string): Promise<void> {
   const temporary = `${file}.${process.pid}.tmp`;
   const handle = await open(temporary, 'w');
   try {

@@ -1,26 +1,40 @@
 // The test wallet's WalletConnect v1 side: one wallet-side connector per hand-over, on the bridge its
 // URI names (which index.ts has checked is the stack's relay). Sessions are approved with the
 // development account and requests answered by the same rules as v2's (index.ts decides them). A
-// hand-over whose session request does not come in time is dropped with its socket and timer.
+// hand-over whose session request does not come in time is dropped with its socket and timer. What
+// a connector stores of its session is kept (keptSessions.ts), and the sessions kept from the last
+// run are taken up again at once, each on its own bridge.
 import WalletConnect from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
+import type {
+  IClientMeta,
+  IWalletConnectOptions,
+  IWalletConnectSession,
+} from '@walletconnect/types';
 
 import { BridgeSocket } from './bridgeSocket';
+import type { V1Sessions } from './keptSessions';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 import type { TestWalletSession } from './index';
 import type { WalletSideOptions } from './signWallet';
 import type { WalletConnectUri } from './uri';
 
 export interface ConnectWalletOptions extends WalletSideOptions {
-  /** The host the wallet names in its client metadata. */
-  readonly host: string;
+  /** What the wallet tells a dapp of itself; its url is the wallet's own link. */
+  readonly walletMeta: IClientMeta;
   /** Waits before each new attempt to reach a bridge that dropped or refused; the last repeats. */
   readonly retryDelaysMs?: readonly number[];
+  /** Where the sessions are kept, with those kept from the last run. */
+  readonly kept: V1Sessions;
+  /** Whether the wallet may join this bridge (a kept session's may no longer be allowed). */
+  readonly mayJoin: (bridge: string) => boolean;
 }
 
 export interface ConnectWallet {
   /** Joins the request's bridge; 'known' when its topic was handed over before. */
   handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known';
+  /** Whether a live session has this handshake topic. */
+  holds(topic: string): boolean;
   /** Sessions that are approved and not ended. */
   readonly sessions: readonly TestWalletSession[];
   /** Hand-overs and sessions that still hold a socket or a reconnect timer. */
@@ -96,26 +110,21 @@ export function createConnectWallet(options: ConnectWalletOptions): ConnectWalle
     }
   }
 
-  function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
-    if (entries.has(parsed.topic)) return 'known';
-    const socket = new BridgeSocket({
-      bridgeUrl: parsed.bridge,
-      retryDelaysMs: options.retryDelaysMs,
-    });
+  /** A connector on `bridge` whose session is kept under `topic`, and its entry. */
+  function open(
+    topic: string,
+    bridge: string,
+    connectorOpts: IWalletConnectOptions,
+    state: Entry['state'],
+  ): Entry {
+    const socket = new BridgeSocket({ bridgeUrl: bridge, retryDelaysMs: options.retryDelaysMs });
     let connector: WalletConnect;
     try {
       connector = new WalletConnect({
         cryptoLib,
         transport: socket,
-        connectorOpts: {
-          uri,
-          clientMeta: {
-            name: 'Local test wallet',
-            description: 'Development wallet of the local stack',
-            url: `http://${options.host}`,
-            icons: [],
-          },
-        },
+        sessionStorage: options.kept.storageFor(topic),
+        connectorOpts,
       });
       // The library's own transport subscribes to the client's id; this one is told.
       socket.subscribe(connector.clientId);
@@ -124,51 +133,54 @@ export function createConnectWallet(options: ConnectWalletOptions): ConnectWalle
       throw error;
     }
     const entry: Entry = {
-      topic: parsed.topic,
+      topic,
       connector,
       socket,
-      state: 'waiting',
+      state,
       peerId: '',
       peerName: '',
       peerMeta: NO_META,
       timer: null,
     };
-    entries.set(parsed.topic, entry);
-    entry.timer = setTimeout(() => {
-      if (entry.state !== 'waiting') return;
-      log(`no session request arrived on ${parsed.topic}; dropped`);
-      drop(entry);
-    }, options.handshakeTimeoutMs);
-    entry.timer.unref();
+    entries.set(topic, entry);
+    listen(entry);
+    return entry;
+  }
 
+  function onSessionRequest(entry: Entry, payload: unknown): void {
+    const { connector } = entry;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    const { peerId, peerMeta } = peerOf(payload);
+    const peer = { peerId, peerName: peerMeta.name };
+    entry.peerId = peerId;
+    entry.peerName = peerMeta.name;
+    entry.peerMeta = peerMeta;
+    if (options.takeSessionRefusal()) {
+      // rejectSession fires the connector's disconnect, which finishes the entry. It sends the
+      // answer without waiting for it and leaves the socket open: close it once the answer is out.
+      connector.rejectSession({ message: 'User rejected the session' });
+      const linger = setTimeout(() => {
+        lingering.delete(linger);
+        entry.socket.close();
+      }, REFUSAL_LINGER_MS);
+      linger.unref();
+      lingering.set(linger, entry);
+      log(`refused the session of ${peer.peerName || peer.peerId}`);
+      emit({ type: 'session_refused', peerId: peer.peerId });
+      return;
+    }
+    const chainId = options.chainId();
+    connector.approveSession({ chainId, accounts: [...options.accounts()] });
+    entry.state = 'live';
+    log(`approved the session of ${peer.peerName || peer.peerId} on chain ${chainId}`);
+    emit({ type: 'session_approved', peerId: peer.peerId, peerName: peer.peerName });
+  }
+
+  function listen(entry: Entry): void {
+    const { connector } = entry;
     connector.on('session_request', (error, payload: unknown) => {
-      if (error !== null || entry.state !== 'waiting') return;
-      if (entry.timer !== null) clearTimeout(entry.timer);
-      entry.timer = null;
-      const { peerId, peerMeta } = peerOf(payload);
-      const peer = { peerId, peerName: peerMeta.name };
-      entry.peerId = peerId;
-      entry.peerName = peerMeta.name;
-      entry.peerMeta = peerMeta;
-      if (options.takeSessionRefusal()) {
-        // rejectSession fires the connector's disconnect, which finishes the entry. It sends the
-        // answer without waiting for it and leaves the socket open: close it once the answer is out.
-        connector.rejectSession({ message: 'User rejected the session' });
-        const linger = setTimeout(() => {
-          lingering.delete(linger);
-          entry.socket.close();
-        }, REFUSAL_LINGER_MS);
-        linger.unref();
-        lingering.set(linger, entry);
-        log(`refused the session of ${peer.peerName || peer.peerId}`);
-        emit({ type: 'session_refused', peerId: peer.peerId });
-        return;
-      }
-      const chainId = options.chainId();
-      connector.approveSession({ chainId, accounts: [...options.accounts()] });
-      entry.state = 'live';
-      log(`approved the session of ${peer.peerName || peer.peerId} on chain ${chainId}`);
-      emit({ type: 'session_approved', peerId: peer.peerId, peerName: peer.peerName });
+      if (error === null && entry.state === 'waiting') onSessionRequest(entry, payload);
     });
     connector.on('call_request', (error, payload: unknown) => {
       if (error !== null || entry.state !== 'live') return;
@@ -188,15 +200,50 @@ export function createConnectWallet(options: ConnectWalletOptions): ConnectWalle
         emit({ type: 'disconnect', peerId: entry.peerId, message });
       }
     });
+  }
+
+  function handOver(uri: string, parsed: WalletConnectUri): 'accepted' | 'known' {
+    if (entries.has(parsed.topic)) return 'known';
+    const entry = open(
+      parsed.topic,
+      parsed.bridge,
+      { uri, clientMeta: options.walletMeta },
+      'waiting',
+    );
+    entry.timer = setTimeout(() => {
+      if (entry.state !== 'waiting') return;
+      log(`no session request arrived on ${parsed.topic}; dropped`);
+      drop(entry);
+    }, options.handshakeTimeoutMs);
+    entry.timer.unref();
     log(`hand-over of ${parsed.topic} on ${parsed.bridge}`);
     emit({ type: 'handover', topic: parsed.topic });
     return 'accepted';
   }
 
+  /** Takes up a session kept from the last run, on its own bridge, as it was left. */
+  function takeUp(topic: string, session: IWalletConnectSession): void {
+    const storage = options.kept.storageFor(topic);
+    if (!options.mayJoin(session.bridge)) {
+      // Its bridge was named before and is not one this wallet joins now: the session is let go.
+      log('dropped a kept session whose bridge the wallet no longer joins');
+      storage.removeSession();
+      return;
+    }
+    const entry = open(topic, session.bridge, { session }, 'live');
+    entry.peerId = session.peerId;
+    entry.peerMeta = readPeerMeta(session.peerMeta);
+    entry.peerName = entry.peerMeta.name;
+    log(`took up the kept session of ${entry.peerName || entry.peerId}`);
+  }
+
+  for (const [topic, session] of options.kept.restored) takeUp(topic, session);
+
   const live = (): Entry[] => [...entries.values()].filter((entry) => entry.state === 'live');
 
   return {
     handOver,
+    holds: (topic) => entries.get(topic)?.state === 'live',
     get sessions() {
       return live().map((entry) => ({
         peerId: entry.peerId,

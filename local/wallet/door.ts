@@ -24,6 +24,11 @@ export interface WalletDoorOptions {
   readonly log: (line: string) => void;
   /** Called only for an allowed caller's GET /wc?uri=… with a URI that is not empty. */
   readonly handOver: (uri: string) => DoorAnswer | Promise<DoorAnswer>;
+  /** Called for an allowed caller's GET /wc?sessionTopic=…, a v2 request's link. */
+  readonly requestLink: (
+    sessionTopic: string,
+    requestId: string | null,
+  ) => DoorAnswer | Promise<DoorAnswer>;
 }
 
 export interface WalletDoor {
@@ -120,6 +125,15 @@ export async function openWalletDoor(options: WalletDoorOptions): Promise<Wallet
     }
     if (request.method !== 'GET') {
       reply(request, response, { status: 405, body: { error: 'Use GET' } });
+      return;
+    }
+    const sessionTopic = url.searchParams.get('sessionTopic');
+    if (sessionTopic !== null) {
+      reply(
+        request,
+        response,
+        await options.requestLink(sessionTopic, url.searchParams.get('requestId')),
+      );
       return;
     }
     const uri = url.searchParams.get('uri');

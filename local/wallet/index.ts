@@ -6,14 +6,17 @@
 // here. Its controls let tests (and a developer) refuse, change or end sessions from the wallet side.
 //
 // Who may hand it a request is the door's (door.ts); it joins only the bridges it was given, the
-// stack's own relay (uri.ts).
+// stack's own relay (uri.ts). Given a folder, it keeps its sessions there and takes them up again on
+// the next start (keptSessions.ts). A dapp that opens its link for a request (v1: ?uri=wc:<topic>@1,
+// v2: ?requestId=…&sessionTopic=…) is told whether the wallet holds that session.
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { DEV_SERVER_ORIGINS, normalOrigin } from '../origins';
 import { relayUrl } from '../relay/serve';
-import { createConnectWallet } from './connectWallet';
+import { createConnectWallet, type ConnectWallet } from './connectWallet';
 import { openWalletDoor, type DoorAnswer } from './door';
+import { openV1Sessions, openV2Storage } from './keptSessions';
 import type { TestWalletPeerMeta } from './peerMeta';
 import {
   createSignWallet,
@@ -56,6 +59,10 @@ export interface TestWalletOptions {
   relay2Url?: string;
   /** The project id the wallet's v2 client names to the relay. Default "local-test-wallet". */
   projectId?: string;
+  /** Keeps the sessions here between runs (created on the first session); without it, none. */
+  dataDir?: string;
+  /** The host name the app reaches the wallet by, which it names as its link. Default `host`. */
+  publicHost?: string;
 }
 
 /** One personal_sign (or other) request the wallet received, with what it answered. */
@@ -132,6 +139,12 @@ export interface TestWallet {
 // A request that nobody answers does not keep a socket open for ever.
 const HANDSHAKE_TIMEOUT_MS = 60_000;
 const MAX_URI_LENGTH = 2048;
+
+const HELD: DoorAnswer = { status: 200, body: { status: 'known' } };
+const NOT_HELD: DoorAnswer = {
+  status: 404,
+  body: { error: 'The test wallet holds no session on this topic', session: 'unknown' },
+};
 
 export async function startTestWallet(options: TestWalletOptions): Promise<TestWallet> {
   const host = options.host ?? '127.0.0.1';
@@ -221,18 +234,54 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     emit,
     log,
   };
-  const signWallet: SignWallet | null =
-    options.relay2Url === undefined
-      ? null
-      : createSignWallet({
-          ...side,
-          relayUrl: options.relay2Url,
-          projectId: options.projectId ?? 'local-test-wallet',
-        });
-  const connectWallet = createConnectWallet({
-    ...side,
-    host,
-    retryDelaysMs: options.retryDelaysMs,
+  interface Sides {
+    readonly connectWallet: ConnectWallet;
+    readonly signWallet: SignWallet | null;
+    /** Writes what is still to be written of the kept sessions. */
+    readonly flush: () => Promise<void>;
+  }
+
+  /** Both protocols' sides, with the sessions kept in the folder taken up again. */
+  async function createSides(walletUrl: string): Promise<Sides> {
+    const [v1, v2] = await Promise.all([
+      openV1Sessions(options.dataDir, log),
+      openV2Storage(options.dataDir, log),
+    ]);
+    const signWallet: SignWallet | null =
+      options.relay2Url === undefined
+        ? null
+        : createSignWallet({
+            ...side,
+            relayUrl: options.relay2Url,
+            projectId: options.projectId ?? 'local-test-wallet',
+            walletUrl,
+            kept: v2,
+          });
+    const connectWallet = createConnectWallet({
+      ...side,
+      walletMeta: {
+        name: 'Local test wallet',
+        description: 'Development wallet of the local stack',
+        url: walletUrl,
+        icons: [],
+      },
+      retryDelaysMs: options.retryDelaysMs,
+      kept: v1,
+      mayJoin: (bridge) => bridges.mayJoin(bridge),
+    });
+    return {
+      connectWallet,
+      signWallet,
+      flush: async () => {
+        await Promise.all([v1.flush(), v2.flush()]);
+      },
+    };
+  }
+
+  // The door opens first, for its port; what it is handed waits until the kept sessions are back.
+  let sidesReady: (value: Sides) => void = () => undefined;
+  const ready = new Promise<Sides>((resolve) => {
+    sidesReady = resolve;
   });
 
   /** A v2 URI names no relay: the wallet joins its own, the stack's, or refuses. */
@@ -241,6 +290,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     if (parsed === null) {
       return { status: 400, body: { error: 'uri is not a WalletConnect v2 URI' } };
     }
+    const { signWallet } = await ready;
     if (signWallet === null) {
       return {
         status: 400,
@@ -265,6 +315,12 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
   async function takeHandOver(uri: string): Promise<DoorAnswer> {
     if (closed) return { status: 503, body: { error: 'The wallet is closing' } };
     if (/^wc:[^@?]*@2\?/.test(uri)) return handOverV2(uri);
+    const { connectWallet } = await ready;
+    // The link a dapp opens for a request in a session: no bridge, no key, only the topic.
+    const requestTopic = /^wc:([^@?]{1,256})@1$/.exec(uri)?.[1];
+    if (requestTopic !== undefined) {
+      return connectWallet.holds(requestTopic) ? HELD : NOT_HELD;
+    }
     const parsed = uri.length <= MAX_URI_LENGTH ? parseWalletConnectUri(uri) : null;
     if (parsed === null) {
       return { status: 400, body: { error: 'uri is not a WalletConnect v1 or v2 URI' } };
@@ -289,6 +345,22 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     }
   }
 
+  /** A v2 request's link: whether the session on that topic is one this wallet holds. */
+  async function takeRequestLink(sessionTopic: string, requestId: string | null) {
+    if (closed) return { status: 503, body: { error: 'The wallet is closing' } };
+    if (
+      !/^[0-9a-f]{64}$/.test(sessionTopic) ||
+      (requestId !== null && !/^\d{1,20}$/.test(requestId))
+    ) {
+      return {
+        status: 400,
+        body: { error: 'sessionTopic or requestId is not one of WalletConnect v2' },
+      };
+    }
+    const { signWallet } = await ready;
+    return signWallet?.holds(sessionTopic) === true ? HELD : NOT_HELD;
+  }
+
   const door = await openWalletDoor({
     port: options.port ?? 4002,
     host,
@@ -296,8 +368,17 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
     lan: options.lan === true,
     log,
     handOver: takeHandOver,
+    requestLink: takeRequestLink,
   });
   const { port } = door;
+  const sides = await createSides(relayUrl('http', options.publicHost ?? host, port)).catch(
+    async (error: unknown) => {
+      await door.close();
+      throw error;
+    },
+  );
+  sidesReady(sides);
+  const { connectWallet, signWallet, flush } = sides;
 
   let closing: Promise<void> | null = null;
   return {
@@ -377,6 +458,7 @@ export async function startTestWallet(options: TestWalletOptions): Promise<TestW
         closed = true;
         connectWallet.close();
         await signWallet?.close();
+        await flush();
         await door.close();
       })();
       return closing;

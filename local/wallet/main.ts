@@ -1,7 +1,8 @@
 // Runs the local test wallet on its own:
 //   npx tsx local/wallet/main.ts [--port 4002] [--chain-id 1] [--bridge http://127.0.0.1:4001]
-//     [--origins http://localhost:8081,http://127.0.0.1:8081]
-// It joins only the bridge named here, and takes hand-overs only from pages of the origins named.
+//     [--origins http://localhost:8081,http://127.0.0.1:8081] [--data-dir .data/wallet]
+// It joins only the bridge named here, and takes hand-overs only from pages of the origins named;
+// with --data-dir it keeps its sessions in that folder between runs.
 import { DEV_ACCOUNTS } from '../seed';
 import { DEV_SERVER_ORIGINS, startTestWallet } from './index';
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     privateKey: DEV_ACCOUNTS.holder.privateKey,
     bridges: [option('bridge') ?? 'http://127.0.0.1:4001'],
     allowedOrigins: option('origins')?.split(',') ?? DEV_SERVER_ORIGINS,
+    dataDir: option('data-dir'),
     log: (line) => console.log(`[test wallet] ${line}`),
   });
   console.log(`Local test wallet for ${wallet.address} at ${wallet.url}`);

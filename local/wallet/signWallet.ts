@@ -2,7 +2,9 @@
 // URI names no relay, so the wallet joins only the one it was given. Sessions are approved with the
 // development account and requests answered by the same rules as v1's (index.ts decides them). When
 // no session is live and no hand-over waits, the client is shut down with its socket and timers, so a
-// dropped hand-over leaves nothing running; the next hand-over starts a new one.
+// dropped hand-over leaves nothing running; the next hand-over starts a new one. The client's records
+// are kept (keptSessions.ts): sessions kept from the last run are live again at once, and the client
+// starts to take their requests.
 import {
   createSignClient,
   shutDownSignClient,
@@ -10,7 +12,9 @@ import {
   type SignClientInstance as Client,
   type SignClientStorage,
 } from '../../wallet/signClientLibrary';
+import { SIGN_SESSIONS_KEY } from '../../wallet/signClientStorage';
 import type { TestWalletEvent, TestWalletSession } from './index';
+import type { V2Storage } from './keptSessions';
 import { readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 
 /** What index.ts decides for a request: the signature, or the error to send back. */
@@ -34,6 +38,10 @@ export interface SignWalletOptions extends WalletSideOptions {
   /** The stack's v2 relay, ws://host:port. */
   readonly relayUrl: string;
   readonly projectId: string;
+  /** The wallet's own link (http://host:port), which a dapp opens for a request. */
+  readonly walletUrl: string;
+  /** Where the client's records are kept, with those kept from the last run. */
+  readonly kept: V2Storage;
 }
 
 export interface SignUri {
@@ -59,7 +67,7 @@ export function parseSignUri(text: string, nowMs = Date.now()): SignUri | null {
 const SUPPORTED_METHODS = ['personal_sign'];
 const SUPPORTED_EVENTS = ['accountsChanged', 'chainChanged'];
 
-/** A sign client's storage in memory: the test wallet keeps nothing between runs. */
+/** A sign client's storage in memory, for one run. */
 export function memoryStorage(): SignClientStorage {
   const items = new Map<string, unknown>();
   return {
@@ -100,9 +108,71 @@ function namespacesFor(
   };
 }
 
+/** A session this wallet approved, with the chain it was last told. */
+interface LiveSession {
+  readonly peerId: string;
+  readonly peerName: string;
+  readonly peerMeta: TestWalletPeerMeta;
+  readonly chainId: number;
+  readonly accounts: readonly string[];
+  readonly methods: string[];
+  readonly events: string[];
+  readonly chains: number[];
+}
+
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+/**
+ * The live sessions among the client's stored session records: the wallet's own (it is their
+ * controller) and not expired. Its chain is the first of the namespace's, as approve and update
+ * put it.
+ */
+export function keptLiveSessions(stored: unknown, nowMs = Date.now()): Map<string, LiveSession> {
+  const live = new Map<string, LiveSession>();
+  for (const record of Array.isArray(stored) ? (stored as unknown[]) : []) {
+    const { topic, expiry, controller, self, peer, namespaces } = (record ?? {}) as Record<
+      string,
+      unknown
+    >;
+    const own = (self as { publicKey?: unknown } | undefined)?.publicKey;
+    const eip155 = (namespaces as { eip155?: Record<string, unknown> } | undefined)?.eip155;
+    if (typeof topic !== 'string' || typeof expiry !== 'number' || expiry * 1000 <= nowMs) continue;
+    if (own === undefined || own !== controller || eip155 === undefined) continue;
+    const accounts = textList(eip155.accounts);
+    const chains = [
+      ...new Set(
+        [...textList(eip155.chains), ...accounts.map((account) => account.replace(/:[^:]*$/, ''))]
+          .map((chain) => /^eip155:(\d{1,15})$/.exec(chain)?.[1])
+          .filter((id): id is string => id !== undefined)
+          .map(Number),
+      ),
+    ];
+    const chainId = chains[0];
+    if (chainId === undefined) continue;
+    const { publicKey, metadata } = (peer ?? {}) as { publicKey?: unknown; metadata?: unknown };
+    const peerMeta = readPeerMeta(metadata);
+    live.set(topic, {
+      peerId: typeof publicKey === 'string' ? publicKey : '',
+      peerName: peerMeta.name,
+      peerMeta,
+      chainId,
+      accounts: accounts
+        .filter((account) => account.startsWith(`eip155:${chainId}:`))
+        .map((account) => account.slice(`eip155:${chainId}:`.length)),
+      methods: textList(eip155.methods),
+      events: textList(eip155.events),
+      chains,
+    });
+  }
+  return live;
+}
+
 export interface SignWallet {
   /** Joins the pairing of a v2 URI; 'known' when that pairing was handed over before. */
   handOver(uri: SignUri & { readonly text: string }): Promise<'accepted' | 'known'>;
+  /** Whether a live session has this topic. */
+  holds(topic: string): boolean;
   readonly sessions: readonly TestWalletSession[];
   /** 1 while the client runs (its socket, or its timers), else 0. */
   readonly openConnections: number;
@@ -116,32 +186,22 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
   // Hand-overs whose proposal has not come yet, by pairing topic.
   const waiting = new Map<string, ReturnType<typeof setTimeout>>();
   const known = new Set<string>();
-  // Sessions this wallet approved, with the chain they were last told.
-  const live = new Map<
-    string,
-    {
-      peerId: string;
-      peerName: string;
-      peerMeta: TestWalletPeerMeta;
-      chainId: number;
-      accounts: readonly string[];
-      methods: string[];
-      events: string[];
-      chains: number[];
-    }
-  >();
+  // Sessions this wallet approved, with the chain they were last told; those of the last run first.
+  const live = keptLiveSessions(options.kept.initial(SIGN_SESSIONS_KEY));
   let closed = false;
 
   async function start(): Promise<Client> {
     const created = await createSignClient({
       projectId: options.projectId,
       relayUrl: options.relayUrl,
-      storage: memoryStorage(),
+      storage: options.kept.storage,
       metadata: {
         name: 'Local test wallet',
         description: 'Development wallet of the local stack',
-        url: 'http://127.0.0.1',
+        url: options.walletUrl,
         icons: [],
+        // Where a dapp sends the holder, with a request's id and topic, to answer it.
+        redirect: { universal: options.walletUrl },
       },
     });
     listen(created);
@@ -241,7 +301,15 @@ export function createSignWallet(options: SignWalletOptions): SignWallet {
     });
   }
 
+  // The kept sessions' requests may be waiting on the relay already.
+  if (live.size > 0) {
+    ensure().catch((error: unknown) =>
+      options.log(`could not take up the kept v2 sessions: ${String(error)}`),
+    );
+  }
+
   return {
+    holds: (topic) => live.has(topic),
     async handOver(uri) {
       if (closed) throw new Error('The wallet is closing');
       if (known.has(uri.topic)) return 'known';
