@@ -18,6 +18,7 @@ import {
   type SessionView,
 } from './signSession';
 import { errorText } from '../lib/errorText';
+import { checkWithTestWallet, isTestWalletLink } from './sessionCheck';
 import { createListeners } from './listeners';
 import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
@@ -36,6 +37,8 @@ export interface SignSessionOptions {
   redirectUrl?: string;
   /** Loads the sign client library; called when a stored session is restored and on connect. */
   loadLibrary(): Promise<SignClientLibrary>;
+  /** The local test wallet's hand-over URL; empty or absent: none. */
+  testWalletUrl?: string;
 }
 
 /** The chains this app reads, and the one method and two events it asks the wallet for. */
@@ -385,13 +388,32 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     const signing = phase.kind === 'connected' ? phase.session : null;
     const target = client;
     if (signing === null || target === null) throw new Error(NOT_CONNECTED);
-    return signatures.answer(() =>
+    const answer = signatures.answer(() =>
       target.request({
         topic: signing.topic,
         chainId: `eip155:${signingChain(target, signing)}`,
         request: { method: 'personal_sign', params: [utf8Hex(message), address] },
       }),
     );
+    checkSessionHeld(target, signing.topic);
+    return answer;
+  }
+
+  /** The test wallet is asked, by its link for a request, whether it still holds the session. */
+  function checkSessionHeld(target: SignClientInstance, topic: string): void {
+    const testWalletUrl = options.testWalletUrl ?? '';
+    let link: unknown;
+    try {
+      link = target.session.get(topic).peer.metadata.redirect?.universal;
+    } catch {
+      return;
+    }
+    if (!isTestWalletLink(link, testWalletUrl)) return;
+    void checkWithTestWallet(testWalletUrl, `sessionTopic=${topic}`).then((check) => {
+      // A wallet that has lost the session never answers in it: the session ends here.
+      if (check === 'not held' && phase.kind === 'connected' && phase.session.topic === topic)
+        void dispatch({ type: 'kill' });
+    });
   }
 
   async function restore(): Promise<Event> {

@@ -6,6 +6,7 @@ import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
 import { errorText } from '../lib/errorText';
+import { checkWithTestWallet, isTestWalletLink } from './sessionCheck';
 import { createListeners } from './listeners';
 import type { WalletConnectLibrary } from './protocolTypes';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
@@ -24,6 +25,8 @@ export interface WalletSessionOptions {
   WebSocket?: RelaySocketConstructor;
   /** Loads the WalletConnect library; called when a stored session is restored and on connect. */
   loadLibrary(): Promise<WalletConnectLibrary>;
+  /** The local test wallet's hand-over URL; empty or absent: none. */
+  testWalletUrl?: string;
 }
 
 export type { WalletSessionClient, WalletSessionState } from './sessionClient';
@@ -208,7 +211,21 @@ export async function createWalletSession(
     const signing = active;
     if (signing === null || !signing.connector.connected) throw new Error(NOT_CONNECTED);
     const hex = `0x${signing.library.Buffer.from(message, 'utf8').toString('hex')}`;
-    return signatures.answer(() => signing.connector.signPersonalMessage([hex, address]));
+    const answer = signatures.answer(() => signing.connector.signPersonalMessage([hex, address]));
+    checkSessionHeld(signing);
+    return answer;
+  }
+
+  /** The test wallet is asked, by its link for a request, whether it still holds the session. */
+  function checkSessionHeld(signing: Link): void {
+    const testWalletUrl = options.testWalletUrl ?? '';
+    const { connector } = signing;
+    if (!isTestWalletLink(connector.peerMeta?.url, testWalletUrl)) return;
+    const query = `uri=${encodeURIComponent(`wc:${connector.handshakeTopic}@1`)}`;
+    void checkWithTestWallet(testWalletUrl, query).then((check) => {
+      // A wallet that has lost the session never answers in it: the session ends here.
+      if (check === 'not held' && active === signing) void killSession();
+    });
   }
 
   const restored = store.current;

@@ -2,6 +2,7 @@
 // protocol 2 build takes the twin protocolClient.v2.ts instead (metro.config.js), so that a bundle
 // holds one protocol's code only. On the web this is a chunk of its own, loaded to restore a stored
 // session or to connect.
+import { config } from '../config';
 import { createWalletSession } from './createWalletSession';
 import { library } from './protocolLibrary';
 import { libraryOf, type CreateProtocolSession } from './protocolTypes';
@@ -12,4 +13,5 @@ export const createProtocolSession: CreateProtocolSession = (options) =>
     storage: options.storage,
     clientMeta: options.clientMeta,
     loadLibrary: libraryOf(1, () => Promise.resolve(library)),
+    testWalletUrl: config.testWalletUrl,
   });

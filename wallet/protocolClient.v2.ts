@@ -13,4 +13,5 @@ export const createProtocolSession: CreateProtocolSession = (options) =>
     clientMeta: options.clientMeta,
     redirectUrl: options.redirectUrl,
     loadLibrary: libraryOf(2, () => Promise.resolve(library)),
+    testWalletUrl: config.testWalletUrl,
   });
