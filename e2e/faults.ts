@@ -20,6 +20,8 @@ export const stackFaults = {
   hang: (name: ServiceName) => control(`hang/${name}`),
   /** The service comes back on the same port with the data it had. */
   start: (name: ServiceName) => control(`start/${name}`),
+  /** The stopped test wallet's folder deleted: started again, it holds no session. */
+  forgetWalletSessions: () => control('forget-wallet-sessions'),
   /** Every backend answer held for `ms` (0: at once again). */
   slowBackend: (ms: number) => control(`slow-backend/${Math.round(ms)}`),
   /** Everything running and answering at once, as the other test files expect. */

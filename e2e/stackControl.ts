@@ -7,13 +7,17 @@ import { randomBytes } from 'node:crypto';
 import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { rm } from 'node:fs/promises';
+
 import { startAnvil } from '../local/chain/anvil';
 import { startRelay } from '../local/relay';
+import { startRelay2 } from '../local/relay2';
 import { startServer } from '../local/server';
 import type { LocalStack } from '../local/stack';
+import { startTestWallet } from '../local/wallet';
 import { startSilentServer } from '../testing/silentServer';
 
-export const SERVICES = ['backend', 'chain1', 'chain137', 'relay'] as const;
+export const SERVICES = ['backend', 'chain1', 'chain137', 'relay', 'relay2', 'wallet'] as const;
 /** How long one change of the stack may take before the control answers with an error. */
 const CONTROL_LIMIT_MS = 15_000;
 export type ServiceName = (typeof SERVICES)[number];
@@ -37,6 +41,8 @@ export interface StackFaults {
   hang(name: ServiceName): Promise<void>;
   /** Starts a stopped or hanging service again on the same port, with the data it had. */
   start(name: ServiceName): Promise<void>;
+  /** Deletes the stopped test wallet's folder: started again, it has forgotten every session. */
+  forgetWalletSessions(): Promise<void>;
   /** Holds every backend answer for `ms` (0: at once again), on the backend's own port. */
   slowBackend(ms: number): Promise<void>;
   status(): ServiceStatus;
@@ -109,6 +115,8 @@ export function controlStack(stack: LocalStack): StackFaults {
     chain1: stack.chains.nodes[1].port,
     chain137: stack.chains.nodes[137].port,
     relay: stack.relay.port,
+    relay2: stack.relay2.port,
+    wallet: stack.wallet.port,
   };
   // What runs now for each service; the stack's own pieces until the first stop.
   const current: Record<ServiceName, Piece | null> = {
@@ -116,6 +124,8 @@ export function controlStack(stack: LocalStack): StackFaults {
     chain1: stack.chains.nodes[1],
     chain137: stack.chains.nodes[137],
     relay: stack.relay,
+    relay2: stack.relay2,
+    wallet: stack.wallet,
   };
   // What listens in place of a hanging service.
   const hangers: Partial<Record<ServiceName, Piece>> = {};
@@ -177,6 +187,10 @@ export function controlStack(stack: LocalStack): StackFaults {
     if (name === 'backend') current.backend = await startBackend();
     else if (name === 'relay') {
       current.relay = await startRelay({ port: ports.relay, door: stack.door });
+    } else if (name === 'relay2') {
+      current.relay2 = await startRelay2({ port: ports.relay2, door: stack.door });
+    } else if (name === 'wallet') {
+      current.wallet = await startTestWallet(stack.walletOptions);
     } else {
       const node = await startAnvil({ chainId: name === 'chain1' ? 1 : 137, port: ports[name] });
       try {
@@ -202,6 +216,11 @@ export function controlStack(stack: LocalStack): StackFaults {
     stop: (name) => serial(() => stopNow(name)),
     hang: (name) => serial(() => hangNow(name)),
     start: (name) => serial(() => startNow(name)),
+    forgetWalletSessions: () =>
+      serial(async () => {
+        if (current.wallet !== null) throw new Error('Stop the wallet before its folder goes');
+        await rm(stack.walletDir, { recursive: true, force: true });
+      }),
     slowBackend: (ms) => serial(() => setDelay(ms)),
     status: () => ({
       running: {
@@ -209,6 +228,8 @@ export function controlStack(stack: LocalStack): StackFaults {
         chain1: current.chain1 !== null,
         chain137: current.chain137 !== null,
         relay: current.relay !== null,
+        relay2: current.relay2 !== null,
+        wallet: current.wallet !== null,
       },
       hanging: SERVICES.filter((name) => hangers[name] !== undefined),
       backendDelayMs,
@@ -222,7 +243,10 @@ export function controlStack(stack: LocalStack): StackFaults {
       serial(async () => {
         const own: Piece[] = [];
         if (current.backend !== stack.server && current.backend !== null) own.push(current.backend);
-        if (current.relay !== stack.relay && current.relay !== null) own.push(current.relay);
+        for (const name of ['relay', 'relay2', 'wallet'] as const) {
+          const piece = current[name];
+          if (piece !== stack[name] && piece !== null) own.push(piece);
+        }
         for (const chainId of [1, 137] as const) {
           const piece = current[`chain${chainId}`];
           if (piece !== stack.chains.nodes[chainId] && piece !== null) own.push(piece);
@@ -240,7 +264,7 @@ export function controlStack(stack: LocalStack): StackFaults {
 
 /**
  * The controls as an HTTP door on 127.0.0.1: POST <url>stop/<service>, hang/<service>,
- * start/<service>, slow-backend/<ms>, restore; GET <url>status. Every answer is the status as JSON.
+ * start/<service>, slow-backend/<ms>, forget-wallet-sessions, restore; GET <url>status. Every answer is the status as JSON.
  */
 export async function serveStackControl(
   faults: StackFaults,
@@ -273,6 +297,8 @@ export async function serveStackControl(
       /^\d+$/.test(argument ?? '')
     ) {
       work = () => faults.slowBackend(Number(argument));
+    } else if (request.method === 'POST' && action === 'forget-wallet-sessions') {
+      work = () => faults.forgetWalletSessions();
     } else if (request.method === 'POST' && action === 'restore') work = () => faults.restoreAll();
     if (work === undefined) {
       answer(400, { error: `unknown control ${request.method ?? ''} ${action ?? ''}` });

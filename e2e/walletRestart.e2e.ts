@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+
+import { DEV_ACCOUNTS } from '../local/seed';
+import { stackFaults, type ServiceName } from './faults';
+import {
+  browserForFile,
+  connectTestWallet,
+  openApp,
+  openTab,
+  reloadToTabs,
+  runInfo,
+  screenshot,
+  storedTopics,
+} from './harness';
+
+// The stack restarts under a page that keeps its session. A wallet that kept its sessions signs for
+// the restored session as before; a wallet that lost them says so when the page opens its link for
+// the signature, and the page goes back to the connect screen.
+
+const run = browserForFile();
+const HOLDER = DEV_ACCOUNTS.holder.address;
+const STACK: readonly ServiceName[] = [
+  'chain1',
+  'chain137',
+  'backend',
+  'relay',
+  'relay2',
+  'wallet',
+];
+
+afterEach(async () => {
+  // The other test files expect the whole stack up.
+  await stackFaults.restore();
+});
+
+const holderTopics = async () => (await storedTopics(HOLDER)).sort();
+const save = (page: Page) =>
+  page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true });
+
+/** Flips PARTNERSHIPS and presses SAVE; the wallet is asked to sign. */
+async function flipAndSave(page: Page): Promise<void> {
+  await openTab(page, 'SETTINGS');
+  await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
+  await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
+  await save(page).click();
+}
+
+async function restartStack(): Promise<void> {
+  for (const name of STACK) await stackFaults.stop(name);
+  for (const name of STACK) await stackFaults.start(name);
+}
+
+describe.each([
+  ['v1', () => runInfo().appUrl],
+  ['v2', () => runInfo().appUrlV2],
+])('a restart of the stack under a page connected over WalletConnect %s', (protocol, url) => {
+  it('the restored session signs through the wallet, which kept its sessions', async () => {
+    const app = await openApp(run.browser, url());
+    const { page } = app;
+    await connectTestWallet(page);
+    const before = await holderTopics();
+    expect(before).not.toContain('Partnerships');
+
+    await restartStack();
+    expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
+    await flipAndSave(page);
+    await save(page).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await holderTopics()).toEqual([...before, 'Partnerships'].sort());
+    await screenshot(page, `wallet-restart-${protocol}-saved`);
+
+    // Back as it was, for the other browser tests of this holder.
+    await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
+    await save(page).click();
+    await save(page).waitFor({ state: 'detached' });
+    expect(await holderTopics()).toEqual(before);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('a wallet that lost its sessions ends the restored one: the connect screen', async () => {
+    const app = await openApp(run.browser, url());
+    const { page } = app;
+    await connectTestWallet(page);
+    const before = await holderTopics();
+
+    await stackFaults.stop('wallet');
+    await stackFaults.forgetWalletSessions();
+    await stackFaults.start('wallet');
+    expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
+    await flipAndSave(page);
+    await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor({ timeout: 20_000 });
+    await screenshot(page, `wallet-forgot-${protocol}-connect`);
+    expect(await holderTopics()).toEqual(before);
+
+    // The ended session stays ended after a reload, and a new one connects and signs.
+    await page.reload();
+    await connectTestWallet(page);
+    await flipAndSave(page);
+    await save(page).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await holderTopics()).toEqual([...before, 'Partnerships'].sort());
+    await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
+    await save(page).click();
+    await save(page).waitFor({ state: 'detached' });
+    expect(await holderTopics()).toEqual(before);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 120_000);
+});
