@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 
 import { isTopic, TOPIC_ORDER } from '../../context/Topics';
 import { LIMITS } from './requests';
-import { BackendStore } from './store';
+import { BackendStore, NotABackendDatabaseError } from './store';
 import { errorText } from '../../lib/errorText';
 import { backendDbFile, parsePortOffset, PORTS, shellWord, stackDataDir } from '../startOptions';
 
@@ -19,9 +19,24 @@ const USAGE = `Usage: npm run notify -- [--data-dir <folder>] [--port-offset <n>
   --data-dir and --port-offset as given to npm start (the start-up banner prints the whole command);
   --db <file> names the database file instead.`;
 
-function fail(message: string): never {
-  console.error(`${message}\n${USAGE}`);
+function fail(message: string, usage = true): never {
+  console.error(usage ? `${message}\n${USAGE}` : message);
   process.exit(1);
+}
+
+// C0 controls, DEL and C1 controls: a terminal acts on them (colours, a title, a cleared screen), and
+// the feed would show them as nothing or as boxes. A message may hold line breaks; nothing else may.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+const CONTROL_BUT_LINE_FEED = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/u;
+
+/** Refuses a field that holds a control character, naming it and the character but echoing none. */
+function refuseControls(field: string, value: string, allowed: string): void {
+  const match = (field === 'message' ? CONTROL_BUT_LINE_FEED : CONTROL).exec(value);
+  if (match === null) return;
+  const code = match[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+  fail(
+    `--${field} holds a control character (U+${code}, character ${match.index + 1}); ${allowed}`,
+  );
 }
 
 /** Whether a backend answers on this machine at the stack's port for the offset. */
@@ -64,6 +79,9 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 
   const { topic, title, message } = values;
+  refuseControls('topic', topic ?? '', `it is one of ${TOPIC_ORDER.join(', ')}`);
+  refuseControls('title', title ?? '', 'a title is one line of text');
+  refuseControls('message', message ?? '', 'a message is text, with line breaks if need be');
   if (topic === undefined || !isTopic(topic)) {
     fail(
       `--topic must be one of ${TOPIC_ORDER.join(', ')}${topic === undefined ? '' : `, not "${topic}"`}`,
@@ -100,7 +118,13 @@ async function main(argv: readonly string[]): Promise<void> {
         'and give notify the same --data-dir and --port-offset as npm start.',
     );
   }
-  const store = BackendStore.open(dbFile);
+  let store: BackendStore;
+  try {
+    store = BackendStore.openExisting(dbFile);
+  } catch (error) {
+    if (!(error instanceof NotABackendDatabaseError)) throw error;
+    fail(`${error.message}.\nNothing was published, and the file is as it was.`, false);
+  }
   try {
     const stored = store.publishNotification(topic, title, message);
     console.log(

@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS } from '../seed';
@@ -279,6 +281,122 @@ describe('npm run notify with the options of npm start', () => {
       expect(result.stdout).toBe('');
       expect(result.stderr).toMatch(error);
       expect(existsSync(dir.file('backend.sqlite'))).toBe(false);
+    },
+    30_000,
+  );
+});
+
+describe('npm run notify with a file that is not a backend database', () => {
+  const message = ['--topic', 'Calls', '--title', 'Mint', '--message', 'Soon'];
+
+  /** Bytes that no stack's backend wrote. */
+  const contents: [string, (file: string) => void, RegExp][] = [
+    ['text', (file) => writeFileSync(file, 'hello, not a database\n'), /is not an SQLite database/],
+    ['an empty file', (file) => writeFileSync(file, ''), /is empty, not a backend database/],
+    [
+      "another program's SQLite database",
+      (file) => {
+        const other = new Database(file);
+        other.exec('CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES (1);');
+        other.close();
+      },
+      /is not a backend database/,
+    ],
+    [
+      'a backend database cut short',
+      (file) => {
+        BackendStore.open(file).close();
+        const whole = readFileSync(file);
+        writeFileSync(file, whole.subarray(0, 4096 + 100));
+      },
+      /could not be read as a backend database/,
+    ],
+  ];
+
+  async function expectRefused(dir: TempDir, args: string[], error: RegExp): Promise<void> {
+    const file = dir.file('backend.sqlite');
+    const bytes = readFileSync(file);
+    const result = await notify([...args, ...message]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(error);
+    expect(result.stderr).not.toMatch(/SqliteError|\n\s+at /);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    expect(readdirSync(dir.path)).toEqual(['backend.sqlite']);
+  }
+
+  it.each(contents)(
+    'refuses %s named by --db and leaves it as it was',
+    async (_name, write, error) => {
+      const dir = freshDir('notify-not-db');
+      write(dir.file('backend.sqlite'));
+      await expectRefused(dir, ['--db', dir.file('backend.sqlite')], error);
+    },
+    30_000,
+  );
+
+  it.each(contents.slice(0, 2))(
+    'refuses %s as the database of --data-dir and leaves it as it was',
+    async (_name, write, error) => {
+      const dir = freshDir('notify-not-db-dir');
+      write(dir.file('backend.sqlite'));
+      await expectRefused(dir, ['--data-dir', dir.path], error);
+    },
+    30_000,
+  );
+});
+
+describe('npm run notify with control characters', () => {
+  let dbFile: string;
+  let api: Client;
+
+  beforeAll(async () => {
+    dbFile = freshDir('notify-controls').file('backend.sqlite');
+    api = await start({ dbFile });
+  });
+
+  const feed = () =>
+    listOf(api.post('api/push-notifications/fetch', { address: HOLDER }), 'notifications');
+  const args = (fields: Record<string, string>) =>
+    Object.entries({ topic: 'Calls', title: 'Mint', message: 'Soon', ...fields }).flatMap(
+      ([name, value]) => [`--${name}`, value],
+    );
+
+  it.each<[string, string, string]>([
+    ['title', 'an escape sequence', 'Mint \u001b[31mnow\u001b[0m'],
+    ['title', 'a bell', 'Mint\u0007'],
+    ['title', 'a backspace', 'Mint\u0008\u0008\u0008\u0008Rug'],
+    ['title', 'a line break', 'Mint\nnow'],
+    ['title', 'a tab', 'Mint\tnow'],
+    ['message', 'an escape sequence', 'Soon \u001b]0;owned\u0007'],
+    ['message', 'a carriage return', 'Soon\rLater'],
+    ['message', 'a C1 control', 'Soon \u009b31m'],
+    ['message', 'a delete', 'Soon\u007f'],
+    ['topic', 'an escape sequence', 'Calls\u001b[2J'],
+  ])(
+    'refuses a %s with %s, naming the field, and publishes nothing',
+    async (field, _what, value) => {
+      const before = await feed();
+      const result = await notify(['--db', dbFile, ...args({ [field]: value })]);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toContain(`--${field} holds a control character`);
+      // Nothing of it reaches the terminal.
+      expect(result.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+      expect(await feed()).toEqual(before);
+    },
+    30_000,
+  );
+
+  it.each([
+    ['a message of two lines', { message: 'Doors open at 18:00\nSee you there' }],
+    ['text beyond ASCII', { title: 'Fête des Moxels 🎉', message: 'À bientôt' }],
+  ])(
+    'publishes %s',
+    async (_name, fields) => {
+      const result = await notify(['--db', dbFile, ...args(fields)]);
+      expect(result.code).toBe(0);
+      expect((await feed())[0]).toMatchObject(fields);
     },
     30_000,
   );

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -108,6 +108,37 @@ interface NotificationRow {
 
 const addressKey = (address: string): string => address.toLowerCase();
 
+/** Why a file is no backend database to write into; found before anything of it changes. */
+export class NotABackendDatabaseError extends Error {}
+
+const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+const SQLITE_MAGIC = 'SQLite format 3\u0000';
+
+/**
+ * Reads the file's first 100 bytes and refuses, without opening it as a database, what is empty or
+ * not SQLite. What the header says of the rest may still wait in the running server's log (WAL).
+ */
+function checkDatabaseFile(file: string): void {
+  const fd = openSync(file, 'r');
+  const header = Buffer.alloc(100);
+  let size: number;
+  let read: number;
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) throw new NotABackendDatabaseError(`${file} is not a file`);
+    size = stats.size;
+    read = readSync(fd, header, 0, header.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (size === 0) throw new NotABackendDatabaseError(`${file} is empty, not a backend database`);
+  if (read < header.length || header.toString('latin1', 0, 16) !== SQLITE_MAGIC) {
+    throw new NotABackendDatabaseError(`${file} is not an SQLite database`);
+  }
+}
+
 export class BackendStore {
   private readonly db: Database.Database;
 
@@ -134,6 +165,40 @@ export class BackendStore {
     } catch (error) {
       db.close();
       throw error;
+    }
+  }
+
+  /**
+   * Opens a database that a backend made, for a command beside the running server: refuses
+   * (NotABackendDatabaseError) a file that is not one, creating, seeding and changing nothing.
+   */
+  static openExisting(file: string): BackendStore {
+    checkDatabaseFile(file);
+    let db: Database.Database;
+    try {
+      db = new Database(file, { fileMustExist: true });
+    } catch (error) {
+      throw new NotABackendDatabaseError(`${file} could not be opened: ${errorMessage(error)}`);
+    }
+    try {
+      const version: unknown = db.pragma('user_version', { simple: true });
+      if (version !== SCHEMA_VERSION) {
+        db.close();
+        throw new NotABackendDatabaseError(
+          `${file} is not a backend database: an SQLite database of another program or version`,
+        );
+      }
+      const check: unknown = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(String(check));
+      db.pragma('busy_timeout = 5000');
+      db.pragma('foreign_keys = ON');
+      return new BackendStore(db);
+    } catch (error) {
+      if (error instanceof NotABackendDatabaseError) throw error;
+      db.close();
+      throw new NotABackendDatabaseError(
+        `${file} could not be read as a backend database: ${errorMessage(error)}`,
+      );
     }
   }
 
