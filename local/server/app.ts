@@ -100,6 +100,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       reply.header('Access-Control-Allow-Origin', origin);
     }
     reply.header('Vary', 'Origin');
+    // Every answer names its type; a browser is not to guess another (a token page as script, say).
+    reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
   app.options('/*', async (request, reply) => {

@@ -801,6 +801,34 @@ describe('pages', () => {
     },
   );
 
+  // A browser guesses no other type than the one each answer names, on every path the server has.
+  it.each<[string, string, string, Record<string, string>?]>([
+    ['the marketplace token page', 'GET', 'market/12'],
+    ['the explorer token page', 'GET', 'explorer/777'],
+    ['the site page', 'GET', 'site'],
+    ['the rewards page', 'GET', 'rewards'],
+    ['a picture', 'GET', `ipfs/${PICTURES_CID}/12.png`],
+    ['an animation', 'GET', `ipfs/${PICTURES_CID}/${META_ID_WITH_ANIMATION}.gif`],
+    ['a metadata document', 'GET', 'meta/12'],
+    ['the market statistics', 'GET', 'api/v1/collection/tandrel/stats'],
+    ['the resources', 'GET', 'api/resources/fetch'],
+    ['the test-mode answer', 'GET', 'api/app/getTestMode'],
+    ['the holdings', 'GET', `api/user/${HOLDER}`],
+    ['a profile read', 'POST', 'api/user/get-user'],
+    ['a refused write', 'POST', 'api/user/create-update-user'],
+    ['a preflight', 'OPTIONS', 'api/user/get-user', { Origin: 'http://localhost:8081' }],
+    ['an unknown path', 'GET', 'no/such/path'],
+    ['a refused origin', 'GET', 'site', { Origin: 'http://127.0.0.1:9999' }],
+  ])('sends nosniff with %s', async (_name, method, path, headers = {}) => {
+    const response = await fetch(`${local.server.url}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: method === 'POST' ? JSON.stringify({ address: HOLDER }) : undefined,
+    });
+    await response.arrayBuffer();
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('lists the marketplace rewards on the rewards page', async () => {
     const answer = await local.api.get('rewards');
     expect(answer.text).toContain('Moxel Plushie');
