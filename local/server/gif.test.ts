@@ -31,11 +31,33 @@ describe('encodeAnimatedGif', () => {
     );
   });
 
+  it('writes the widest delay and the end values of a colour as they are', () => {
+    const palette = [[255, 0, 128] as const];
+    const gif = decodeGif(
+      encodeAnimatedGif({
+        width: 1,
+        height: 1,
+        palette,
+        frames: [new Uint8Array(1)],
+        delayCs: 65535,
+      }),
+    );
+    expect(gif.palette[0]).toEqual([255, 0, 128]);
+    expect(gif.delaysCs).toEqual([65535]);
+  });
+
   it.each([
     ['no frame', { frames: [] }],
     ['a frame of the wrong size', { frames: [new Uint8Array(3)] }],
     ['a pixel outside the palette', { frames: [new Uint8Array(4).fill(2)] }],
     ['no colour', { palette: [] }],
+    ['a fractional delay', { delayCs: 2.5 }],
+    ['a negative delay', { delayCs: -1 }],
+    ['a delay past 16 bits', { delayCs: 65536 }],
+    ['a delay that is no number', { delayCs: Number.NaN }],
+    ['a colour value past 255', { palette: [[300, 0, 0]] as const }],
+    ['a negative colour value', { palette: [[0, -1, 0]] as const }],
+    ['a fractional colour value', { palette: [[0, 0, 1.5]] as const }],
   ])('refuses %s', (_case, change) => {
     const base = {
       width: 2,
@@ -44,6 +66,7 @@ describe('encodeAnimatedGif', () => {
         [0, 0, 0],
         [1, 1, 1],
       ] as const,
+      // One colour suffices where a test replaces the palette: every pixel is the first.
       frames: [new Uint8Array(4)],
       delayCs: 10,
     };

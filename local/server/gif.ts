@@ -64,6 +64,8 @@ export function lzwEncode(pixels: Uint8Array, minCodeSize: number): Buffer {
   return Buffer.from(bytes);
 }
 
+const isByte = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 255;
+
 /** Cuts data into the GIF's sub-blocks of at most 255 bytes, ended by an empty one. */
 function subBlocks(data: Buffer): Buffer {
   const parts: Buffer[] = [];
@@ -83,6 +85,13 @@ export function encodeAnimatedGif(animation: GifAnimation): Buffer {
   if (width > 0xffff || height > 0xffff) throw new RangeError('image size beyond 65535');
   if (palette.length < 1 || palette.length > 256)
     throw new RangeError('palette needs 1 to 256 colours');
+  if (!palette.every((colour) => colour.length === 3 && colour.every(isByte))) {
+    throw new RangeError('a colour value is not a whole number from 0 to 255');
+  }
+  // The control block holds the delay in 16 bits; a fraction or a wider number would be cut.
+  if (!Number.isInteger(delayCs) || delayCs < 0 || delayCs > 0xffff) {
+    throw new RangeError('the delay is not a whole number of hundredths from 0 to 65535');
+  }
   if (frames.length < 1) throw new RangeError('an animation needs a frame');
   for (const frame of frames) {
     if (frame.length !== width * height)
