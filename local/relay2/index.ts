@@ -99,6 +99,8 @@ class RpcError extends Error {
 }
 
 const MAX_TOPIC_LENGTH = 256;
+// With the u flag a surrogate pair is one code point, so this finds a lone half only.
+const LONE_SURROGATE = /\p{Cs}/u;
 const DEFAULT_TTL_SECONDS = 300;
 
 /** The subscription id a client is told for a topic, the same one the sign client works out itself. */
@@ -118,6 +120,10 @@ function topicOf(value: JsonValue | undefined): string {
       -32602,
       'Invalid params: a topic is a non-empty text of at most 256 characters',
     );
+  }
+  // A lone half has no UTF-8 form: its subscription id would be that of U+FFFD, another topic's.
+  if (LONE_SURROGATE.test(value)) {
+    throw new RpcError(-32602, 'Invalid params: a topic holds a lone surrogate');
   }
   return value;
 }

@@ -240,6 +240,30 @@ describe('the v2 relay', () => {
     expect(answer.error).toEqual({ code, message });
   });
 
+  // Written as escapes, as a client's JSON may carry them: a lone half of a surrogate pair.
+  it.each([
+    ['a subscription to a lone high surrogate', 'irn_subscribe', '{"topic":"ab\\ud800"}'],
+    ['a publish to a lone low surrogate', 'irn_publish', '{"topic":"\\udc00ab","message":"m"}'],
+    ['a batch with one such topic', 'irn_batchSubscribe', '{"topics":["ok","\\ud83d"]}'],
+    ['an unsubscribe from one', 'irn_unsubscribe', '{"topic":"\\udfff"}'],
+  ])('refuses %s', async (_name, method, params) => {
+    const client = await connect();
+    client.send(`{"id":7,"jsonrpc":"2.0","method":"${method}","params":${params}}`);
+    await waitUntil(() => client.frames.length > 0);
+    expect(JSON.parse(client.frames[0]!)).toEqual({
+      id: 7,
+      jsonrpc: '2.0',
+      error: { code: -32602, message: expect.stringContaining('surrogate') },
+    });
+  });
+
+  it('takes a topic with a whole surrogate pair', async () => {
+    const client = await connect();
+    expect((await client.call('irn_subscribe', { topic: 'moxel-🐾' })).result).toEqual(
+      expect.any(String),
+    );
+  });
+
   it.each([
     ['text that is not JSON', '{"id":', -32700],
     ['JSON without an id', '{"jsonrpc":"2.0","method":"irn_subscribe"}', -32600],
