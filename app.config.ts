@@ -1,6 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import colours from './theme/palette.json';
+
+// The Expo CLI reads this file in plain Node, which loads no TypeScript module by itself: tsx does,
+// so that the settings come from the app's one configuration unit.
+const { config: settings, variables } = requireTypeScript(
+  './config/index.ts',
+  __filename,
+) as typeof import('./config/index');
+const release = requireTypeScript(
+  './config/release.ts',
+  __filename,
+) as typeof import('./config/release');
+
+// A production build (an EAS build of that profile, or an export given EAS_BUILD_PROFILE=production)
+// stops here, before anything is bundled, when a setting is the lab's or a release lacks it.
+release.checkRelease(variables, process.env);
 
 const palette = colours.standard;
 
@@ -15,15 +31,13 @@ function hexColor(color: string): string {
 }
 
 const background = hexColor(palette.background);
-const scheme = process.env.EXPO_PUBLIC_URL_SCHEME || 'tandrel';
-// The push service issues a phone's token for an EAS project; without one the app asks for none.
-const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID || undefined;
+const { easProjectId } = settings;
 
 const config: ExpoConfig = {
   name: 'Tandrel',
   slug: 'tandrel-holders',
   version: '1.0.0',
-  scheme,
+  scheme: settings.urlScheme,
   // Landscape too: every tab scrolls where the window is low.
   orientation: 'default',
   icon: './assets/icon.png',
@@ -39,7 +53,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
   },
-  ...(easProjectId === undefined ? {} : { extra: { eas: { projectId: easProjectId } } }),
+  // The push service issues a phone's token for an EAS project; without one the app asks for none.
+  ...(easProjectId === '' ? {} : { extra: { eas: { projectId: easProjectId } } }),
   web: { favicon: './assets/favicon.png', name: 'Tandrel', backgroundColor: background },
   plugins: [
     'expo-font',

@@ -21,7 +21,8 @@ describe('settings', () => {
     expect(config.marketStatsUrl).toBe('http://127.0.0.1:4000/api/v1/collection/tandrel/stats');
     expect(config.rpcUrls.get(1)).toBe('http://127.0.0.1:8545');
     expect(config.polygonRpcUrl).toBe('http://127.0.0.1:8546');
-    expect(config.testWalletUrl).toBe('http://127.0.0.1:4002/wc');
+    // The lab's commands name the test wallet; a fresh checkout offers none.
+    expect(config.testWalletUrl).toBe('');
     expect(config.marketplaceTokenUrl).toBe('http://127.0.0.1:4000/market/{id}');
     expect(config.explorerTokenUrl).toBe('http://127.0.0.1:4000/explorer/{id}');
     expect(config.crashReportDsn).toBe('');
@@ -89,6 +90,16 @@ describe('settings', () => {
       'an empty test wallet URL: not offered',
       { EXPO_PUBLIC_TEST_WALLET_URL: '' },
       { testWalletUrl: '' },
+    ],
+    [
+      'a test wallet URL: offered',
+      { EXPO_PUBLIC_TEST_WALLET_URL: 'http://127.0.0.1:4002/wc' },
+      { testWalletUrl: 'http://127.0.0.1:4002/wc' },
+    ],
+    [
+      "the EAS project id, for the phones' push tokens",
+      { EXPO_PUBLIC_EAS_PROJECT_ID: 'p-1' },
+      { easProjectId: 'p-1' },
     ],
     [
       'empty token page templates: no links',

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
+import { releaseFaults } from '../config/release';
 import { clientUrl } from './relay2/testing';
 import { DEV_ACCOUNTS } from './seed';
 import { startStack, WALLET_ORIGINS_ENV, type LocalStack, type StackOptions } from './stack';
@@ -120,6 +121,41 @@ describe('the local stack', () => {
       }
       const handOver = await fetch(`${env.EXPO_PUBLIC_TEST_WALLET_URL}?uri=nonsense`);
       expect(handOver.status).toBe(400);
+      await stack.close();
+    },
+    START_TIMEOUT_MS,
+  );
+
+  it(
+    "gives settings that a production build refuses, each service as the lab's",
+    async () => {
+      const stack = await start();
+      const loopback = (name: string) => `${name} is on loopback (127.0.0.1)`;
+      // Its contracts are the local chain's; a v1 build's bridge is the local relay.
+      expect(releaseFaults(stack.env)).toEqual([
+        loopback('EXPO_PUBLIC_API_URL'),
+        loopback('EXPO_PUBLIC_META_BASE_URL'),
+        loopback('EXPO_PUBLIC_MARKET_STATS_URL'),
+        loopback('EXPO_PUBLIC_IPFS_GATEWAY_URL'),
+        loopback('EXPO_PUBLIC_SITE_URL'),
+        loopback('EXPO_PUBLIC_REWARDS_URL'),
+        loopback('EXPO_PUBLIC_MARKETPLACE_TOKEN_URL'),
+        loopback('EXPO_PUBLIC_EXPLORER_TOKEN_URL'),
+        'EXPO_PUBLIC_RPC_URLS for chain 1 is on loopback (127.0.0.1)',
+        loopback('EXPO_PUBLIC_POLYGON_RPC_URL'),
+        ...['BRASK', 'MARKETPLACE', 'MOXELZOO'].map(
+          (name) =>
+            `EXPO_PUBLIC_${name}_ADDRESS is the local chain's contract (a development account's deployment)`,
+        ),
+        loopback('EXPO_PUBLIC_WALLET_BRIDGE_URL'),
+        'EXPO_PUBLIC_TEST_WALLET_URL is set: a release never offers the local test wallet',
+        'EXPO_PUBLIC_CRASH_REPORT_DSN is not set: phones would report no crash',
+        'EXPO_PUBLIC_EAS_PROJECT_ID is not set: phones would get no push token',
+      ]);
+      // A v2 build: its relay is the local one too.
+      expect(releaseFaults({ ...stack.env, EXPO_PUBLIC_WALLET_PROTOCOL: '2' })).toContain(
+        loopback('EXPO_PUBLIC_WALLETCONNECT_RELAY_URL'),
+      );
       await stack.close();
     },
     START_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import type { Rgb } from './png';
+import type { Rgb } from '../../tools/png';
 
 // A minimal animated GIF writer for palette frames: enough for the local stack's one animated Moxel,
 // no dependency. Frames share one global palette; the animation loops for ever.

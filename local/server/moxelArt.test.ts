@@ -8,7 +8,6 @@ import {
   moxelPng,
   PICTURE_SIZE,
 } from './moxelArt';
-import { encodeIndexedPng } from './png';
 
 interface Chunk {
   readonly type: string;
@@ -82,25 +81,5 @@ describe('the Moxel pictures', () => {
         Buffer.from(image.pixels.subarray(y * PICTURE_SIZE, (y + 1) * PICTURE_SIZE)),
       );
     }
-  });
-});
-
-describe('encodeIndexedPng', () => {
-  it.each([
-    [
-      'a zero width',
-      { width: 0, height: 1, palette: [[0, 0, 0]] as const, pixels: new Uint8Array(0) },
-    ],
-    ['no palette', { width: 1, height: 1, palette: [], pixels: new Uint8Array(1) }],
-    [
-      'too few pixels',
-      { width: 2, height: 2, palette: [[0, 0, 0]] as const, pixels: new Uint8Array(3) },
-    ],
-    [
-      'a pixel outside the palette',
-      { width: 1, height: 1, palette: [[0, 0, 0]] as const, pixels: Uint8Array.of(1) },
-    ],
-  ])('refuses %s', (_name, image) => {
-    expect(() => encodeIndexedPng(image)).toThrow(RangeError);
   });
 });

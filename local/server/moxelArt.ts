@@ -1,5 +1,5 @@
 import { encodeAnimatedGif } from './gif';
-import { encodeIndexedPng, type IndexedImage, type Rgb } from './png';
+import { encodeIndexedPng, type IndexedImage, type Rgb } from '../../tools/png';
 
 // Each Moxel's picture is drawn from its id alone: a mirrored 12×12 creature, scaled up, so every id
 // has its own picture without any stored art.

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
-// A minimal PNG writer for palette pictures: enough for the generated Moxel art, no dependency.
+// A minimal PNG writer, no dependency: palette pictures for the local stack's Moxel art, and
+// true-colour ones for the app's own pictures (tools/drawAppIcons.ts, tools/drawTabIcons.ts).
 
 export type Rgb = readonly [number, number, number];
 
@@ -25,7 +26,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
   for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
@@ -42,9 +43,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 export function encodeIndexedPng(image: IndexedImage): Buffer {
   const { width, height, palette, pixels } = image;
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
-    throw new RangeError('image size must be positive integers');
-  }
+  checkSize(width, height);
   if (palette.length < 1 || palette.length > 256)
     throw new RangeError('palette needs 1 to 256 colours');
   if (pixels.length !== width * height) throw new RangeError('pixel count does not match the size');
@@ -66,16 +65,57 @@ export function encodeIndexedPng(image: IndexedImage): Buffer {
     plte[i * 3 + 2] = b;
   });
 
-  // Each scanline starts with its filter type; 0 (none) compresses well for flat pixel art.
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  }
+  return pngFile(header, [chunk('PLTE', plte)], scanlines(pixels, width, height));
+}
 
+/** A true-colour picture: four bytes (red, green, blue, alpha) per pixel, row by row. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8Array;
+}
+
+/**
+ * Writes an RGBA picture; one without a single see-through pixel is written without its alpha
+ * channel, as app stores want an icon.
+ */
+export function encodeRgbaPng(image: RgbaImage): Buffer {
+  const { width, height, rgba } = image;
+  checkSize(width, height);
+  if (rgba.length !== width * height * 4) {
+    throw new RangeError('byte count does not match the size');
+  }
+  const opaque = rgba.every((byte, at) => at % 4 !== 3 || byte === 255);
+  const channels = opaque ? 3 : 4;
+  const pixels = opaque ? rgba.filter((_byte, at) => at % 4 !== 3) : rgba;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = opaque ? 2 : 6; // colour type: RGB or RGBA
+  return pngFile(header, [], scanlines(pixels, width * channels, height));
+}
+
+function checkSize(width: number, height: number): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError('image size must be positive integers');
+  }
+}
+
+/** Each scanline starts with its filter type; 0 (none) compresses well for flat pictures. */
+function scanlines(bytes: Uint8Array, rowBytes: number, height: number): Buffer {
+  const raw = Buffer.alloc((rowBytes + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw.set(bytes.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
+  }
+  return raw;
+}
+
+function pngFile(header: Buffer, extra: readonly Buffer[], raw: Buffer): Buffer {
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('PLTE', plte),
+    ...extra,
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
