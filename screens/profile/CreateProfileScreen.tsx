@@ -22,7 +22,7 @@ import { globalStyle } from '../../theme/globalStyle';
 import { LoadingScreen } from '../../theme/LoadingScreen';
 import { theme } from '../../theme/theme';
 import { shortenAddress } from '../../lib/shortenAddress';
-import { storeUserRecord } from '../../queries/userRecord';
+import { storeUserRecord, useUserRecordStore } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
 import { ProfileInput } from './ProfileInput';
 import {
@@ -45,6 +45,7 @@ export function CreateProfileScreen() {
   const { updateUser } = useAppContext();
   const session = useWalletSession();
   const client = useQueryClient();
+  const store = useUserRecordStore();
   // Set once, when the screen is first shown: a later session does not change what was typed.
   const [form, setForm] = useState<ProfileForm>(() => blankProfileForm(session.accounts[0] ?? ''));
   const [loading, setLoading] = useState(false);
@@ -80,7 +81,7 @@ export function CreateProfileScreen() {
     try {
       const outcome = await createUpdateUser(payload, signature);
       // Stored as typed, not reloaded: the backend's record would lack the SOL address.
-      if (outcome.stored) storeUserRecord(client, submitted, updateUser);
+      if (outcome.stored) storeUserRecord(client, submitted, store);
       else showAlert('Could not create user', outcome.errorText);
     } catch {
       // An unreachable server or an unreadable answer shows no message; the form stays as typed.

@@ -5,7 +5,7 @@ import { connectDisconnectTopic, subscriptionMessage } from '../../backend/conne
 import { showAlert } from '../../components/alert';
 import { useAppContext } from '../../context/Context';
 import { syncDeviceId } from '../../notifications/syncDeviceId';
-import { reloadUserRecord, useUserRecordQuery } from '../../queries/userRecord';
+import { reloadUserRecord, useUserRecordQuery, useUserRecordStore } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
 import { resetSelection, saveShows, toggleTopic } from './selection';
 import { holderAddress } from '../holderAddress';
@@ -32,9 +32,10 @@ export interface SettingsProfile {
  * sync), the topic selection, and the signed save of the subscriptions.
  */
 export function useSettingsProfile(): SettingsProfile {
-  const { user, testMode, updateUser } = useAppContext();
+  const { user, testMode } = useAppContext();
   const session = useWalletSession();
   const client = useQueryClient();
+  const store = useUserRecordStore();
   // Taken when the screen is first shown: its own load runs once in its life (and after a save).
   const [queried] = useState(() => holderAddress(testMode, session));
   // The device-id sync starts between building the record and storing it; nobody waits for it.
@@ -81,9 +82,9 @@ export function useSettingsProfile(): SettingsProfile {
       setSaving(false);
       return;
     }
-    await reloadUserRecord(client, user.address, updateUser);
+    await reloadUserRecord(client, user.address, store);
     setSaving(false);
-  }, [testMode, user, session, client, updateUser]);
+  }, [testMode, user, session, client, store]);
 
   const toggle = useCallback((topic: string) => {
     setSelection((current) => toggleTopic(current, topic));
