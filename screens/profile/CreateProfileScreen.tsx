@@ -16,6 +16,7 @@ import { showAlert } from '../../components/alert';
 import { ArrowBox } from '../../components/shapes/ArrowBox';
 import { useTouchSlop, WebSlop } from '../../components/touchTarget';
 import { ArrowButton } from '../../components/shapes/ArrowButton';
+import { WalletWait } from '../../components/WalletWait';
 import { AppText } from '../../theme/AppText';
 import { useAppContext } from '../../context/Context';
 import { globalStyle } from '../../theme/globalStyle';
@@ -24,6 +25,7 @@ import { theme } from '../../theme/theme';
 import { shortenAddress } from '../../lib/shortenAddress';
 import { storeUserRecord, useUserRecordStore } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
+import { useSignatureWait } from '../useSignatureWait';
 import { ProfileInput } from './ProfileInput';
 import {
   blankProfileForm,
@@ -46,6 +48,7 @@ export function CreateProfileScreen() {
   const session = useWalletSession();
   const client = useQueryClient();
   const store = useUserRecordStore();
+  const wallet = useSignatureWait();
   // Set once, when the screen is first shown: a later session does not change what was typed.
   const [form, setForm] = useState<ProfileForm>(() => blankProfileForm(session.accounts[0] ?? ''));
   const [loading, setLoading] = useState(false);
@@ -70,13 +73,10 @@ export function CreateProfileScreen() {
   const submit = async () => {
     const submitted = form;
     const payload = profilePayload(submitted);
-    let signature: string;
-    try {
-      signature = await session.signPersonalMessage(profileMessage(payload), submitted.address);
-    } catch {
-      // Refused or failed in the wallet: nothing is sent, the form stays as typed.
-      return;
-    }
+    const signature = await wallet.sign(profileMessage(payload), submitted.address);
+    // Refused or failed in the wallet, or the holder stopped waiting: nothing is sent, the form
+    // stays as typed.
+    if (signature === null) return;
     setLoading(true);
     try {
       const outcome = await createUpdateUser(payload, signature);
@@ -135,7 +135,11 @@ export function CreateProfileScreen() {
               />
             ))}
           </View>
-          <ArrowButton text="CREATE PROFILE" onPress={() => void submit()} />
+          {wallet.waiting ? (
+            <WalletWait onStop={wallet.stop} />
+          ) : (
+            <ArrowButton text="CREATE PROFILE" onPress={() => void submit()} />
+          )}
         </ScrollView>
       </Pressable>
     </KeyboardAvoidingView>
