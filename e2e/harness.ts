@@ -365,6 +365,27 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
   return { connectScreenShown: seen.connect };
 }
 
+/**
+ * Presses "SAVE" on SETTINGS and waits until the save has ended: no "Confirm in your wallet" (the
+ * wallet has answered), no loading view, the account page again without "SAVE". Checked as one
+ * condition in the page: while the wallet is asked, "SAVE" is gone too.
+ */
+export async function saveSubscriptions(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true }).click();
+  await page.waitForFunction(
+    () => {
+      const lines = document.body.innerText.split('\n').map((line) => line.trim());
+      return (
+        lines.includes('NOTIFICATION CENTER') &&
+        !lines.includes('SAVE') &&
+        !lines.includes('Confirm in your wallet')
+      );
+    },
+    undefined,
+    { timeout },
+  );
+}
+
 /** The create-profile form's fields, by placeholder, top to bottom. */
 export const FORM_FIELDS = [
   'Discord Username',
