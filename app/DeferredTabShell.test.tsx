@@ -1,6 +1,8 @@
 import '../testing/warmChainChunk';
 import '../testing/stubTabScreens';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+
+import { config } from '../config';
 
 import type { Deferred } from '../testing/deferred';
 import { renderWithApp } from '../testing/render';
@@ -139,5 +141,24 @@ describe('a deferred chunk that cannot be fetched', () => {
     await settle(() => mockChunks[2]!.resolve(realChunk));
     expect(shows.news()).toBe(true);
     expect(mockQueries).toHaveLength(1);
+  });
+
+  it('that does not come within its bound ends the same way, and another try takes it', async () => {
+    jest.useFakeTimers();
+    try {
+      renderGate(createFakeWallet(), true);
+      await settle();
+      expect(mockChunks).toHaveLength(1);
+      await act(() => jest.advanceTimersByTimeAsync(config.timeouts.chunkMs - 1));
+      expect(shows.loading()).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(shows.failure()).toBe(true);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again to load the app' }));
+      await settle(() => mockChunks[1]!.resolve(realChunk));
+      expect(shows.news()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,12 @@
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+
 import { useAppContext } from '../context/Context';
+import { HolderCheckContext, sameAccount } from '../context/holder';
 import { useOnChange } from '../lib/useOnChange';
 import { LoadingScreen } from '../theme/LoadingScreen';
 import { useWalletSession } from '../wallet';
 import { ConnectWalletScreen } from '../screens/connect/ConnectWalletScreen';
+import { holderAddress } from '../screens/holderAddress';
 import { DeferredTabShell } from './DeferredTabShell';
 import { useHoldingsCheck } from './useHoldingsCheck';
 
@@ -19,7 +23,29 @@ export function TabGate({ chakraLoaded }: { readonly chakraLoaded: boolean }) {
     if (account !== undefined) updateUser(undefined);
   });
 
-  if (!chakraLoaded || checking) return <LoadingScreen />;
-  if (session.accounts[0] !== undefined || testMode) return <DeferredTabShell />;
-  return <ConnectWalletScreen />;
+  let shown: ReactNode;
+  if (!chakraLoaded || checking) shown = <LoadingScreen />;
+  else if (session.accounts[0] !== undefined || testMode) shown = <DeferredTabShell />;
+  else shown = <ConnectWalletScreen />;
+  return <HolderGuard holder={holderAddress(testMode, session)}>{shown}</HolderGuard>;
+}
+
+/**
+ * Tells everything below whose data may be stored: a load's answer arrives when it arrives, maybe
+ * after the session has moved on, and is then dropped where it would be stored. The check reads the
+ * holder of the moment it is asked, not of the display that started the load.
+ */
+function HolderGuard({
+  holder,
+  children,
+}: {
+  readonly holder: string | undefined;
+  readonly children: ReactNode;
+}) {
+  const holderNow = useRef(holder);
+  useLayoutEffect(() => {
+    holderNow.current = holder;
+  }, [holder]);
+  const isHolder = useCallback((address: string) => sameAccount(holderNow.current, address), []);
+  return <HolderCheckContext.Provider value={isHolder}>{children}</HolderCheckContext.Provider>;
 }

@@ -1,13 +1,14 @@
+import { config } from '../config';
 import { loadOnce } from '../lib/loadOnce';
 import { importDeferred, importWalletClient } from './importDeferred';
 
 export type Deferred = Awaited<ReturnType<typeof importDeferred>>;
 type WalletClient = Awaited<ReturnType<typeof importWalletClient>>;
 
-const deferred = loadOnce(importDeferred);
-const walletClient = loadOnce(importWalletClient);
+const deferred = loadOnce(importDeferred, config.timeouts.chunkMs);
+const walletClient = loadOnce(importWalletClient, config.timeouts.chunkMs);
 
-/** Loads the deferred chunk once; after a failure the next call tries again. */
+/** Loads the deferred chunk once, bounded; after a failure the next call tries again. */
 export function loadDeferred(): Promise<Deferred> {
   return deferred.get();
 }

@@ -71,6 +71,26 @@ describe('refreshBraskBalance on the local Polygon chain', () => {
     expect(chains.net.polygon.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['while the balance is read', 'totalBalance(address)', { balance: '0', rate: '0' }],
+    ['while the rate is read', 'braskPerSecond(address)', { balance: '1234.57', rate: '0' }],
+  ])('stores nothing read for a holder who was replaced %s', async (_, read, stored) => {
+    let holder: string = HOLDER.address;
+    const moment = selector(read).slice(2);
+    // Test mode comes on, say, as the read is on its way.
+    chains.net.polygon.failWhen((request) => {
+      if (request.body.includes(moment)) holder = TEST_USER.address;
+      return undefined;
+    });
+    const sink = texts();
+    await chains.chain.refreshBraskBalance({
+      holder: () => holder,
+      scheduleRetry: jest.fn(),
+      ...sink,
+    });
+    expect(sink.stored).toEqual(stored);
+  });
+
   it('does nothing without a holder', async () => {
     const sink = texts();
     await chains.chain.refreshBraskBalance({

@@ -1,3 +1,5 @@
+import { config } from '../config';
+import { RequestTimeoutError } from '../lib/timedFetch';
 import { deferred } from '../testing/deferred';
 import type { ChainChunk } from './loadChainChunk';
 
@@ -39,5 +41,38 @@ describe('loading the chain chunk', () => {
     await expect(load()).resolves.toBe(CHUNK);
     await expect(load()).resolves.toBe(CHUNK);
     expect(imported).toHaveBeenCalledTimes(2);
+  });
+
+  describe('bounded like a request', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('takes a chunk that arrives just within the bound', async () => {
+      const { load, imported } = freshLoader();
+      const fetched = deferred<ChainChunk>();
+      imported.mockReturnValue(fetched.promise);
+      const loading = load();
+      await jest.advanceTimersByTimeAsync(config.timeouts.chunkMs - 1);
+      fetched.resolve(CHUNK);
+      await expect(loading).resolves.toBe(CHUNK);
+    });
+
+    it('fails a load still on its way at the bound, and the next call takes the late chunk', async () => {
+      const { load, imported } = freshLoader();
+      // The platform's loader hands out the one fetch of a chunk while it is on its way.
+      const fetched = deferred<ChainChunk>();
+      imported.mockReturnValue(fetched.promise);
+      const [first, second] = [load(), load()];
+      const failed = Promise.allSettled([first, second]);
+      await jest.advanceTimersByTimeAsync(config.timeouts.chunkMs);
+      expect(await failed).toEqual([
+        { status: 'rejected', reason: new RequestTimeoutError(config.timeouts.chunkMs) },
+        { status: 'rejected', reason: new RequestTimeoutError(config.timeouts.chunkMs) },
+      ]);
+
+      fetched.resolve(CHUNK);
+      await expect(load()).resolves.toBe(CHUNK);
+      expect(imported).toHaveBeenCalledTimes(2);
+    });
   });
 });

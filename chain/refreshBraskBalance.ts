@@ -25,11 +25,16 @@ export interface BraskRefresh {
   readonly signal?: AbortSignal;
 }
 
+/** A figure read for one holder is not shown once `holder` names another (test mode came on). */
+function stillFor(refresh: BraskRefresh, holder: string): boolean {
+  return refresh.signal?.aborted !== true && refresh.holder() === holder;
+}
+
 /**
  * Reads the balance, stores its text with two decimals, then reads the rate and stores the daily
  * amount as a whole number. A failed balance read ends the refresh with that failure and nothing
  * changes; a failed rate read keeps the new balance text, asks for a retry and fails with
- * "Couldn't set Brask Rate".
+ * "Couldn't set Brask Rate". A figure that arrives once the holder is another is not stored.
  */
 export async function refreshBraskBalance(refresh: BraskRefresh): Promise<void> {
   const holder = refresh.holder();
@@ -38,7 +43,7 @@ export async function refreshBraskBalance(refresh: BraskRefresh): Promise<void> 
   const { signal } = refresh;
 
   const balance = await token.totalBalance(holder);
-  if (signal?.aborted) return;
+  if (!stillFor(refresh, holder)) return;
   refresh.onBalanceText(formatUnitsHalfUp(balance, 2));
 
   let rateText: string;
@@ -50,6 +55,6 @@ export async function refreshBraskBalance(refresh: BraskRefresh): Promise<void> 
     refresh.scheduleRetry();
     throw new BraskRateError(error);
   }
-  if (signal?.aborted) return;
+  if (!stillFor(refresh, holder)) return;
   refresh.onRateText(rateText);
 }

@@ -55,7 +55,20 @@ describe('settings', () => {
       marketStatsMs: expected,
       rpcMs: expected,
       testWalletMs: expected,
+      chunkMs: 20_000,
     });
+  });
+
+  it.each([
+    ['unset', undefined, 20_000],
+    ['empty', '', 20_000],
+    ['zero', '0', 20_000],
+    ['fractional', '2.5', 20_000],
+    ['a whole number of milliseconds', '2500', 2500],
+  ])('bound each lazy chunk at 20 s unless its setting is %s', (_name, value, expected) => {
+    const env: Record<string, string> =
+      value === undefined ? {} : { EXPO_PUBLIC_CHUNK_TIMEOUT_MS: value };
+    expect(configWith(env).timeouts.chunkMs).toBe(expected);
   });
 
   it('read each time-out from its own variable', () => {
@@ -64,12 +77,14 @@ describe('settings', () => {
       EXPO_PUBLIC_MARKET_STATS_TIMEOUT_MS: '1002',
       EXPO_PUBLIC_RPC_TIMEOUT_MS: '1003',
       EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS: '1004',
+      EXPO_PUBLIC_CHUNK_TIMEOUT_MS: '1005',
     });
     expect(config.timeouts).toEqual({
       backendMs: 1001,
       marketStatsMs: 1002,
       rpcMs: 1003,
       testWalletMs: 1004,
+      chunkMs: 1005,
     });
   });
 

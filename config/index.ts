@@ -33,6 +33,7 @@ export const variables = {
   EXPO_PUBLIC_TEST_USER_EMAIL: process.env.EXPO_PUBLIC_TEST_USER_EMAIL,
   EXPO_PUBLIC_TEST_USER_TWITTER: process.env.EXPO_PUBLIC_TEST_USER_TWITTER,
   EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS: process.env.EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS,
+  EXPO_PUBLIC_CHUNK_TIMEOUT_MS: process.env.EXPO_PUBLIC_CHUNK_TIMEOUT_MS,
   EXPO_PUBLIC_TEST_WALLET_URL: process.env.EXPO_PUBLIC_TEST_WALLET_URL,
   EXPO_PUBLIC_URL_SCHEME: process.env.EXPO_PUBLIC_URL_SCHEME,
   EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID: process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID,
@@ -167,6 +168,12 @@ export const config = {
     rpcMs: millisecondsSetting(variables.EXPO_PUBLIC_RPC_TIMEOUT_MS, 10_000),
     /** The hand-over of a session request to the local test wallet. */
     testWalletMs: millisecondsSetting(variables.EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS, 10_000),
+    /**
+     * Each lazy chunk of the web build (on phones they are in the bundle): up to about 180 kB
+     * compressed, so longer than a request's few kB. One that runs out of time goes on arriving,
+     * and the next try takes it.
+     */
+    chunkMs: millisecondsSetting(variables.EXPO_PUBLIC_CHUNK_TIMEOUT_MS, 20_000),
   },
   // Empty: Polygon is read through Alchemy with rpcApiKey. Unset: the local chain, unless a key is given.
   polygonRpcUrl: polygonRpcVariable ?? (rpcApiKey === '' ? 'http://127.0.0.1:8546' : ''),

@@ -198,6 +198,7 @@ const RULES: Readonly<Record<Variable, Rule>> = {
   EXPO_PUBLIC_MARKET_STATS_TIMEOUT_MS: free,
   EXPO_PUBLIC_RPC_TIMEOUT_MS: free,
   EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS: free,
+  EXPO_PUBLIC_CHUNK_TIMEOUT_MS: free,
 };
 
 /** Each setting at fault, named once with what is wrong, in the order of the rules. */

@@ -18,6 +18,7 @@ import {
   handOverTo,
   openTab,
   ROOT,
+  saveSubscriptions,
   screenshot,
   storedUser,
   type StoredUser,
@@ -357,10 +358,14 @@ describe('when a service fails', () => {
   it('the relay stops while a signature waits, and while the session is connected', async () => {
     const { wallet, app, page, typed } = await typedFormOf(FRESH.relayForm, 'relayform');
 
-    // The request to sign waits in the app until the relay is back; the form stays as it is.
+    // The request to sign waits in the app until the relay is back; the form stays as it is, and
+    // the app says that it waits for the wallet.
     await stackFaults.stop('relay');
     await button(page, 'CREATE PROFILE').click();
+    await shown(page, 'Confirm in your wallet').waitFor();
     await expectNeverShown(loadingView(page), 1500);
+    expect(await button(page, 'Stop waiting for the wallet').count()).toBe(1);
+    expect(await button(page, 'CREATE PROFILE').count()).toBe(0);
     expect(await formValues(page)).toEqual(typed);
     expect(wallet.requests).toEqual([]);
     await screenshot(page, 'fault-relay-signature-waiting');
@@ -371,7 +376,7 @@ describe('when a service fails', () => {
     record({
       fault: 'relay stopped while a signature waits',
       tab: 'SETTINGS, create-profile form',
-      sees: 'nothing changes after "CREATE PROFILE": the form as typed, no loading view, no message',
+      sees: '"Confirm in your wallet" with "Stop waiting" in place of "CREATE PROFILE": the form as typed, no loading view, no message',
       recovers:
         'by itself: once the relay is back the wallet signs and the profile is stored as typed',
     });
@@ -384,8 +389,7 @@ describe('when a service fails', () => {
     await shown(page, 'NOTIFICATION CENTER').waitFor();
     await stackFaults.start('relay');
     await page.getByRole('switch', { name: 'CALLS', exact: true }).click();
-    await button(page, 'SAVE').click();
-    await button(page, 'SAVE').waitFor({ state: 'detached', timeout: 20_000 });
+    await saveSubscriptions(page);
     expect(signed(wallet)).toBe(2);
     expect((await storedUser(FRESH.relayForm.address))?.subscribedTo).toEqual([{ topic: 'Calls' }]);
     record({

@@ -1,12 +1,12 @@
 // The browser tests' side of the stack's fault controls (e2e/stackControl.ts, started by globalSetup).
 import { runInfo } from './harness';
-import type { ServiceName, ServiceStatus } from './stackControl';
+import type { ControlStatus, ServiceName } from './stackControl';
 
 export type { ServiceName } from './stackControl';
 
-async function control(path: string, method: 'GET' | 'POST' = 'POST'): Promise<ServiceStatus> {
+async function control(path: string, method: 'GET' | 'POST' = 'POST'): Promise<ControlStatus> {
   const response = await fetch(`${runInfo().controlUrl}${path}`, { method });
-  const answer = (await response.json()) as ServiceStatus | { error: string };
+  const answer = (await response.json()) as ControlStatus | { error: string };
   if (!response.ok || 'error' in answer) {
     throw new Error(`stack control ${path}: ${'error' in answer ? answer.error : response.status}`);
   }
@@ -24,7 +24,14 @@ export const stackFaults = {
   forgetWalletSessions: () => control('forget-wallet-sessions'),
   /** Every backend answer held for `ms` (0: at once again). */
   slowBackend: (ms: number) => control(`slow-backend/${Math.round(ms)}`),
-  /** Everything running and answering at once, as the other test files expect. */
+  /**
+   * The web builds' server leaves every request whose path contains `text` (letters, digits, "._-/")
+   * unanswered, as a host that stalls on a file, until `releasePaths`.
+   */
+  holdPath: (text: string) => control(`hold-path/${encodeURIComponent(text)}`),
+  /** Every held request is answered, late, and no path is held any more. */
+  releasePaths: () => control('release-paths'),
+  /** Everything running and answering at once, held paths released, as the other test files expect. */
   restore: () => control('restore'),
   status: () => control('status', 'GET'),
 };

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startStack } from '../local/stack';
-import { E2E_TIMEOUT_SETTINGS, exportWeb, RUN_FILE, serveStatic, type RunInfo } from './harness';
+import {
+  E2E_TIMEOUT_SETTINGS,
+  exportWeb,
+  RUN_FILE,
+  serveStatic,
+  type PathHolds,
+  type RunInfo,
+} from './harness';
 import { controlStack, serveStackControl } from './stackControl';
 
 // Starts the local stack on free ports, builds the web export pointed at it and serves it; then the
@@ -22,7 +29,15 @@ export default async function globalSetup(): Promise<void> {
   const webV2 = await serveStatic(outDirV2);
   stack.wallet.allowOrigin(new URL(webV2.url).origin);
   const faults = controlStack(stack);
-  const control = await serveStackControl(faults);
+  // A path is held on both builds' server at once: a test opens whichever build it drives.
+  const paths: PathHolds = {
+    hold: (text) => [web, webV2].forEach(({ holds }) => holds.hold(text)),
+    release: () => [web, webV2].forEach(({ holds }) => holds.release()),
+    get waiting() {
+      return [web, webV2].flatMap(({ holds }) => holds.waiting);
+    },
+  };
+  const control = await serveStackControl(faults, paths);
   const run: RunInfo = {
     appUrl: web.url,
     appUrlV2: webV2.url,

@@ -33,8 +33,9 @@ export interface RunInfo {
 }
 
 /**
- * The browser tests' builds bound every request at 5 s instead of the app's 10 s, so that a service
- * that never answers is met in a few seconds; the slow backend's 2 s stay well inside.
+ * The browser tests' builds bound every request at 5 s instead of the app's 10 s, and every lazy
+ * chunk at 5 s instead of 20 s, so that a service or a host that never answers is met in a few
+ * seconds; the slow backend's 2 s stay well inside, and the chunks come from this machine at once.
  */
 export const E2E_TIMEOUT_MS = 5000;
 export const E2E_TIMEOUT_SETTINGS: Readonly<Record<string, string>> = {
@@ -42,6 +43,7 @@ export const E2E_TIMEOUT_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_PUBLIC_MARKET_STATS_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
   EXPO_PUBLIC_RPC_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
   EXPO_PUBLIC_TEST_WALLET_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
+  EXPO_PUBLIC_CHUNK_TIMEOUT_MS: String(E2E_TIMEOUT_MS),
 };
 
 export function runInfo(): RunInfo {
@@ -83,17 +85,48 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** Requests of a static server held without an answer, as a host that stalls on some files. */
+export interface PathHolds {
+  /** From now on, every request whose path contains `text` waits, unanswered, until `release`. */
+  hold(text: string): void;
+  /** Answers every held request (late, as a slow host would) and holds no path any more. */
+  release(): void;
+  /** The paths of the requests waiting now. */
+  readonly waiting: readonly string[];
+}
+
+function pathHolds(): PathHolds & { take(pathname: string, answer: () => void): boolean } {
+  const held = new Set<string>();
+  const waiting: { pathname: string; answer: () => void }[] = [];
+  return {
+    hold: (text) => void held.add(text),
+    release() {
+      held.clear();
+      for (const { answer } of waiting.splice(0)) answer();
+    },
+    get waiting() {
+      return waiting.map(({ pathname }) => pathname);
+    },
+    take(pathname, answer) {
+      if (![...held].some((text) => pathname.includes(text))) return false;
+      waiting.push({ pathname, answer });
+      return true;
+    },
+  };
+}
+
 /**
  * Serves a static export on a free port; unknown paths get index.html, as a single-page app. With
  * `compress`, text files go out gzip-compressed to a client that accepts it, as a host would send
- * them (the bench's slow-link runs).
+ * them (the bench's slow-link runs). `holds` makes it stall on chosen paths.
  */
 export async function serveStatic(
   folder: string,
   { compress = false }: { compress?: boolean } = {},
-): Promise<{ url: string; server: Server }> {
+): Promise<{ url: string; server: Server; holds: PathHolds }> {
   const root = path.resolve(folder);
   const compressed = new Map<string, Buffer>();
+  const holds = pathHolds();
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.resolve(root, `.${pathname}`);
@@ -102,22 +135,25 @@ export async function serveStatic(
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    if (compress && accepts && /^(text\/|application\/json)/.test(type)) {
-      let body = compressed.get(file);
-      if (body === undefined) {
-        body = gzipSync(readFileSync(file), { level: 9 });
-        compressed.set(file, body);
+    const answer = () => {
+      if (compress && accepts && /^(text\/|application\/json)/.test(type)) {
+        let body = compressed.get(file);
+        if (body === undefined) {
+          body = gzipSync(readFileSync(file), { level: 9 });
+          compressed.set(file, body);
+        }
+        response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
+        response.end(body);
+        return;
       }
-      response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
-      response.end(body);
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': type });
-    response.end(readFileSync(file));
+      response.writeHead(200, { 'Content-Type': type });
+      response.end(readFileSync(file));
+    };
+    if (!holds.take(pathname, answer)) answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, server };
+  return { url: `http://127.0.0.1:${port}/`, server, holds };
 }
 
 /** Debian's chromium on PATH, or the one CHROMIUM_PATH names. */
@@ -327,6 +363,27 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
     () => (window as unknown as { seen: { connect: boolean } }).seen,
   );
   return { connectScreenShown: seen.connect };
+}
+
+/**
+ * Presses "SAVE" on SETTINGS and waits until the save has ended: no "Confirm in your wallet" (the
+ * wallet has answered), no loading view, the account page again without "SAVE". Checked as one
+ * condition in the page: while the wallet is asked, "SAVE" is gone too.
+ */
+export async function saveSubscriptions(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true }).click();
+  await page.waitForFunction(
+    () => {
+      const lines = document.body.innerText.split('\n').map((line) => line.trim());
+      return (
+        lines.includes('NOTIFICATION CENTER') &&
+        !lines.includes('SAVE') &&
+        !lines.includes('Confirm in your wallet')
+      );
+    },
+    undefined,
+    { timeout },
+  );
 }
 
 /** The create-profile form's fields, by placeholder, top to bottom. */

@@ -15,6 +15,7 @@ import {
   openTab,
   ROOT,
   runInfo,
+  saveSubscriptions,
   screenshot,
   storedUser,
   waitUntilOpaque,
@@ -145,9 +146,7 @@ describe('the settings tab of a holder without a profile', () => {
     await page.getByRole('switch', { name: 'CALLS', exact: true }).click();
     await save.waitFor();
     await screenshot(page, 'settings-main');
-    await save.click();
-    await save.waitFor({ state: 'detached' });
-    await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
+    await saveSubscriptions(page);
     expect(signedRequests()).toHaveLength(3);
     expect((await storedUser(NEWCOMER.address))?.subscribedTo).toEqual([{ topic: 'Calls' }]);
     expect(await switchStates(page)).toEqual({

@@ -16,6 +16,7 @@ import { startServer } from '../local/server';
 import type { LocalStack } from '../local/stack';
 import { startTestWallet } from '../local/wallet';
 import { startSilentServer } from '../testing/silentServer';
+import type { PathHolds } from './harness';
 
 export const SERVICES = ['backend', 'chain1', 'chain137', 'relay', 'relay2', 'wallet'] as const;
 /** How long one change of the stack may take before the control answers with an error. */
@@ -28,6 +29,12 @@ export interface ServiceStatus {
   readonly hanging: readonly ServiceName[];
   /** How long the backend holds each answer; 0 when it answers at once. */
   readonly backendDelayMs: number;
+}
+
+/** What the control door answers: the services, and the held requests of the web builds. */
+export interface ControlStatus extends ServiceStatus {
+  /** The paths of the requests that wait, unanswered, for `release-paths`. */
+  readonly waitingPaths: readonly string[];
 }
 
 interface Piece {
@@ -262,12 +269,28 @@ export function controlStack(stack: LocalStack): StackFaults {
   };
 }
 
+/** The text of a path to hold: letters, digits and "._-/" only; null for anything else. */
+function pathText(argument: string | undefined): string | null {
+  try {
+    const text = decodeURIComponent(argument ?? '');
+    return /^[\w./-]+$/.test(text) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** No static server to hold requests of. */
+const NO_PATHS: PathHolds = { hold: () => undefined, release: () => undefined, waiting: [] };
+
 /**
  * The controls as an HTTP door on 127.0.0.1: POST <url>stop/<service>, hang/<service>,
- * start/<service>, slow-backend/<ms>, forget-wallet-sessions, restore; GET <url>status. Every answer is the status as JSON.
+ * start/<service>, slow-backend/<ms>, forget-wallet-sessions, hold-path/<text> (the web builds'
+ * server leaves every request whose path contains the text unanswered), release-paths (answers
+ * them, late), restore (which releases them too); GET <url>status. Every answer is the status as JSON.
  */
 export async function serveStackControl(
   faults: StackFaults,
+  paths: PathHolds = NO_PATHS,
 ): Promise<{ readonly url: string; close(): Promise<void> }> {
   const secret = randomBytes(16).toString('hex');
   const server: Server = createServer((request, response) => {
@@ -281,6 +304,7 @@ export async function serveStackControl(
       return;
     }
     const [, action, argument] = parts;
+    const heldText = pathText(argument);
     const isService = (value: string | undefined): value is ServiceName =>
       (SERVICES as readonly string[]).includes(value ?? '');
     let work: (() => Promise<void>) | undefined;
@@ -299,7 +323,16 @@ export async function serveStackControl(
       work = () => faults.slowBackend(Number(argument));
     } else if (request.method === 'POST' && action === 'forget-wallet-sessions') {
       work = () => faults.forgetWalletSessions();
-    } else if (request.method === 'POST' && action === 'restore') work = () => faults.restoreAll();
+    } else if (request.method === 'POST' && action === 'hold-path' && heldText !== null) {
+      work = async () => paths.hold(heldText);
+    } else if (request.method === 'POST' && action === 'release-paths') {
+      work = async () => paths.release();
+    } else if (request.method === 'POST' && action === 'restore') {
+      work = () => {
+        paths.release();
+        return faults.restoreAll();
+      };
+    }
     if (work === undefined) {
       answer(400, { error: `unknown control ${request.method ?? ''} ${action ?? ''}` });
       return;
@@ -316,7 +349,7 @@ export async function serveStackControl(
     Promise.race([work(), limit])
       .finally(() => clearTimeout(timer))
       .then(
-        () => answer(200, faults.status()),
+        () => answer(200, { ...faults.status(), waitingPaths: paths.waiting }),
         (error: unknown) => answer(500, { error: String(error) }),
       );
   });

@@ -9,6 +9,7 @@ import {
   openTab,
   reloadToTabs,
   runInfo,
+  saveSubscriptions,
   screenshot,
   storedTopics,
 } from './harness';
@@ -37,12 +38,11 @@ const holderTopics = async () => (await storedTopics(HOLDER)).sort();
 const save = (page: Page) =>
   page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true });
 
-/** Flips PARTNERSHIPS and presses SAVE; the wallet is asked to sign. */
-async function flipAndSave(page: Page): Promise<void> {
+/** Flips PARTNERSHIPS on SETTINGS, so that SAVE is offered. */
+async function flipPartnerships(page: Page): Promise<void> {
   await openTab(page, 'SETTINGS');
   await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
   await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
-  await save(page).click();
 }
 
 async function restartStack(): Promise<void> {
@@ -63,15 +63,14 @@ describe.each([
 
     await restartStack();
     expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
-    await flipAndSave(page);
-    await save(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await flipPartnerships(page);
+    await saveSubscriptions(page);
     expect(await holderTopics()).toEqual([...before, 'Partnerships'].sort());
     await screenshot(page, `wallet-restart-${protocol}-saved`);
 
     // Back as it was, for the other browser tests of this holder.
     await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
-    await save(page).click();
-    await save(page).waitFor({ state: 'detached' });
+    await saveSubscriptions(page);
     expect(await holderTopics()).toEqual(before);
     expect(app.errors).toEqual([]);
     await app.close();
@@ -87,7 +86,8 @@ describe.each([
     await stackFaults.forgetWalletSessions();
     await stackFaults.start('wallet');
     expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
-    await flipAndSave(page);
+    await flipPartnerships(page);
+    await save(page).click();
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor({ timeout: 20_000 });
     await screenshot(page, `wallet-forgot-${protocol}-connect`);
     expect(await holderTopics()).toEqual(before);
@@ -95,12 +95,11 @@ describe.each([
     // The ended session stays ended after a reload, and a new one connects and signs.
     await page.reload();
     await connectTestWallet(page);
-    await flipAndSave(page);
-    await save(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await flipPartnerships(page);
+    await saveSubscriptions(page);
     expect(await holderTopics()).toEqual([...before, 'Partnerships'].sort());
     await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
-    await save(page).click();
-    await save(page).waitFor({ state: 'detached' });
+    await saveSubscriptions(page);
     expect(await holderTopics()).toEqual(before);
     expect(app.errors).toEqual([]);
     await app.close();

@@ -7,6 +7,7 @@ import {
   openTab,
   reloadToTabs,
   runInfo,
+  saveSubscriptions,
   screenshot,
   storedTopics,
   TABS,
@@ -30,10 +31,7 @@ const storedHolderTopics = async () => (await storedTopics(DEV_ACCOUNTS.holder.a
 async function saveTopic(page: Page, label: string, on: boolean): Promise<void> {
   const topic = page.getByRole('switch', { name: label, exact: true });
   if ((await topic.isChecked()) !== on) await topic.click();
-  const save = page.getByRole('button', { name: 'SAVE', exact: true });
-  await save.click();
-  await save.waitFor({ state: 'detached' });
-  await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
+  await saveSubscriptions(page);
 }
 
 describe('the WalletConnect v2 build', () => {

@@ -1,8 +1,10 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { loadUserRecord } from '../backend/loadUserRecord';
 import type { BackendUser } from '../backend/types';
 import { useAppContext } from '../context/Context';
+import { useHolderCheck, type HolderCheck } from '../context/holder';
 import type { UserRecord } from '../context/records';
 
 export const userRecordKeys = {
@@ -14,15 +16,23 @@ export interface UserRecordLoadOptions {
   readonly beforeStore?: (backendUser: BackendUser) => void;
 }
 
+/** Where a loaded record goes: the context, while its account is still the holder's. */
+export interface UserRecordStore {
+  readonly isHolder: HolderCheck;
+  readonly updateUser: (user: UserRecord) => void;
+}
+
 /**
  * The load behind the shared user-record query: the record, or null for a holder whom the backend
  * doesn't know. A record found is stored in the context, so every screen that shows it shows the new
- * one (a result that arrives after its screen has gone is still stored); no record leaves the
- * context as it was. A request without an answer fails the query (it is logged on the way).
+ * one (a result that arrives after its screen has gone is still stored, while the session's account
+ * is the one it was loaded for; for another account it is dropped, its device-id sync with it); no
+ * record leaves the context as it was. A request without an answer fails the query (it is logged on
+ * the way).
  */
 function userRecordQuery(
   address: string | undefined,
-  updateUser: (user: UserRecord) => void,
+  store: UserRecordStore,
   { beforeStore }: UserRecordLoadOptions = {},
 ) {
   return {
@@ -30,9 +40,9 @@ function userRecordQuery(
     queryFn: async (): Promise<UserRecord | null> => {
       if (address === undefined) return null;
       const loaded = await loadUserRecord(address);
-      if (loaded === null) return null;
+      if (loaded === null || !store.isHolder(address)) return null;
       beforeStore?.(loaded.backendUser);
-      updateUser(loaded.record);
+      store.updateUser(loaded.record);
       return loaded.record;
     },
     enabled: address !== undefined,
@@ -45,8 +55,8 @@ function userRecordQuery(
  * load of it went, `reload` runs it again now.
  */
 export function useUserRecordQuery(address: string | undefined, options?: UserRecordLoadOptions) {
-  const { updateUser } = useAppContext();
-  const query = useQuery(userRecordQuery(address, updateUser, options));
+  const store = useUserRecordStore();
+  const query = useQuery(userRecordQuery(address, store, options));
   return {
     loading: query.isFetching,
     /** The latest load got no answer (as opposed to an answer without a profile). */
@@ -57,23 +67,34 @@ export function useUserRecordQuery(address: string | undefined, options?: UserRe
   };
 }
 
+/** The context's setter with the gate's check of whose data may be stored. */
+export function useUserRecordStore(): UserRecordStore {
+  const { updateUser } = useAppContext();
+  const isHolder = useHolderCheck();
+  return useMemo(() => ({ isHolder, updateUser }), [isHolder, updateUser]);
+}
+
 /** Loads the record for `address` again now, whoever observes it; ends when the load has. */
 export async function reloadUserRecord(
   client: QueryClient,
   address: string,
-  updateUser: (user: UserRecord) => void,
+  store: UserRecordStore,
 ): Promise<void> {
-  await client.fetchQuery({ ...userRecordQuery(address, updateUser), staleTime: 0 }).catch(() => {
+  await client.fetchQuery({ ...userRecordQuery(address, store), staleTime: 0 }).catch(() => {
     // Logged by the load; the record stays as it was.
   });
 }
 
-/** A record the app made itself (a profile just created): stored as the query's latest answer. */
+/**
+ * A record the app made itself (a profile just created): stored as the query's latest answer, unless
+ * the session has moved to another account while it was being made.
+ */
 export function storeUserRecord(
   client: QueryClient,
   record: UserRecord,
-  updateUser: (user: UserRecord) => void,
+  store: UserRecordStore,
 ): void {
+  if (!store.isHolder(record.address)) return;
   client.setQueryData(userRecordKeys.of(record.address), record);
-  updateUser(record);
+  store.updateUser(record);
 }

@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 import { Context, type AppContextValue } from '../context/Context';
 import { createQueryClient } from '../queries/queryClient';
@@ -14,6 +14,8 @@ export interface AppOptions {
   readonly testMode?: boolean;
   /** The wallet door; a disconnected fake by default. */
   readonly wallet?: FakeWallet;
+  /** Provides the session in place of the fake's provider: the real WalletProvider, say. */
+  readonly walletProvider?: ComponentType<{ children?: ReactNode }>;
 }
 
 /**
@@ -27,6 +29,7 @@ export function renderWithApp(
   renderOptions: Omit<RenderOptions, 'wrapper'> = {},
 ) {
   const wallet = options.wallet ?? createFakeWallet();
+  const WalletDoor = options.walletProvider ?? wallet.Provider;
   const state: { user: UserRecord | undefined; testMode: boolean } = {
     user: options.user,
     testMode: options.testMode ?? false,
@@ -58,9 +61,9 @@ export function renderWithApp(
     };
     return (
       <Context.Provider value={value}>
-        <wallet.Provider>
+        <WalletDoor>
           <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-        </wallet.Provider>
+        </WalletDoor>
       </Context.Provider>
     );
   }

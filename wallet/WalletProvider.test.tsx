@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { WalletProvider, useWalletSession, type KeyValueStorage, type WalletSession } from '.';
+import { ConnectWalletScreen } from '../screens/connect/ConnectWalletScreen';
 import { createProtocolSession } from './protocolClient';
 import { checkSignSettings } from './signSettings';
 import { WalletChooser } from './WalletChooser';
@@ -99,7 +100,12 @@ function Probe() {
 let loadClient: jest.Mock<Promise<typeof createProtocolSession>, []>;
 let loadChooser: jest.Mock<Promise<typeof WalletChooser>, []>;
 
-function renderProvider(storage: KeyValueStorage, testWalletUrl = '', strict = false) {
+function renderProvider(
+  storage: KeyValueStorage,
+  testWalletUrl = '',
+  strict = false,
+  children: ReactNode = <Probe />,
+) {
   const provider = (
     <WalletProvider
       redirectUrl="tandrel://"
@@ -109,7 +115,7 @@ function renderProvider(storage: KeyValueStorage, testWalletUrl = '', strict = f
       bridgeUrl="http://127.0.0.1:9"
       testWalletUrl={testWalletUrl}
     >
-      <Probe />
+      {children}
     </WalletProvider>
   );
   return render(strict ? <StrictMode>{provider}</StrictMode> : provider);
@@ -257,6 +263,33 @@ describe('WalletProvider', () => {
     expect(await screen.findByText('Rainbow could not be opened. Is it installed?')).toBeTruthy();
     openURL.mockRestore();
   });
+});
+
+describe('a press on "Connect a Wallet" whose code does not come', () => {
+  it.each<[string, () => void]>([
+    ['the chooser', () => loadChooser.mockRejectedValueOnce(new Error('chunk timed out'))],
+    ["the client's chunk", () => loadClient.mockRejectedValueOnce(new Error('chunk timed out'))],
+  ])(
+    'says so for %s with "Try again", which opens the chooser once it comes',
+    async (_what, fail) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fail();
+      const storage = storageWith(null);
+      renderProvider(storage, '', false, <ConnectWalletScreen />);
+      await act(async () => storage.answer());
+      fireEvent.press(screen.getByRole('button', { name: 'Connect a Wallet' }));
+      expect(await screen.findByText('The wallet connection could not be loaded.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Connect a Wallet' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'MetaMask' })).toBeNull();
+      expect(RecordedSocket.made).toHaveLength(0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again to connect a wallet' }));
+      expect(await screen.findByRole('button', { name: 'MetaMask' })).toBeTruthy();
+      expect(screen.queryByText('The wallet connection could not be loaded.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Connect a Wallet' })).toBeTruthy();
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('a build whose wallet settings cannot work', () => {

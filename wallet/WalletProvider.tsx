@@ -17,7 +17,7 @@ import { createSessionFront, type SessionFront } from './sessionFront';
 import { WalletSetupError } from './setupError';
 import type { KeyValueStorage } from './types';
 import type { WalletChooserProps } from './WalletChooser';
-import { WalletSessionContext } from './WalletSessionContext';
+import { ConnectProblemContext, WalletSessionContext } from './WalletSessionContext';
 import { WalletSetupProblem } from './WalletSetupProblem';
 
 export interface WalletProviderProps {
@@ -82,13 +82,13 @@ export function WalletProvider({
             peek: () => peekStoredSession(storage),
             peekNow: () => peekStoredSessionNow(storage),
             async loadClient() {
-              // The chooser is wanted as soon as a request is: it loads beside the client.
-              loadChooser().then(
-                (loaded) => setChooser(() => loaded),
-                () => undefined,
-              );
               const create = await loadClient();
               return () => create({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl });
+            },
+            // A request needs the chooser to be shown: it loads at the press, beside the client.
+            async prepareConnect() {
+              const loaded = await loadChooser();
+              setChooser(() => loaded);
             },
             onSetupFailure(error) {
               console.error('The wallet connection could not be set up:', errorText(error));
@@ -120,8 +120,6 @@ export function WalletProvider({
     <ProvidedSession
       front={front}
       chooser={chooser}
-      loadChooser={loadChooser}
-      onChooser={setChooser}
       redirectUrl={redirectUrl}
       testWalletUrl={testWalletUrl}
     >
@@ -133,8 +131,6 @@ export function WalletProvider({
 interface ProvidedSessionProps {
   front: SessionFront;
   chooser: ComponentType<WalletChooserProps> | null;
-  loadChooser(): Promise<ComponentType<WalletChooserProps>>;
-  onChooser(chooser: () => ComponentType<WalletChooserProps>): void;
   redirectUrl: string;
   testWalletUrl: string;
   children?: ReactNode;
@@ -143,37 +139,23 @@ interface ProvidedSessionProps {
 function ProvidedSession({
   front,
   chooser: WalletChooser,
-  loadChooser,
-  onChooser,
   redirectUrl,
   testWalletUrl,
   children,
 }: ProvidedSessionProps) {
   const state = useSyncExternalStore(front.subscribe, front.getState);
-  const requestUri = typeof state === 'string' ? null : state.requestUri;
-  const wanted = requestUri !== null && WalletChooser === null;
-  // A request whose chooser failed to load with the client tries once more.
-  useEffect(() => {
-    if (!wanted) return;
-    let shown = true;
-    loadChooser().then(
-      (loaded) => {
-        if (shown) onChooser(() => loaded);
-      },
-      (error: unknown) => console.warn('The wallet chooser could not be loaded', errorText(error)),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [wanted, loadChooser, onChooser]);
 
   // Reading the storage takes a moment: a loading view drawn for it would only hold up the first
   // display by a frame or two.
   if (state === 'reading') return null;
   if (state === 'restoring') return <LoadingScreen />;
+  // A connect asks a wallet only once the chooser is in, so a request always has it to show.
+  const { requestUri } = state;
   return (
     <WalletSessionContext.Provider value={state.session}>
-      {children}
+      <ConnectProblemContext.Provider value={state.connectProblem ?? null}>
+        {children}
+      </ConnectProblemContext.Provider>
       {requestUri !== null && WalletChooser !== null && (
         <WalletChooser
           key={requestUri}

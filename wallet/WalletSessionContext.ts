@@ -13,3 +13,13 @@ export function useWalletSession(): WalletSession {
   if (session === null) throw new Error('useWalletSession needs a WalletProvider above it');
   return session;
 }
+
+/**
+ * Why the holder's last press on Connect ended before a wallet could be asked, as a sentence to show
+ * with a way to try again (Connect again); null when it did not.
+ */
+export const ConnectProblemContext = createContext<string | null>(null);
+
+export function useConnectProblem(): string | null {
+  return useContext(ConnectProblemContext);
+}

@@ -19,6 +19,7 @@ import {
 } from './signSession';
 import { errorText } from '../lib/errorText';
 import { checkWithTestWallet, isTestWalletLink } from './sessionCheck';
+import { connectProblemOf, WalletCodeError } from './connectProblem';
 import { createListeners } from './listeners';
 import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
@@ -212,7 +213,11 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
   }
 
   // An update that changes neither accounts nor chain is no change of the session.
-  function publish(view: SessionView | null | undefined, requestUri: string | null | undefined) {
+  function publish({
+    view,
+    requestUri,
+    connectProblem,
+  }: Omit<Extract<Effect, { type: 'publish' }>, 'type'>) {
     if (phase.kind === 'closed') return;
     let next = state;
     const { session } = next;
@@ -226,6 +231,9 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
           session.accounts.every((account, index) => account === view.accounts[index]));
     if (!same) next = { ...next, session: snapshot(view) };
     if (requestUri !== undefined && requestUri !== next.requestUri) next = { ...next, requestUri };
+    if (connectProblem !== undefined && connectProblem !== (next.connectProblem ?? null)) {
+      next = { ...next, connectProblem };
+    }
     if (next === state) return;
     state = next;
     listeners.notify();
@@ -243,7 +251,7 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
     const target = client;
     switch (effect.type) {
       case 'publish':
-        publish(effect.view, effect.requestUri);
+        publish(effect);
         return;
       case 'store-view': {
         const { topic, view } = effect;
@@ -260,9 +268,12 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
       case 'start-request':
         start().then(
           () => dispatch({ type: 'request', request: (requests += 1) }),
-          (error: unknown) => {
-            console.warn('The wallet session request could not be created', errorText(error));
-          },
+          (error: unknown) =>
+            dispatch({
+              type: 'start-failed',
+              problem: connectProblemOf(error),
+              error: errorText(error),
+            }),
         );
         return;
       case 'send-request':
@@ -357,7 +368,9 @@ export async function createSignSession(options: SignSessionOptions): Promise<Wa
   function start(): Promise<SignClientInstance> {
     if (client !== null) return Promise.resolve(client);
     starting ??= (async () => {
-      const loaded = await options.loadLibrary();
+      const loaded = await options.loadLibrary().catch((error: unknown) => {
+        throw new WalletCodeError(error);
+      });
       const created = await loaded.createSignClient({
         projectId: options.projectId,
         relayUrl: options.relayUrl,

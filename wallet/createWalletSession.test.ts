@@ -556,7 +556,7 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
       expect(restarted.getState().session).toMatchObject({ accounts: [HOLDER.address] });
     });
 
-    it('a connect whose library does not load warns, starts no request and can be tried again', async () => {
+    it('a connect whose library does not load says so, starts no request and can be tried again', async () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const loads = libraryLoader(new Error('chunk not served'));
       const app = await client(new MemoryStorage(), loads);
@@ -567,12 +567,18 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
         'The wallet session request could not be created',
         'chunk not served',
       );
-      expect(app.getState()).toBe(before);
+      expect(app.getState()).toEqual({
+        session: before.session,
+        requestUri: null,
+        connectProblem: 'The wallet connection could not be loaded.',
+      });
+      expect(app.getState().session).toBe(before.session);
       expect(protocol.connections()).toBe(0);
 
       loads.mockResolvedValue(protocol.library);
       app.getState().session.connect();
-      await stateWhere(app, (state) => state.requestUri !== null);
+      const asked = await stateWhere(app, (state) => state.requestUri !== null);
+      expect(asked.connectProblem ?? null).toBeNull();
       warn.mockRestore();
     });
 

@@ -7,6 +7,7 @@ import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
 import { errorText } from '../lib/errorText';
 import { checkWithTestWallet, isTestWalletLink } from './sessionCheck';
+import { CONNECT_PROBLEM } from './connectProblem';
 import { createListeners } from './listeners';
 import type { WalletConnectLibrary } from './protocolTypes';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
@@ -154,11 +155,18 @@ export async function createWalletSession(
     pending = null;
   }
 
+  /** A press on Connect that ends before a wallet could be asked says why; the log says more. */
+  function connectFailed(problem: string, error: unknown): void {
+    console.warn('The wallet session request could not be created', errorText(error));
+    setState({ connectProblem: problem });
+  }
+
   function connect(): void {
     if (closed || active?.connector.connected === true) return;
-    options.loadLibrary().then(startRequest, (error: unknown) => {
-      console.warn('The wallet session request could not be created', errorText(error));
-    });
+    if ((state.connectProblem ?? null) !== null) setState({ connectProblem: null });
+    options
+      .loadLibrary()
+      .then(startRequest, (error: unknown) => connectFailed(CONNECT_PROBLEM.notLoaded, error));
   }
 
   function startRequest(library: WalletConnectLibrary): void {
@@ -169,7 +177,7 @@ export async function createWalletSession(
     try {
       current = link(library, null);
     } catch (error) {
-      console.warn('The wallet session request could not be created', errorText(error));
+      connectFailed(CONNECT_PROBLEM.notStarted, error);
       return;
     }
     pending = current;
@@ -178,11 +186,13 @@ export async function createWalletSession(
         if (pending === current) setState({ requestUri: current.connector.uri });
       },
       (error: unknown) => {
-        console.warn('The wallet session request could not be created', errorText(error));
-        if (pending === current) {
-          dropPending();
-          setState({ requestUri: null });
+        if (pending !== current) {
+          console.warn('The wallet session request could not be created', errorText(error));
+          return;
         }
+        dropPending();
+        setState({ requestUri: null });
+        connectFailed(CONNECT_PROBLEM.notStarted, error);
       },
     );
   }

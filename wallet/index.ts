@@ -1,4 +1,4 @@
 // The app's door to the holder's wallet: screens import from here, never from @walletconnect/*.
 export { WalletProvider, type WalletProviderProps } from './WalletProvider';
-export { WalletSessionContext, useWalletSession } from './WalletSessionContext';
+export { WalletSessionContext, useConnectProblem, useWalletSession } from './WalletSessionContext';
 export type { KeyValueStorage, WalletSession } from './types';

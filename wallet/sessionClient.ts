@@ -4,6 +4,11 @@ export interface WalletSessionState {
   readonly session: WalletSession;
   /** The wc: URI of the session request that waits for a wallet; null when none waits. */
   readonly requestUri: string | null;
+  /**
+   * Why the holder's last press on Connect ended before a wallet could be asked (a sentence to show
+   * with a way to try again); absent or null when it did not. The next Connect clears it.
+   */
+  readonly connectProblem?: string | null;
 }
 
 /** The session and the pending session request, as an external store for React. */

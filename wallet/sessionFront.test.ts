@@ -6,6 +6,7 @@ import {
   type SessionFrontOptions,
   type StoredSessionPeek,
 } from './sessionFront';
+import { CONNECT_PROBLEM } from './connectProblem';
 import { NOT_CONNECTED } from './signatureWaits';
 import type { WalletSession } from './types';
 
@@ -50,6 +51,8 @@ function fakeClient(accounts: string[], chainId: number) {
           ? session(next.accounts, next.chainId ?? state.session.chainId)
           : state.session,
       requestUri: next.requestUri !== undefined ? next.requestUri : state.requestUri,
+      connectProblem:
+        next.connectProblem !== undefined ? next.connectProblem : state.connectProblem,
     };
     listeners.forEach((listener) => listener());
   };
@@ -250,5 +253,67 @@ describe('the session before its client has loaded', () => {
     code.resolve(async () => made.client);
     await starting;
     expect(made.client.closed).toBe(true);
+  });
+});
+
+describe('a press on Connect that cannot get as far as a wallet', () => {
+  const failOnce = () =>
+    jest.fn<Promise<void>, []>().mockRejectedValueOnce(new Error('chunk timed out'));
+
+  it.each<[string, (made: WalletSessionClient) => Partial<SessionFrontOptions>]>([
+    [
+      "the client's code",
+      (made) => ({
+        loadClient: jest
+          .fn<Promise<() => Promise<WalletSessionClient>>, []>()
+          .mockRejectedValueOnce(new Error('chunk timed out'))
+          .mockResolvedValue(async () => made),
+      }),
+    ],
+    [
+      'the chooser',
+      (made) => ({
+        loadClient: async () => async () => made,
+        prepareConnect: failOnce().mockResolvedValue(undefined),
+      }),
+    ],
+  ])(
+    'says the connection could not be loaded when %s does not come, asks no wallet, and tries again at the next press',
+    async (_what, options) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const made = fakeClient([], 0);
+      const { front } = frontWith({ kind: 'none' }, options(made.client));
+      await front.start();
+      front.session().session.connect();
+      await flush();
+      expect(front.session().connectProblem).toBe(CONNECT_PROBLEM.notLoaded);
+      expect(made.client.calls).not.toContain('connect');
+
+      front.session().session.connect();
+      expect(front.session().connectProblem).toBeNull();
+      await flush();
+      expect(made.client.calls).toEqual(['connect']);
+      expect(front.session().connectProblem).toBeNull();
+      warn.mockRestore();
+    },
+  );
+
+  it("shows what the client says of its own start, and the front's own problem before it", async () => {
+    const made = fakeClient([], 0);
+    const prepareConnect = failOnce();
+    const { front, code } = frontWith({ kind: 'none' }, { prepareConnect });
+    code.resolve(async () => made.client);
+    await front.start();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    front.session().session.connect();
+    await flush();
+    made.set({ connectProblem: CONNECT_PROBLEM.notStarted });
+    expect(front.session().connectProblem).toBe(CONNECT_PROBLEM.notLoaded);
+    prepareConnect.mockResolvedValue(undefined);
+    front.session().session.connect();
+    expect(front.session().connectProblem).toBe(CONNECT_PROBLEM.notStarted);
+    made.set({ connectProblem: null });
+    expect(front.session().connectProblem).toBeNull();
+    warn.mockRestore();
   });
 });

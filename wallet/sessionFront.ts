@@ -4,6 +4,7 @@
 // hands on the client's session, keeping its own object while accounts, chain and connection agree,
 // so that the hand-over is no change of the session.
 import { errorText } from '../lib/errorText';
+import { CONNECT_PROBLEM } from './connectProblem';
 import { createListeners } from './listeners';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { NOT_CONNECTED } from './signatureWaits';
@@ -25,6 +26,11 @@ export interface SessionFrontOptions {
   peekNow?(): StoredSessionPeek | null;
   /** Loads the client's code; a load that fails is tried again at the next connect. */
   loadClient(): Promise<() => Promise<WalletSessionClient>>;
+  /**
+   * What a connect needs besides the client (the chooser that shows the request), loaded beside it
+   * at each press; a connect whose preparation fails asks no wallet and says so.
+   */
+  prepareConnect?(): Promise<void>;
   /** A client that could not be made although its code loaded: the build's settings, or a fault. */
   onSetupFailure(error: unknown): void;
 }
@@ -64,11 +70,13 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
   let run = 0;
   let running = false;
 
+  // Set when the holder's press on Connect could not get as far as the client (its code did not
+  // load, or what the request needs beside it); the client says why it could not start itself.
+  let ownProblem: string | null = null;
+  let clientLoadFailed = false;
+
   const actions: Pick<WalletSession, 'connect' | 'killSession' | 'signPersonalMessage'> = {
-    connect() {
-      if (client !== null) client.getState().session.connect();
-      else void ensureClient().then((made) => made?.getState().session.connect());
-    },
+    connect,
     async killSession() {
       const made = client ?? (await ensureClient());
       if (made !== null) await made.getState().session.killSession();
@@ -100,7 +108,8 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
       typeof next !== 'string' &&
       shown !== null &&
       shown.requestUri === next.requestUri &&
-      shown.session === next.session
+      shown.session === next.session &&
+      (shown.connectProblem ?? null) === (next.connectProblem ?? null)
     ) {
       return;
     }
@@ -108,13 +117,50 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
     listeners.notify();
   }
 
+  const problemNow = (): string | null => ownProblem ?? client?.getState().connectProblem ?? null;
+
   function showSession(session: WalletSession, requestUri: string | null): void {
     const shown = known();
     const kept =
       shown !== null && sameSession(shown.session, session)
         ? shown.session
         : snapshot(session.accounts, session.chainId, session.connected);
-    publish({ session: kept, requestUri });
+    publish({ session: kept, requestUri, connectProblem: problemNow() });
+  }
+
+  function setOwnProblem(problem: string | null): void {
+    ownProblem = problem;
+    const shown = known();
+    if (shown !== null) publish({ ...shown, connectProblem: problemNow() });
+  }
+
+  function connect(): void {
+    const mine = run;
+    setOwnProblem(null);
+    const preparing = options.prepareConnect?.();
+    preparing?.catch((error: unknown) => {
+      console.warn('The wallet chooser could not be loaded', errorText(error));
+      if (mine === run) setOwnProblem(CONNECT_PROBLEM.notLoaded);
+    });
+    const start = (made: WalletSessionClient) => {
+      if (preparing === undefined) {
+        made.getState().session.connect();
+        return;
+      }
+      preparing.then(
+        () => {
+          if (mine === run && client === made) made.getState().session.connect();
+        },
+        () => undefined,
+      );
+    };
+    if (client !== null) start(client);
+    else {
+      void ensureClient().then((made) => {
+        if (made !== null) start(made);
+        else if (mine === run && clientLoadFailed) setOwnProblem(CONNECT_PROBLEM.notLoaded);
+      });
+    }
   }
 
   function attach(made: WalletSessionClient): void {
@@ -129,6 +175,7 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
 
   function ensureClient(): Promise<WalletSessionClient | null> {
     const mine = run;
+    if (loading === null) clientLoadFailed = false;
     loading ??= options.loadClient().then(
       (create) =>
         create().then(
@@ -150,6 +197,7 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
         console.warn('The wallet connection could not be loaded', errorText(error));
         if (mine !== run) return null;
         loading = null;
+        clientLoadFailed = true;
         // A stored session that cannot be restored now stays in storage for the next start.
         if (known()?.session.connected !== false) {
           publish({ session: disconnected(), requestUri: null });
@@ -218,6 +266,7 @@ export function createSessionFront(options: SessionFrontOptions): SessionFront {
       client?.close();
       client = null;
       loading = null;
+      ownProblem = null;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { CONNECT_PROBLEM } from './connectProblem';
 import type { Namespaces } from './signClientLibrary';
 import {
   transition,
@@ -98,7 +99,27 @@ describe('the v2 session machine', () => {
     ['a connect while the start restores', RESTORING, { type: 'connect' }, RESTORING, []],
 
     // Asking the wallet
-    ['a connect', IDLE, { type: 'connect' }, IDLE, [{ type: 'start-request' }]],
+    [
+      'a connect, which clears what the last one said',
+      IDLE,
+      { type: 'connect' },
+      IDLE,
+      [{ type: 'publish', connectProblem: null }, { type: 'start-request' }],
+    ],
+    [
+      'a connect whose client cannot be loaded or started',
+      IDLE,
+      { type: 'start-failed', problem: CONNECT_PROBLEM.notLoaded, error: 'chunk not served' },
+      IDLE,
+      [
+        {
+          type: 'warn',
+          message: 'The wallet session request could not be created',
+          detail: 'chunk not served',
+        },
+        { type: 'publish', connectProblem: CONNECT_PROBLEM.notLoaded },
+      ],
+    ],
     ['a connect while connected', CONNECTED, { type: 'connect' }, CONNECTED, []],
     [
       'a request once the client is there',
@@ -146,7 +167,10 @@ describe('the v2 session machine', () => {
       REQUESTING,
       { type: 'proposed', request: 2, uri: undefined, pairingTopic: '' },
       IDLE,
-      [{ type: 'discard-request', request: 2, pairingTopic: '' }],
+      [
+        { type: 'discard-request', request: 2, pairingTopic: '' },
+        { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted },
+      ],
     ],
     [
       'the URI of a request the app ended meanwhile',
@@ -160,6 +184,21 @@ describe('the v2 session machine', () => {
       REQUESTING,
       { type: 'request-failed', request: 2, error: 'socket stalled' },
       IDLE,
+      [
+        {
+          type: 'warn',
+          message: 'The wallet session request could not be created',
+          detail: 'socket stalled',
+        },
+        { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted },
+        { type: 'close-if-idle' },
+      ],
+    ],
+    [
+      'a request the client could not make, after the holder asked anew',
+      { kind: 'requesting', request: 3 },
+      { type: 'request-failed', request: 2, error: 'socket stalled' },
+      { kind: 'requesting', request: 3 },
       [
         {
           type: 'warn',

@@ -1,6 +1,7 @@
 // The WalletConnect v2 session as a state machine: one phase at a time, every change made by
 // `transition`, which reads nothing and does nothing; what is to be done (tell the wallet, store the
 // view, show the holder) comes back as effects that createSignSession runs afterwards.
+import { CONNECT_PROBLEM } from './connectProblem';
 import type { Namespaces } from './signClientLibrary';
 
 export interface SessionView {
@@ -43,6 +44,8 @@ export type Event =
       readonly pairingTopic: string;
     }
   | { readonly type: 'request-failed'; readonly request: number; readonly error: string }
+  /** The client for a connect could not be loaded or started; `problem` is what the holder is told. */
+  | { readonly type: 'start-failed'; readonly problem: string; readonly error: string }
   | {
       readonly type: 'approved';
       readonly request: number;
@@ -74,6 +77,7 @@ export type Effect =
       readonly type: 'publish';
       readonly view?: SessionView | null;
       readonly requestUri?: string | null;
+      readonly connectProblem?: string | null;
     }
   | { readonly type: 'store-view'; readonly topic: string; readonly view: SessionView }
   | { readonly type: 'forget-view' }
@@ -99,6 +103,7 @@ export interface Step {
 }
 
 const SESSION_ENDED = 'The wallet session ended before the wallet answered';
+const REQUEST_NOT_CREATED = 'The wallet session request could not be created';
 
 /** "eip155:137:0xabc…" → chain 137, address 0xabc…; null for anything else. */
 export function readAccount(text: string): { chainId: number; address: string } | null {
@@ -258,7 +263,12 @@ export function transition(phase: Phase, event: Event): Step {
       ]);
     case 'connect':
       if (phase.kind === 'connected' || phase.kind === 'restoring') return stay(phase);
-      return stay(phase, [{ type: 'start-request' }]);
+      return stay(phase, [{ type: 'publish', connectProblem: null }, { type: 'start-request' }]);
+    case 'start-failed':
+      return stay(phase, [
+        { type: 'warn', message: REQUEST_NOT_CREATED, detail: event.error },
+        { type: 'publish', connectProblem: event.problem },
+      ]);
     case 'request': {
       // The holder may have connected while the client loaded.
       if (phase.kind === 'connected' || phase.kind === 'restoring') return stay(phase);
@@ -272,9 +282,14 @@ export function transition(phase: Phase, event: Event): Step {
       const current = phase.kind === 'requesting' && phase.request === event.request;
       if (!current || event.uri === undefined) {
         // Replaced, ended or connected meanwhile (or no URI to show): that request is not wanted.
-        return stay(current ? IDLE : phase, [
-          { type: 'discard-request', request: event.request, pairingTopic: event.pairingTopic },
-        ]);
+        const discard: Effect = {
+          type: 'discard-request',
+          request: event.request,
+          pairingTopic: event.pairingTopic,
+        };
+        return current
+          ? stay(IDLE, [discard, { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted }])
+          : stay(phase, [discard]);
       }
       return stay({ kind: 'proposing', request: event.request, pairingTopic: event.pairingTopic }, [
         { type: 'publish', requestUri: event.uri },
@@ -282,17 +297,12 @@ export function transition(phase: Phase, event: Event): Step {
       ]);
     }
     case 'request-failed': {
-      const effects: Effect[] = [
-        {
-          type: 'warn',
-          message: 'The wallet session request could not be created',
-          detail: event.error,
-        },
-        { type: 'close-if-idle' },
-      ];
+      const warn: Effect = { type: 'warn', message: REQUEST_NOT_CREATED, detail: event.error };
+      const close: Effect = { type: 'close-if-idle' };
+      // The holder is told only of the request the app shows: a replaced one was not waited for.
       return phase.kind === 'requesting' && phase.request === event.request
-        ? stay(IDLE, effects)
-        : stay(phase, effects);
+        ? stay(IDLE, [warn, { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted }, close])
+        : stay(phase, [warn, close]);
     }
     case 'approved': {
       if (proposingFor(phase, event.request) === null) {

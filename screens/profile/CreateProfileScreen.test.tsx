@@ -124,6 +124,7 @@ describe('submitting', () => {
     await submit();
     // The form stays up while the wallet asks the holder; the loading view follows the signature.
     expect(screen.getByText('CREATE USER')).toBeOnTheScreen();
+    expect(screen.getByText('Confirm in your wallet')).toBeOnTheScreen();
     await act(async () => signature.resolve('0xsigned'));
     expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
     expect(app.updateUser).not.toHaveBeenCalled();
@@ -199,7 +200,55 @@ describe('when the profile is not created', () => {
     await submit();
     expect(fakeBackend.requests).toEqual([]);
     expect(screen.queryByTestId('loading-screen')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Confirm in your wallet')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'CREATE PROFILE' })).toBeOnTheScreen();
     expect(alert).not.toHaveBeenCalled();
     expect(formValues()).toEqual(['keeper#1', 'keeper@tandrel.local', '', '', '']);
+  });
+});
+
+describe('while the wallet is asked to sign', () => {
+  const TYPED = { 'Discord Username': 'keeper#1', Email: 'keeper@tandrel.local' } as const;
+
+  it('says "Confirm in your wallet" in place of "CREATE PROFILE", the form as typed around it', async () => {
+    const { wallet } = renderForm();
+    wallet.signPersonalMessage.mockReturnValueOnce(deferred<string>().promise);
+    type(TYPED);
+    await submit();
+    expect(screen.getByText('Confirm in your wallet')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Stop waiting for the wallet' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'CREATE PROFILE' })).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-screen')).not.toBeOnTheScreen();
+    expect(formValues()).toEqual(['keeper#1', 'keeper@tandrel.local', '', '', '']);
+    expect(fakeBackend.requests).toEqual([]);
+  });
+
+  it('"Stop waiting" gives the form back as it was; a signature that comes later sends nothing', async () => {
+    fakeBackend.answer(CREATE, '{"message":"User created"}');
+    const late = deferred<string>();
+    const { app, wallet } = renderForm();
+    wallet.signPersonalMessage.mockReturnValueOnce(late.promise);
+    type(TYPED);
+    await submit();
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Stop waiting for the wallet' }));
+    expect(screen.queryByText('Confirm in your wallet')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'CREATE PROFILE' })).toBeOnTheScreen();
+    expect(formValues()).toEqual(['keeper#1', 'keeper@tandrel.local', '', '', '']);
+
+    await act(async () => late.resolve('0xlate'));
+    expect(fakeBackend.requests).toEqual([]);
+    expect(app.updateUser).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'CREATE PROFILE' })).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+
+    // A new press asks the wallet anew, and that signature is sent.
+    await submit();
+    expect(wallet.signPersonalMessage).toHaveBeenCalledTimes(2);
+    await screen.findByText('CREATE USER');
+    expect(fakeBackend.bodiesTo(CREATE)).toEqual([
+      expect.stringMatching(/"signature":"0xsignature"}$/),
+    ]);
   });
 });

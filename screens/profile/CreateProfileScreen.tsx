@@ -16,14 +16,16 @@ import { showAlert } from '../../components/alert';
 import { ArrowBox } from '../../components/shapes/ArrowBox';
 import { useTouchSlop, WebSlop } from '../../components/touchTarget';
 import { ArrowButton } from '../../components/shapes/ArrowButton';
+import { WalletWait } from '../../components/WalletWait';
 import { AppText } from '../../theme/AppText';
 import { useAppContext } from '../../context/Context';
 import { globalStyle } from '../../theme/globalStyle';
 import { LoadingScreen } from '../../theme/LoadingScreen';
 import { theme } from '../../theme/theme';
 import { shortenAddress } from '../../lib/shortenAddress';
-import { storeUserRecord } from '../../queries/userRecord';
+import { storeUserRecord, useUserRecordStore } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
+import { useSignatureWait } from '../useSignatureWait';
 import { ProfileInput } from './ProfileInput';
 import {
   blankProfileForm,
@@ -45,6 +47,8 @@ export function CreateProfileScreen() {
   const { updateUser } = useAppContext();
   const session = useWalletSession();
   const client = useQueryClient();
+  const store = useUserRecordStore();
+  const wallet = useSignatureWait();
   // Set once, when the screen is first shown: a later session does not change what was typed.
   const [form, setForm] = useState<ProfileForm>(() => blankProfileForm(session.accounts[0] ?? ''));
   const [loading, setLoading] = useState(false);
@@ -69,18 +73,15 @@ export function CreateProfileScreen() {
   const submit = async () => {
     const submitted = form;
     const payload = profilePayload(submitted);
-    let signature: string;
-    try {
-      signature = await session.signPersonalMessage(profileMessage(payload), submitted.address);
-    } catch {
-      // Refused or failed in the wallet: nothing is sent, the form stays as typed.
-      return;
-    }
+    const signature = await wallet.sign(profileMessage(payload), submitted.address);
+    // Refused or failed in the wallet, or the holder stopped waiting: nothing is sent, the form
+    // stays as typed.
+    if (signature === null) return;
     setLoading(true);
     try {
       const outcome = await createUpdateUser(payload, signature);
       // Stored as typed, not reloaded: the backend's record would lack the SOL address.
-      if (outcome.stored) storeUserRecord(client, submitted, updateUser);
+      if (outcome.stored) storeUserRecord(client, submitted, store);
       else showAlert('Could not create user', outcome.errorText);
     } catch {
       // An unreachable server or an unreadable answer shows no message; the form stays as typed.
@@ -134,7 +135,11 @@ export function CreateProfileScreen() {
               />
             ))}
           </View>
-          <ArrowButton text="CREATE PROFILE" onPress={() => void submit()} />
+          {wallet.waiting ? (
+            <WalletWait onStop={wallet.stop} />
+          ) : (
+            <ArrowButton text="CREATE PROFILE" onPress={() => void submit()} />
+          )}
         </ScrollView>
       </Pressable>
     </KeyboardAvoidingView>

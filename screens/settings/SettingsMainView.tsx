@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { InfoPanel } from '../../components/InfoPanel';
+import { WalletWait } from '../../components/WalletWait';
 import { ArrowBox } from '../../components/shapes/ArrowBox';
 import { useTouchSlop, WebSlop } from '../../components/touchTarget';
 import { ArrowButton } from '../../components/shapes/ArrowButton';
@@ -28,6 +29,9 @@ export interface SettingsMainViewProps {
   readonly onToggle: (topic: string) => void;
   readonly showSave: boolean;
   readonly onSave: () => void;
+  /** A save waits for the wallet's signature: "Confirm in your wallet" in place of "SAVE". */
+  readonly waitingForWallet: boolean;
+  readonly onStopWaiting: () => void;
   readonly history: PurchaseHistory;
   readonly setHistoryVisibility: (visible: boolean) => void;
 }
@@ -44,6 +48,8 @@ export function SettingsMainView({
   onToggle,
   showSave,
   onSave,
+  waitingForWallet,
+  onStopWaiting,
   history,
   setHistoryVisibility,
 }: SettingsMainViewProps) {
@@ -111,7 +117,11 @@ export function SettingsMainView({
             odd={index % 2 === 0}
           />
         ))}
-        {showSave ? <ArrowButton text="SAVE" onPress={onSave} /> : null}
+        {waitingForWallet ? (
+          <WalletWait onStop={onStopWaiting} />
+        ) : showSave ? (
+          <ArrowButton text="SAVE" onPress={onSave} />
+        ) : null}
       </ScrollView>
       {history.visible ? <View style={styles.layer} testID="purchase-panel-layer" /> : null}
       <InfoPanel

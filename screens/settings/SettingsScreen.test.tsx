@@ -386,8 +386,11 @@ describe('saving the subscriptions', () => {
       `{"address":"${HOLDER}","discordId":"moxel-keeper#4821","email":"keeper@tandrel.local","twitter":"@moxelkeeper"}`,
       HOLDER,
     );
-    // Nothing changes while the wallet asks the holder.
+    // The switches stay while the wallet asks the holder; "SAVE" gives way to the wait.
     expect(screen.queryByTestId('loading-screen')).not.toBeOnTheScreen();
+    expect(screen.getByText('Confirm in your wallet')).toBeOnTheScreen();
+    expect(saveButton()).not.toBeOnTheScreen();
+    expect(position('PARTNERSHIPS')).toBe(true);
     expect(fakeBackend.bodiesTo(SAVE_TOPICS)).toEqual([]);
 
     await act(async () => signature.resolve('0xsigned'));
@@ -447,9 +450,44 @@ describe('saving the subscriptions', () => {
     await userEvent.setup().press(saveButton()!);
     expect(fakeBackend.bodiesTo(SAVE_TOPICS)).toEqual([]);
     expect(screen.queryByTestId('loading-screen')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Confirm in your wallet')).not.toBeOnTheScreen();
     expect(alert).not.toHaveBeenCalled();
     expect(saveButton()).toBeOnTheScreen();
     expect(position('PARTNERSHIPS')).toBe(true);
+  });
+
+  it('"Stop waiting" gives back "SAVE" and the switches as left; a signature that comes later sends nothing', async () => {
+    serveProfile(SAVED);
+    const { app, wallet } = renderSettings({ user: SAVED });
+    await mainView();
+    const late = deferred<string>();
+    wallet.signPersonalMessage.mockReturnValueOnce(late.promise);
+    flip('PARTNERSHIPS');
+    await userEvent.setup().press(saveButton()!);
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Stop waiting for the wallet' }));
+    expect(screen.queryByText('Confirm in your wallet')).not.toBeOnTheScreen();
+    expect(saveButton()).toBeOnTheScreen();
+    expect(switchPositions()).toMatchObject({ PARTNERSHIPS: true, CALLS: true });
+
+    await act(async () => late.resolve('0xlate'));
+    expect(fakeBackend.bodiesTo(SAVE_TOPICS)).toEqual([]);
+    expect(fakeBackend.bodiesTo(GET_USER)).toHaveLength(1);
+    expect(screen.queryByTestId('loading-screen')).not.toBeOnTheScreen();
+    expect(saveButton()).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+
+    // A new press asks the wallet anew, and that signature is sent.
+    await userEvent.setup().press(saveButton()!);
+    await mainView();
+    expect(wallet.signPersonalMessage).toHaveBeenCalledTimes(2);
+    expect(fakeBackend.bodiesTo(SAVE_TOPICS)).toEqual([
+      expect.stringContaining(
+        '"signature":"0xsignature","topics":["Announcements","Calls","Partnerships"]',
+      ),
+    ]);
+    expect(app.updateUser).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the selection and "SAVE" when the request fails, without a reload', async () => {

@@ -49,6 +49,8 @@ export function SettingsScreen() {
         onToggle={profile.toggle}
         showSave={profile.showSave}
         onSave={() => void profile.save()}
+        waitingForWallet={profile.waitingForWallet}
+        onStopWaiting={profile.stopWaiting}
         history={history}
         setHistoryVisibility={setVisibility}
       />

@@ -5,10 +5,11 @@ import { connectDisconnectTopic, subscriptionMessage } from '../../backend/conne
 import { showAlert } from '../../components/alert';
 import { useAppContext } from '../../context/Context';
 import { syncDeviceId } from '../../notifications/syncDeviceId';
-import { reloadUserRecord, useUserRecordQuery } from '../../queries/userRecord';
+import { reloadUserRecord, useUserRecordQuery, useUserRecordStore } from '../../queries/userRecord';
 import { useWalletSession } from '../../wallet';
 import { resetSelection, saveShows, toggleTopic } from './selection';
 import { holderAddress } from '../holderAddress';
+import { useSignatureWait } from '../useSignatureWait';
 
 export interface SettingsProfile {
   /** A profile load or a subscription save is running. */
@@ -18,6 +19,10 @@ export interface SettingsProfile {
   readonly showSave: boolean;
   readonly toggle: (topic: string) => void;
   readonly save: () => Promise<void>;
+  /** The wallet is asked to sign a save and has not answered. */
+  readonly waitingForWallet: boolean;
+  /** Stops waiting for that signature: "SAVE" again, and nothing will be sent. */
+  readonly stopWaiting: () => void;
   /**
    * The first load got no answer from the backend (as opposed to an answer without a profile): a
    * holder who has a profile must not be offered the form that would overwrite it.
@@ -32,9 +37,11 @@ export interface SettingsProfile {
  * sync), the topic selection, and the signed save of the subscriptions.
  */
 export function useSettingsProfile(): SettingsProfile {
-  const { user, testMode, updateUser } = useAppContext();
+  const { user, testMode } = useAppContext();
   const session = useWalletSession();
   const client = useQueryClient();
+  const store = useUserRecordStore();
+  const wallet = useSignatureWait();
   // Taken when the screen is first shown: its own load runs once in its life (and after a save).
   const [queried] = useState(() => holderAddress(testMode, session));
   // The device-id sync starts between building the record and storing it; nobody waits for it.
@@ -66,13 +73,9 @@ export function useSettingsProfile(): SettingsProfile {
       return;
     }
     if (user === undefined) return;
-    let signature: string;
-    try {
-      signature = await session.signPersonalMessage(subscriptionMessage(user), user.address);
-    } catch {
-      // Refused or failed in the wallet: nothing is sent and nothing is shown.
-      return;
-    }
+    const signature = await wallet.sign(subscriptionMessage(user), user.address);
+    // Refused or failed in the wallet, or the holder stopped waiting: nothing is sent or shown.
+    if (signature === null) return;
     setSaving(true);
     try {
       await connectDisconnectTopic(user, selectionNow.current, signature);
@@ -81,9 +84,9 @@ export function useSettingsProfile(): SettingsProfile {
       setSaving(false);
       return;
     }
-    await reloadUserRecord(client, user.address, updateUser);
+    await reloadUserRecord(client, user.address, store);
     setSaving(false);
-  }, [testMode, user, session, client, updateUser]);
+  }, [testMode, user, wallet, client, store]);
 
   const toggle = useCallback((topic: string) => {
     setSelection((current) => toggleTopic(current, topic));
@@ -95,6 +98,8 @@ export function useSettingsProfile(): SettingsProfile {
     showSave: saveShows(user, selection),
     toggle,
     save,
+    waitingForWallet: wallet.waiting,
+    stopWaiting: wallet.stop,
     unanswered: profile.failed,
     retryLoad: profile.reload,
   };

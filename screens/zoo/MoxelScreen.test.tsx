@@ -180,6 +180,26 @@ describe('the links out', () => {
     expect(screen.queryByText('The picture could not be shared') !== null).toBe(text !== null);
   });
 
+  it.each<[string, string, string | null]>([
+    ['through the gateway', 'ipfs://cid/12.png', `${config.ipfsGatewayUrl}cid/12.png`],
+    ['on an https host', 'https://cdn.test/12.png', 'https://cdn.test/12.png'],
+    ['of a script', 'javascript:alert(document.cookie)//12.png', null],
+    ['of a script in capitals', ' JavaScript:alert(1)//12.png', null],
+    ['of inline data', 'data:image/png;base64,iVBORw0KGgo=', null],
+    ['of a file on the phone', 'file:///data/12.png', null],
+  ])(
+    'shares and draws a picture address %s only where the page loads it',
+    async (_, image, shared) => {
+      share.mockResolvedValue('shared');
+      showPage(moxelFrom('12', { image }));
+      const button = screen.queryByRole('button', { name: 'SHARE' });
+      expect(button !== null).toBe(shared !== null);
+      expect(screen.queryByTestId('moxel-page-picture') !== null).toBe(shared !== null);
+      if (button !== null) await userEvent.press(button);
+      expect(share.mock.calls).toEqual(shared === null ? [] : [['Tandrel #12', shared]]);
+    },
+  );
+
   it('offers no share for a Moxel without a picture, and draws its empty area', () => {
     showPage(moxelFrom('13', {}));
     expect(screen.queryByRole('button', { name: 'SHARE' })).toBeNull();

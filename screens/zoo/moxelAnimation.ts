@@ -29,14 +29,7 @@ export function moxelAnimation(
 ): MoxelAnimation | undefined {
   const uri = pictureAddress(animationUrl);
   if (uri === undefined) return undefined;
-  let path: string;
-  try {
-    const parsed = new URL(uri);
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
-    path = parsed.pathname;
-  } catch {
-    return undefined;
-  }
+  const path = new URL(uri).pathname;
   const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
   if (PICTURES.has(extension)) return { kind: 'picture', uri };
   if (VIDEOS[platform].has(extension)) return { kind: 'video', uri };
