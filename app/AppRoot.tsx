@@ -10,6 +10,7 @@ import { theme } from '../theme/theme';
 import { useChakraFont } from './chakraFont';
 import { prefetchDeferredWhenIdle } from './prefetchDeferred';
 import { SafeArea } from './SafeArea';
+import { registerServiceWorker } from './serviceWorker';
 import { TabGate } from './TabGate';
 import { useResourceLoader } from './useResourceLoader';
 import { useTestModeQuery } from './useTestModeQuery';
@@ -32,7 +33,9 @@ export function AppRoot() {
   const ready = resourcesLoaded && chakraSettled;
   // After the first display has been drawn, not before: the fetch must not hold up its script.
   useEffect(() => {
-    if (ready) prefetchDeferredWhenIdle();
+    if (!ready) return;
+    prefetchDeferredWhenIdle();
+    registerServiceWorker();
   }, [ready]);
   if (!ready) return <LoadingScreen />;
 
