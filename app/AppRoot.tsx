@@ -10,7 +10,6 @@ import { theme } from '../theme/theme';
 import { useChakraFont } from './chakraFont';
 import { prefetchDeferredWhenIdle } from './prefetchDeferred';
 import { SafeArea } from './SafeArea';
-import { registerServiceWorker } from './serviceWorker';
 import { TabGate } from './TabGate';
 import { useResourceLoader } from './useResourceLoader';
 import { useTestModeQuery } from './useTestModeQuery';
@@ -33,9 +32,7 @@ export function AppRoot() {
   const ready = resourcesLoaded && chakraSettled;
   // After the first display has been drawn, not before: the fetch must not hold up its script.
   useEffect(() => {
-    if (!ready) return;
-    prefetchDeferredWhenIdle();
-    registerServiceWorker();
+    if (ready) prefetchDeferredWhenIdle();
   }, [ready]);
   if (!ready) return <LoadingScreen />;
 

@@ -1,4 +1,7 @@
-import { appAreaOf, COLUMN_WIDTH } from './appArea.web';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { appAreaOf, COLUMN_WIDTH, SIDEWAYS_PHONE_HEIGHT } from './appArea.web';
 
 describe('where the app draws in a browser window', () => {
   it.each<[string, number, number, boolean]>([
@@ -17,5 +20,21 @@ describe('where the app draws in a browser window', () => {
       height,
       inColumn,
     });
+  });
+});
+
+describe("the page's column", () => {
+  it('is drawn by the page style for the same windows, as wide as the layouts take it', () => {
+    const html = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const rule =
+      /@media \(min-width: (\d+)px\) and \(min-height: (\d+)px\) \{\s*#root \{([^}]*)\}/.exec(html);
+    expect(rule).not.toBeNull();
+    const [, minWidth, minHeight, body] = rule!;
+    expect([Number(minWidth), Number(minHeight)]).toEqual([
+      COLUMN_WIDTH + 1,
+      SIDEWAYS_PHONE_HEIGHT + 1,
+    ]);
+    expect(body).toContain(`max-width: ${COLUMN_WIDTH}px;`);
+    expect(body).toContain('box-sizing: content-box;');
   });
 });

@@ -2,6 +2,7 @@ import { useWindowDimensions } from 'react-native';
 
 import type { AppArea } from './appArea';
 
+// The page's style draws the app in this column (public/index.html); these are its figures.
 /** The widest the app is drawn in a browser: a little more than the largest phones. */
 export const COLUMN_WIDTH = 480;
 /**
