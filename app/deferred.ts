@@ -8,3 +8,6 @@ export { TabShell } from './TabShell';
 // Alerts are raised from the tabs only, so their host (on the web, a dialog) comes with them.
 export { AlertHost } from '../components/alert';
 export { WalletChooser } from '../wallet/WalletChooser';
+// The web's service worker is registered once this chunk is in, after the first display: its code
+// need not be in the first script.
+export { registerServiceWorker } from './serviceWorker';
