@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-jest.mock('./loadDeferred', () => ({ loadWalletClient: jest.fn(), loadDeferred: jest.fn() }));
+jest.mock('./loadDeferred', () => ({ loadWalletClient: jest.fn() }));
 jest.mock('../chain/loadChainChunk', () => ({ loadChainChunk: jest.fn() }));
 
 type Prefetch = typeof import('./prefetchDeferred.web');
@@ -50,11 +50,9 @@ beforeEach(() => {
 });
 
 describe('prefetching the lazy chunks on the web', () => {
-  it('waits for the first contentful paint and an idle moment, then loads each chunk once', async () => {
+  it('waits for the first contentful paint and an idle moment, then loads each chunk once', () => {
     const { prefetch, loader, chain } = load();
-    const registerServiceWorker = jest.fn();
     jest.mocked(loader.loadWalletClient).mockResolvedValue({} as never);
-    jest.mocked(loader.loadDeferred).mockResolvedValue({ registerServiceWorker } as never);
     jest.mocked(chain.loadChainChunk).mockResolvedValue({} as never);
     prefetch.prefetchDeferredWhenIdle();
     prefetch.prefetchDeferredWhenIdle();
@@ -68,10 +66,6 @@ describe('prefetching the lazy chunks on the web', () => {
     idle[0]!();
     expect(loader.loadWalletClient).toHaveBeenCalledTimes(1);
     expect(chain.loadChainChunk).toHaveBeenCalledTimes(1);
-    // The service worker is registered from the deferred chunk, once that is in.
-    expect(registerServiceWorker).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(registerServiceWorker).toHaveBeenCalledTimes(1);
   });
 
   it('swallows a failed fetch: the next real use tries again and shows its own view', async () => {
@@ -79,7 +73,6 @@ describe('prefetching the lazy chunks on the web', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     jest.mocked(loader.loadWalletClient).mockRejectedValue(new Error('chunk not found'));
-    jest.mocked(loader.loadDeferred).mockRejectedValue(new Error('chunk not found'));
     jest.mocked(chain.loadChainChunk).mockRejectedValue(new Error('chunk not found'));
     prefetch.prefetchDeferredWhenIdle();
     paint('first-contentful-paint');

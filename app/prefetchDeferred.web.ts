@@ -1,5 +1,5 @@
 import { loadChainChunk } from '../chain/loadChainChunk';
-import { loadDeferred, loadWalletClient } from './loadDeferred';
+import { loadWalletClient } from './loadDeferred';
 
 let asked = false;
 
@@ -23,8 +23,8 @@ function afterFirstPaint(then: () => void): void {
 /**
  * Once the first display has been painted, fetches the deferred chunk, then the wallet client's, and
  * beside them the chain chunk, when the browser has nothing else to do, so that Connect or a restored
- * session finds them ready; the deferred chunk then registers the service worker. A failed fetch
- * shows nothing: the next real use tries again and shows its own failure view.
+ * session finds them ready. A failed fetch shows nothing: the next real use tries again and shows its
+ * own failure view.
  */
 export function prefetchDeferredWhenIdle(): void {
   if (asked) return;
@@ -32,10 +32,6 @@ export function prefetchDeferredWhenIdle(): void {
   const load = () => {
     loadWalletClient().catch(() => {});
     loadChainChunk().catch(() => {});
-    loadDeferred().then(
-      (deferred) => deferred.registerServiceWorker(),
-      () => {},
-    );
   };
   afterFirstPaint(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
