@@ -2,6 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   DarkTheme,
   NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -16,11 +18,13 @@ import { theme } from '../theme/theme';
 import { NewsScreen } from '../screens/news/NewsScreen';
 import { ResourcesScreen } from '../screens/resources/ResourcesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { MoxelScreen } from '../screens/zoo/MoxelScreen';
+import { MoxelScreen, moxelTitle } from '../screens/zoo/MoxelScreen';
 import { ZooScreen } from '../screens/zoo/ZooScreen';
 import type { StackParamList } from '../screens/stackRoutes';
 import type { TabParamList } from '../screens/tabRoutes';
 import { createQueryClient } from '../queries/queryClient';
+import { initialLink } from './initialLink';
+import { linking } from './linking';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<StackParamList>();
@@ -66,9 +70,10 @@ if (Platform.OS === 'web') enableScreens(true);
 
 /**
  * The four tabs, and a Moxel's page pushed above them (the platform's back gesture and Android's back
- * button close it). The shell keeps its own navigation state, so each time the gate shows it again it
- * is built anew on MOXELNEWS, and its own query client: the gate rebuilds the shell for every new
- * account, so the tabs' server data start afresh with it.
+ * button close it, and so does the browser's Back). The shell keeps its own navigation state, so each
+ * time the gate shows it again it is built anew on MOXELNEWS, or on MOXELZOO with a Moxel's page when
+ * the address or an app link names one, and its own query client: the gate rebuilds the shell for
+ * every new account, so the tabs' server data start afresh with it.
  */
 export function TabShell() {
   const [queryClient] = useState(createQueryClient);
@@ -80,8 +85,25 @@ export function TabShell() {
 }
 
 function TabNavigation() {
+  const navigation = useNavigationContainerRef<StackParamList>();
+  const [start] = useState(initialLink);
+  const onReady = () => {
+    const params = start.openFirst;
+    if (params === undefined) return;
+    // A turn later, once the linking has given the gallery its history entry: the page gets one of
+    // its own above it.
+    setTimeout(() => {
+      if (navigation.isReady()) navigation.dispatch(StackActions.push('MOXEL', params));
+    }, 0);
+  };
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme}
+      linking={linking}
+      initialState={start.initialState}
+      onReady={onReady}
+    >
       <Stack.Navigator
         initialRouteName="TABS"
         screenOptions={{
@@ -97,7 +119,7 @@ function TabNavigation() {
         <Stack.Screen
           name="MOXEL"
           component={MoxelScreen}
-          options={({ route }) => ({ title: route.params.holding.name.toUpperCase() })}
+          options={({ route }) => ({ title: moxelTitle(route.params.tokenId) })}
         />
       </Stack.Navigator>
     </NavigationContainer>

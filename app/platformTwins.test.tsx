@@ -8,7 +8,12 @@ describe(`the ${Platform.OS} build`, () => {
     ['the push adapter', () => require.resolve('../notifications/adapter')],
     ['the alerts', () => require.resolve('../components/alert')],
     ['the wallet chooser', () => require.resolve('../wallet/WalletChooser')],
-    ['the picture share', () => require.resolve('../lib/sharePicture')],
+    ['the share', () => require.resolve('../lib/shareMoxel')],
+    ['the Discord link', () => require.resolve('../components/discordLink')],
+    ["the app's area (the column)", () => require.resolve('../theme/appArea')],
+    ['the link keeper', () => require.resolve('./appLinks')],
+    ["the shell's first address", () => require.resolve('./initialLink')],
+    ['the safe area', () => require.resolve('./SafeArea')],
   ])('takes the web twin of %s only on the web', (_name, resolve) => {
     expect(/\.web\.tsx?$/.test(resolve())).toBe(Platform.OS === 'web');
   });

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { ICON_FONT, ICON_FONT_FAMILY } from '../theme/iconFont';
+import { holdAppLinks } from './appLinks';
 
 // At module scope, as early as the app's code runs: the root mounts only once the stored wallet
 // session has been read, and the splash would hide by itself before that.
@@ -18,6 +19,10 @@ const STARTUP_FONTS = {
 // stored wallet session has been read. Its own call joins these loads (expo-font shares a family's
 // pending load), and only it reports a failure.
 void Font.loadAsync(STARTUP_FONTS).catch(() => {});
+
+// From the start as well: a link that opened the app, or that comes before the tabs are up, waits
+// for the tab shell, which handles it once.
+holdAppLinks();
 
 /**
  * Keeps the splash screen up while the icon font and the two text fonts load as one batch, and

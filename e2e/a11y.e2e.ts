@@ -9,6 +9,7 @@ import {
   ARTIFACTS,
   connectTestWallet,
   handOverTo,
+  largerText,
   openTab,
   screenshot,
   TABS,
@@ -163,38 +164,6 @@ async function contentArea(page: Page): Promise<{ top: number; bottom: number }>
     const headerBottom = header?.parentElement?.parentElement?.getBoundingClientRect().bottom ?? 0;
     const bar = tab?.parentElement?.getBoundingClientRect().top ?? window.innerHeight;
     return { top: headerBottom, bottom: bar };
-  });
-}
-
-/**
- * Makes every text one and a half times larger, as a phone's text-size setting does: each element
- * that sets its own font size (not the ones that inherit it) gets 1.5 times that size, and its line
- * height when one is set, including everything drawn later.
- */
-async function largerText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const FACTOR = 1.5;
-    const seen = new WeakSet<Element>();
-    const scale = (element: Element) => {
-      if (seen.has(element) || !(element instanceof HTMLElement)) return;
-      seen.add(element);
-      const own = getComputedStyle(element);
-      const parent = element.parentElement;
-      const inherited =
-        parent !== null && seen.has(parent) && getComputedStyle(parent).fontSize === own.fontSize;
-      if (!inherited) {
-        const size = parseFloat(own.fontSize);
-        const lineHeight = own.lineHeight.endsWith('px') ? parseFloat(own.lineHeight) : undefined;
-        element.style.fontSize = `${size * FACTOR}px`;
-        if (lineHeight !== undefined) element.style.lineHeight = `${lineHeight * FACTOR}px`;
-      }
-      for (const child of element.children) scale(child);
-    };
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) if (node instanceof Element) scale(node);
-      }
-    }).observe(document, { childList: true, subtree: true });
   });
 }
 

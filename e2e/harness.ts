@@ -80,6 +80,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
@@ -521,4 +522,47 @@ export async function expectPictureLoaded(picture: Locator): Promise<void> {
         }
       }),
   );
+}
+
+/**
+ * Makes every text one and a half times larger, as a phone's text-size setting does: each element
+ * that sets its own font size (not the ones that inherit it) gets 1.5 times that size, and its line
+ * height when one is set, including everything drawn later.
+ */
+export async function largerText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const FACTOR = 1.5;
+    const seen = new WeakSet<Element>();
+    const scale = (element: Element) => {
+      if (seen.has(element) || !(element instanceof HTMLElement)) return;
+      seen.add(element);
+      const own = getComputedStyle(element);
+      const parent = element.parentElement;
+      const inherited =
+        parent !== null && seen.has(parent) && getComputedStyle(parent).fontSize === own.fontSize;
+      if (!inherited) {
+        const size = parseFloat(own.fontSize);
+        const lineHeight = own.lineHeight.endsWith('px') ? parseFloat(own.lineHeight) : undefined;
+        element.style.fontSize = `${size * FACTOR}px`;
+        if (lineHeight !== undefined) element.style.lineHeight = `${lineHeight * FACTOR}px`;
+      }
+      for (const child of element.children) scale(child);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) scale(node);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * A Discord app link's web address as the run's build makes it: the build's prefix and web base,
+ * which are the app's defaults (config/index.ts) unless the run set its own.
+ */
+export function discordWebAddress(link: string): string {
+  const { env } = runInfo();
+  const prefix = env.EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX || 'discord://discord.com';
+  const web = env.EXPO_PUBLIC_DISCORD_WEB_URL || 'https://discord.com';
+  return link.replace(prefix, () => web);
 }

@@ -109,7 +109,7 @@ async function goBack(page: Page): Promise<void> {
 }
 
 describe("a Moxel's page", () => {
-  it('opens from its card with the picture, animation, traits, mark and links, shares by copying, and goes back to the gallery where it was', async () => {
+  it('opens from its card with the picture, animation, traits, mark and links, shares its marketplace page by copying, and goes back to the gallery where it was', async () => {
     const app = await openHolder({ webShare: false });
     const { page } = app;
     const id = META_ID_WITH_ANIMATION;
@@ -158,10 +158,11 @@ describe("a Moxel's page", () => {
       expect(await answer.text()).toContain(String(id));
     }
 
+    // The token's marketplace page is what is shared; without a share sheet it is copied.
     await moxelPage.getByRole('button', { name: 'SHARE' }).click();
-    await moxelPage.getByText('Picture address copied', { exact: true }).waitFor();
+    await moxelPage.getByText('Marketplace link copied', { exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      await picture.getAttribute('src'),
+      `${env.EXPO_PUBLIC_API_URL}market/${id}`,
     );
 
     await page.setViewportSize({ width: 360, height: 640 });
@@ -180,7 +181,7 @@ describe("a Moxel's page", () => {
     await app.close();
   });
 
-  it('opens the held and the staked copy of one token as two pages, each with its own mark, and shares through the Web Share API', async () => {
+  it('opens the held and the staked copy of one token as two pages, each with its own mark, and shares its marketplace page through the Web Share API', async () => {
     const app = await openHolder({ webShare: true });
     const { page } = app;
     const moxelPage = page.getByTestId('moxel-page');
@@ -212,19 +213,17 @@ describe("a Moxel's page", () => {
         (count) => (window as unknown as { shared: unknown[] }).shared.length >= count,
         heldIn === 'staked' ? 2 : 1,
       );
-      expect(await moxelPage.getByText('Picture address copied').count()).toBe(0);
+      expect(await moxelPage.getByText(/copied$/).count()).toBe(0);
 
       await goBack(page);
       await opener.waitFor();
       expect(await galleryScroll(opener)).toBe(scrolled);
     }
     const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
-    const src = expect.stringMatching(
-      new RegExp(`^http://127\\.0\\.0\\.1:\\d+/ipfs/[^/]+/${TWICE}\\.png$`),
-    );
+    const market = `${runInfo().env.EXPO_PUBLIC_API_URL}market/${TWICE}`;
     expect(shared).toEqual([
-      { title: `Tandrel #${TWICE}`, text: `Tandrel #${TWICE}`, url: src },
-      { title: `Tandrel #${TWICE}`, text: `Tandrel #${TWICE}`, url: src },
+      { title: `Tandrel #${TWICE}`, text: `Tandrel #${TWICE}`, url: market },
+      { title: `Tandrel #${TWICE}`, text: `Tandrel #${TWICE}`, url: market },
     ]);
     expect(app.errors).toEqual([]);
     await app.close();

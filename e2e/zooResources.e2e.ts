@@ -2,6 +2,7 @@ import { HOLDERS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import {
   connectTestWallet,
+  discordWebAddress,
   expectPictureLoaded,
   openedLinks,
   openTab,
@@ -114,7 +115,8 @@ describe('RESOURCES', () => {
     }
     await viewOnDiscord.scrollIntoViewIfNeeded();
     await viewOnDiscord.click();
-    expected.push(discord[0]!.description);
+    // In a browser the Discord link opens its web address, not the app link.
+    expected.push(discordWebAddress(discord[0]!.description));
     await page.waitForFunction(
       (count) => (window as unknown as { opened: string[] }).opened.length >= count,
       expected.length,

@@ -9,16 +9,15 @@ export const holdingsKeys = {
 
 const NO_HOLDINGS: readonly HoldingItem[] = [];
 
-/**
- * The holder's Moxels on `chainId`: one query when the screen is created, none afterwards except a
- * retry. A result that arrives after the screen has gone is dropped with the cache entry.
- */
-export function useHoldingsQuery(address: string, chainId: number) {
-  const query = useQuery({
+function holdingsQuery(address: string, chainId: number) {
+  return {
     queryKey: holdingsKeys.of(address, chainId),
     // A chain chunk that cannot be loaded fails the query like a failed read, with the same retry.
     queryFn: () => loadChainChunk().then(({ fetchMoxels }) => fetchMoxels(address, chainId)),
-  });
+  };
+}
+
+function holdingsState(query: ReturnType<typeof useQuery<HoldingItem[]>>) {
   return {
     loading: query.isFetching || query.isPending,
     /** The last result, in the query's order; empty after a failure. */
@@ -26,4 +25,20 @@ export function useHoldingsQuery(address: string, chainId: number) {
     failed: query.isError,
     retry: () => void query.refetch(),
   };
+}
+
+/**
+ * The holder's Moxels on `chainId`: one query when the screen is created, none afterwards except a
+ * retry. A result that arrives after the screen has gone is dropped with the cache entry.
+ */
+export function useHoldingsQuery(address: string, chainId: number) {
+  return holdingsState(useQuery(holdingsQuery(address, chainId)));
+}
+
+/**
+ * The same holdings as the screen that queries them has them, loading, loaded or failed, without a
+ * query of its own: a Moxel's page reads the gallery's. `retry` asks again for both.
+ */
+export function useHoldingsQueried(address: string, chainId: number) {
+  return holdingsState(useQuery({ ...holdingsQuery(address, chainId), enabled: false }));
 }

@@ -3,8 +3,17 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { HoldingItem } from '../chain/types';
 import type { TabParamList } from './tabRoutes';
 
+/**
+ * A Moxel's page names its Moxel by token id and where that copy is (a token both held and staked
+ * has two pages); the page finds it among the gallery's holdings. Both fit in an address.
+ */
+export interface MoxelParams {
+  readonly tokenId: string;
+  readonly heldIn: HoldingItem['heldIn'];
+}
+
 // The stack above the tabs: the tab shell itself, and a Moxel's own page pushed over it.
 export type StackParamList = {
   TABS: NavigatorScreenParams<TabParamList> | undefined;
-  MOXEL: { readonly holding: HoldingItem };
+  MOXEL: MoxelParams;
 };

@@ -56,9 +56,13 @@ const styles = StyleSheet.create({
     marginTop: 15,
   },
   pressed: { opacity: 0.2 },
-  // The -1 margins overlap each edge by a unit and cover the 0.4 gap on its inner side.
+  // The -1 margins overlap each edge by a unit and cover the 0.4 gap on its inner side. At least 140
+  // wide, wider for a longer label or larger text, so that no word is broken; in a narrow row it
+  // wraps between words.
   label: {
-    width: 140,
+    minWidth: 140,
+    flexShrink: 1,
+    paddingHorizontal: 8,
     textAlign: 'center',
     color: palette.lightBackground,
     backgroundColor: palette.primary300,

@@ -319,13 +319,16 @@ describe('ArrowButton', () => {
       alignItems: 'center',
     });
     expect(flat(screen.getByText('SAVE').props.style)).toMatchObject({
-      width: 140,
+      minWidth: 140,
+      flexShrink: 1,
       textAlign: 'center',
       color: palette.lightBackground,
       backgroundColor: palette.primary300,
       paddingVertical: 4,
       marginHorizontal: -1,
     });
+    // No fixed width: a longer label or larger text widens it rather than breaking a word.
+    expect(flat(screen.getByText('SAVE').props.style)).not.toHaveProperty('width');
   });
 
   it('on iOS draws its edges 28 tall from the first layout on, whatever the label’s height', () => {

@@ -1,15 +1,15 @@
 import '../../testing/warmChainChunk';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Linking, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, Linking, Platform, StyleSheet } from 'react-native';
 
 import { readMoxelMeta } from '../../backend/readMoxelMeta';
 import { fetchMoxels } from '../../chain/fetchMoxels';
 import type { HoldingItem } from '../../chain/types';
 import { config } from '../../config';
-import { sharePicture } from '../../lib/sharePicture';
+import { shareMoxel } from '../../lib/shareMoxel';
 import { renderWithApp } from '../../testing/render';
 import { videoPlayers } from '../../testing/expoVideo';
 import { createFakeWallet } from '../../wallet/testing/fakeWallet';
@@ -18,9 +18,9 @@ import { MoxelPage, MoxelScreen, SHOWN_TRAITS } from './MoxelScreen';
 import { ZooScreen } from './ZooScreen';
 
 jest.mock('../../chain/fetchMoxels', () => ({ fetchMoxels: jest.fn() }));
-jest.mock('../../lib/sharePicture', () => ({ sharePicture: jest.fn() }));
+jest.mock('../../lib/shareMoxel', () => ({ shareMoxel: jest.fn() }));
 const query = jest.mocked(fetchMoxels);
-const share = jest.mocked(sharePicture);
+const share = jest.mocked(shareMoxel);
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 
@@ -130,6 +130,43 @@ describe("a Moxel's page", () => {
   });
 });
 
+describe('the layout', () => {
+  const upright = Dimensions.get('window');
+  const turn = (width: number, height: number) =>
+    act(() =>
+      Dimensions.set({
+        window: { ...upright, width, height },
+        screen: { ...upright, width, height },
+      }),
+    );
+  afterEach(() => turn(upright.width, upright.height));
+
+  it('puts the details beside the picture in a window wider than high, the picture fitting the height', () => {
+    showPage(
+      moxelFrom('12', {
+        image: 'ipfs://cid/12.png',
+        attributes: [{ trait_type: 'Kind', value: 'A' }],
+      }),
+    );
+    expect(screen.queryByTestId('moxel-page-beside')).toBeNull();
+    turn(844, 390);
+    expect(screen.getByTestId('moxel-page-beside')).toBeTruthy();
+    // The area below the header, as laid out: the picture takes what the height leaves.
+    fireEvent(screen.getByTestId('moxel-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 844, height: 326 } },
+    });
+    expect(style(screen.getByTestId('moxel-page-picture'))).toMatchObject({
+      width: 294,
+      height: 294,
+    });
+    expect(traitTexts()).toEqual(['KIND = A']);
+    expect(screen.getByText('IN THE WALLET')).toBeTruthy();
+
+    turn(upright.width, upright.height);
+    expect(screen.queryByTestId('moxel-page-beside')).toBeNull();
+  });
+});
+
 describe('the links out', () => {
   const opened = () => jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
 
@@ -152,33 +189,43 @@ describe('the links out', () => {
     jest.restoreAllMocks();
   });
 
-  it('hands the picture address and the name to the share sheet, and confirms a copy for a moment', async () => {
-    jest.useFakeTimers();
-    share.mockResolvedValue('copied');
-    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
-    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
-    expect(share.mock.calls).toEqual([['Tandrel #12', `${config.ipfsGatewayUrl}cid/12.png`]]);
-    expect(screen.getByText('Picture address copied')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(3000));
-    expect(screen.queryByText('Picture address copied')).toBeNull();
-    jest.useRealTimers();
-  });
+  const MARKET_12 = 'http://127.0.0.1:4000/market/12';
+  const PICTURE_12 = `${config.ipfsGatewayUrl}cid/12.png`;
 
-  it.each<[string, () => void, string | null]>([
-    ['shared through the sheet', () => share.mockResolvedValue('shared'), null],
-    ['dismissed', () => share.mockResolvedValue('dismissed'), null],
+  it.each<[string, string, Record<string, unknown>, string, string]>([
     [
-      'failed',
-      () => share.mockRejectedValue(new Error('no clipboard')),
-      'The picture could not be shared',
+      "the token's marketplace page",
+      config.marketplaceTokenUrl,
+      { image: 'ipfs://cid/12.png' },
+      MARKET_12,
+      'Marketplace link copied',
     ],
-  ])('says nothing more of a share %s, unless it failed', async (_case, arrange, text) => {
-    arrange();
-    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
-    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
-    expect(screen.queryByText('Picture address copied')).toBeNull();
-    expect(screen.queryByText('The picture could not be shared') !== null).toBe(text !== null);
-  });
+    [
+      "the token's marketplace page, for a Moxel without a picture too",
+      config.marketplaceTokenUrl,
+      {},
+      MARKET_12,
+      'Marketplace link copied',
+    ],
+    [
+      "the picture's address where the build names no marketplace page",
+      '',
+      { image: 'ipfs://cid/12.png' },
+      PICTURE_12,
+      'Picture address copied',
+    ],
+  ])(
+    'shares the name with %s, and says what was copied',
+    async (_case, template, document, url, note) => {
+      jest.replaceProperty(config, 'marketplaceTokenUrl', template);
+      share.mockResolvedValue('copied');
+      showPage(moxelFrom('12', document));
+      await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+      expect(share.mock.calls).toEqual([['Tandrel #12', url]]);
+      expect(within(screen.getByTestId('notice')).getByText(note)).toBeTruthy();
+      jest.restoreAllMocks();
+    },
+  );
 
   it.each<[string, string, string | null]>([
     ['through the gateway', 'ipfs://cid/12.png', `${config.ipfsGatewayUrl}cid/12.png`],
@@ -188,22 +235,73 @@ describe('the links out', () => {
     ['of inline data', 'data:image/png;base64,iVBORw0KGgo=', null],
     ['of a file on the phone', 'file:///data/12.png', null],
   ])(
-    'shares and draws a picture address %s only where the page loads it',
+    'hands on a picture address %s only when it is a web address, and draws it as it stands',
     async (_, image, shared) => {
+      jest.replaceProperty(config, 'marketplaceTokenUrl', '');
       share.mockResolvedValue('shared');
       showPage(moxelFrom('12', { image }));
       const button = screen.queryByRole('button', { name: 'SHARE' });
       expect(button !== null).toBe(shared !== null);
-      expect(screen.queryByTestId('moxel-page-picture') !== null).toBe(shared !== null);
+      expect(screen.getByTestId('moxel-page-picture')).toBeTruthy();
       if (button !== null) await userEvent.press(button);
       expect(share.mock.calls).toEqual(shared === null ? [] : [['Tandrel #12', shared]]);
+      jest.restoreAllMocks();
     },
   );
 
-  it('offers no share for a Moxel without a picture, and draws its empty area', () => {
+  it('offers no share for a Moxel with neither a marketplace page nor a picture, and draws its empty area', () => {
+    jest.replaceProperty(config, 'marketplaceTokenUrl', '');
     showPage(moxelFrom('13', {}));
     expect(screen.queryByRole('button', { name: 'SHARE' })).toBeNull();
     expect(style(screen.getByTestId('moxel-page-no-picture'))).toMatchObject({ width: 718 });
+    jest.restoreAllMocks();
+  });
+
+  it('keeps the note up for 6 s in a live region, and for 6 s again after another copy', async () => {
+    jest.useFakeTimers();
+    share.mockResolvedValue('copied');
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    const region = screen.getByTestId('notice');
+    expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', role: 'status' });
+    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+    const noted = () => within(region).queryByText('Marketplace link copied') !== null;
+    expect(noted()).toBe(true);
+    await act(async () => jest.advanceTimersByTime(4000));
+    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+    await act(async () => jest.advanceTimersByTime(5900));
+    expect(noted()).toBe(true);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(noted()).toBe(false);
+    jest.useRealTimers();
+  });
+
+  it(`${Platform.OS === 'ios' ? 'reads the note out through VoiceOver' : 'leaves the note to the live region'} on ${Platform.OS}`, async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    share.mockResolvedValue('copied');
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [['Marketplace link copied']] : []);
+    announce.mockRestore();
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['shared through the sheet', () => share.mockResolvedValue('shared'), null],
+    ['dismissed', () => share.mockResolvedValue('dismissed'), null],
+    [
+      'failed',
+      () => share.mockRejectedValue(new Error('no clipboard')),
+      'The Moxel could not be shared',
+    ],
+  ])('says nothing more of a share %s, unless it failed', async (_case, arrange, text) => {
+    arrange();
+    showPage(moxelFrom('12', { image: 'ipfs://cid/12.png' }));
+    await userEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+    const region = screen.getByTestId('notice');
+    expect(within(region).queryByText('Marketplace link copied')).toBeNull();
+    expect(within(region).queryByText('The Moxel could not be shared') !== null).toBe(
+      text !== null,
+    );
   });
 });
 

@@ -50,7 +50,7 @@ export function ZooScreen({ navigation }: Partial<ZooScreenProps>) {
             onPress={
               navigation === undefined
                 ? undefined
-                : () => navigation.navigate('MOXEL', { holding: item })
+                : () => navigation.push('MOXEL', { tokenId: item.tokenId, heldIn: item.heldIn })
             }
           />
         )}

@@ -1,4 +1,4 @@
-import { pictureAddress } from './pictureAddress';
+import { webAddress } from './pictureAddress';
 
 export type Platform = 'ios' | 'android' | 'web' | 'windows' | 'macos';
 
@@ -27,7 +27,7 @@ export function moxelAnimation(
   animationUrl: string | undefined,
   platform: Platform,
 ): MoxelAnimation | undefined {
-  const uri = pictureAddress(animationUrl);
+  const uri = webAddress(animationUrl);
   if (uri === undefined) return undefined;
   const path = new URL(uri).pathname;
   const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';

@@ -25,3 +25,21 @@ export function tokenLinks(tokenId: string): TokenLink[] {
   ];
   return links.flatMap(({ label, url }) => (url === undefined ? [] : [{ label, url }]));
 }
+
+export interface ShareTarget {
+  readonly url: string;
+  /** What the holder is told was copied, where the browser has no share sheet. */
+  readonly copiedNote: string;
+}
+
+/**
+ * What SHARE hands on with the Moxel's name: the token's page on the marketplace, which shows the
+ * Moxel with its owner and price, where the build names one; else the picture's address; nothing
+ * for a Moxel with neither.
+ */
+export function shareTarget(tokenId: string, picture: string | undefined): ShareTarget | undefined {
+  const marketplace = tokenPageUrl(config.marketplaceTokenUrl, tokenId);
+  if (marketplace !== undefined) return { url: marketplace, copiedNote: 'Marketplace link copied' };
+  if (picture !== undefined) return { url: picture, copiedNote: 'Picture address copied' };
+  return undefined;
+}

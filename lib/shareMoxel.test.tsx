@@ -1,11 +1,11 @@
 import { Platform, Share } from 'react-native';
 
-import { sharePicture } from './sharePicture';
+import { shareMoxel } from './shareMoxel';
 
 const NAME = 'Tandrel #12';
 const URL = 'https://gateway.test/ipfs/cid/12.png';
 
-describe('sharePicture on phones', () => {
+describe('shareMoxel on phones', () => {
   const sheet = () => jest.spyOn(Share, 'share');
 
   afterEach(() => jest.restoreAllMocks());
@@ -16,14 +16,14 @@ describe('sharePicture on phones', () => {
   ])('hands %s the name and the address', async (os, content) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     const share = sheet().mockResolvedValue({ action: Share.sharedAction });
-    await expect(sharePicture(NAME, URL)).resolves.toBe('shared');
+    await expect(shareMoxel(NAME, URL)).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith(content, { dialogTitle: NAME, subject: NAME });
   });
 
   it('tells a closed sheet apart, and passes a failure on', async () => {
     sheet().mockResolvedValueOnce({ action: Share.dismissedAction });
-    await expect(sharePicture(NAME, URL)).resolves.toBe('dismissed');
+    await expect(shareMoxel(NAME, URL)).resolves.toBe('dismissed');
     sheet().mockRejectedValueOnce(new Error('no activity'));
-    await expect(sharePicture(NAME, URL)).rejects.toThrow('no activity');
+    await expect(shareMoxel(NAME, URL)).rejects.toThrow('no activity');
   });
 });

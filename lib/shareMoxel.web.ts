@@ -6,7 +6,7 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
  * The browser's share sheet where it has one (the Web Share API); elsewhere, or where the browser
  * refuses to share, the address is copied to the clipboard. Fails when copying fails too.
  */
-export async function sharePicture(name: string, url: string): Promise<ShareOutcome> {
+export async function shareMoxel(name: string, url: string): Promise<ShareOutcome> {
   const data = { title: name, text: name, url };
   if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
     try {

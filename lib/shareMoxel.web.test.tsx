@@ -1,6 +1,6 @@
 import { setStringAsync } from 'expo-clipboard';
 
-import { sharePicture } from './sharePicture.web';
+import { shareMoxel } from './shareMoxel.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const copy = jest.mocked(setStringAsync);
@@ -31,18 +31,18 @@ afterAll(() => {
   else Object.defineProperty(globalThis, 'navigator', saved);
 });
 
-describe('sharePicture in the browser', () => {
+describe('shareMoxel in the browser', () => {
   it("uses the browser's share sheet where there is one", async () => {
     const share = jest.fn().mockResolvedValue(undefined);
     browser.share = share;
-    await expect(sharePicture(NAME, URL)).resolves.toBe('shared');
+    await expect(shareMoxel(NAME, URL)).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: NAME, text: NAME, url: URL });
     expect(copy).not.toHaveBeenCalled();
   });
 
   it('takes a closed sheet as dismissed, without copying', async () => {
     browser.share = jest.fn().mockRejectedValue(domError('AbortError'));
-    await expect(sharePicture(NAME, URL)).resolves.toBe('dismissed');
+    await expect(shareMoxel(NAME, URL)).resolves.toBe('dismissed');
     expect(copy).not.toHaveBeenCalled();
   });
 
@@ -63,14 +63,14 @@ describe('sharePicture in the browser', () => {
     ],
   ])('copies the address when %s', async (_case, arrange) => {
     arrange();
-    await expect(sharePicture(NAME, URL)).resolves.toBe('copied');
+    await expect(shareMoxel(NAME, URL)).resolves.toBe('copied');
     expect(copy.mock.calls).toEqual([[URL]]);
   });
 
   it('fails when the address cannot be copied either', async () => {
     copy.mockResolvedValue(false);
-    await expect(sharePicture(NAME, URL)).rejects.toThrow('could not be copied');
+    await expect(shareMoxel(NAME, URL)).rejects.toThrow('could not be copied');
     copy.mockRejectedValue(new Error('no permission'));
-    await expect(sharePicture(NAME, URL)).rejects.toThrow('no permission');
+    await expect(shareMoxel(NAME, URL)).rejects.toThrow('no permission');
   });
 });
