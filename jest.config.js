@@ -56,7 +56,7 @@ const kinds = {
     preset: 'jest-expo',
     testMatch: ['<rootDir>/**/*.test.tsx'],
     setupFiles: ['<rootDir>/jest.setup.protocol.ts', '<rootDir>/jest.setup.ts'],
-    setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts', '<rootDir>/jest.setup.console.ts'],
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-svg|@walletconnect/react-native-compat|viem|ox|@noble|@scure|abitype))',
     ],

@@ -6,6 +6,7 @@ import { fetchMoxels } from '../chain/fetchMoxels';
 import type { HoldingItem } from '../chain/types';
 import { screenModule as mockScreenModule } from '../testing/screenStub';
 import { renderWithApp } from '../testing/render';
+import { settleTabView } from '../testing/settleTabView';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet } from '../wallet/testing/fakeWallet';
 import { appLinkSource, holdAppLinks } from './appLinks';
@@ -56,9 +57,8 @@ const focused = (tab: string) =>
   screen.queryByTestId(`${tab}-hover`, { includeHiddenElements: true }) !== null;
 
 describe('app links on phones', () => {
-  // The tab view ends a change of tab on a timer of its own (32 ms): it runs inside act before the
-  // shell is taken down (this runs before the renderer's own clean-up, which is the file's).
-  afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50))));
+  // This runs before the renderer's own clean-up, which is the file's.
+  afterEach(settleTabView);
 
   it(
     'opens the page of a link that came before the tabs, over the gallery, with one holdings query, and only once',

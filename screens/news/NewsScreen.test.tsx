@@ -167,6 +167,7 @@ describe('what the tab shows', () => {
       ['4000', '12', '3', MISSING_FIGURE],
     ],
   ])('draws the row and the feed for %s', async (_what, answer, figures) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     if (answer === undefined) statsRequests.mockRejectedValue(NO_STATS);
     else statsRequests.mockResolvedValue(answer);
     feedRequests.mockResolvedValue([ITEM]);
@@ -178,6 +179,10 @@ describe('what the tab shows', () => {
       expect(stat.getByText(figures[index]!)).toBeTruthy();
       expect(stat.getByText(label)).toBeTruthy();
     });
+    // Only a failed request goes to the error log, once.
+    expect(errors.mock.calls).toEqual(
+      answer === undefined ? [['fetchMarketStats failed:', NO_STATS.message]] : [],
+    );
   });
 
   it.each<[string, UserRecord | undefined, string, string | undefined]>([
@@ -287,6 +292,7 @@ describe('a failed feed load', () => {
 
 describe('a failed statistics request', () => {
   it('says so under the row, and asks again on "Try again", waiting for the answer', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     statsRequests.mockRejectedValueOnce(NO_STATS);
     feedRequests.mockResolvedValue([ITEM]);
     mount({ user: USER });
@@ -304,6 +310,7 @@ describe('a failed statistics request', () => {
     expect(within(screen.getByTestId('stat-OWNERS')).getByText('1873')).toBeTruthy();
     expect(screen.queryByText('Could not load the market figures.')).toBeNull();
     expect(statsRequests).toHaveBeenCalledTimes(2);
+    expect(errors.mock.calls).toEqual([['fetchMarketStats failed:', NO_STATS.message]]);
   });
 
   it('is not asked for again by itself, and an answer without figures is no failure', async () => {
