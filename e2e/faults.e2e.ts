@@ -7,7 +7,7 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { HOLDERS, REWARDS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
-import { stackFaults } from './faults';
+import { faultErrors, stackFaults } from './faults';
 import {
   ARTIFACTS,
   connectTestWallet,
@@ -67,9 +67,12 @@ function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
   return run.startWallet(privateKey, { retryDelaysMs: [200, 500] });
 }
 
-/** Opens the app with every request to a host other than 127.0.0.1 refused. */
-function open() {
-  return run.openApp();
+/**
+ * Opens the app with every request to a host other than 127.0.0.1 refused, expecting the console
+ * errors of a fault caused before.
+ */
+function open(expectErrors: readonly RegExp[] = []) {
+  return run.openApp(undefined, { expectErrors });
 }
 
 // The tab shell keeps the other tabs' screens in the page, hidden: only what shows counts.
@@ -154,8 +157,8 @@ function failedRequest(page: Page, backendPath: string): Promise<unknown> {
 }
 
 /** Opens the app with the test wallet connected, on MOXELNEWS with its feed shown. */
-async function openConnected() {
-  const app = await open();
+async function openConnected(expectErrors: readonly RegExp[] = []) {
+  const app = await open(expectErrors);
   const { page } = app;
   await connectTestWallet(page);
   const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
@@ -221,6 +224,7 @@ describe('when a service fails', () => {
   it('the backend stops while the holder is on each tab, then starts again', async () => {
     const { app, page, firstCard } = await openConnected();
 
+    app.expectErrors(...faultErrors('backend'));
     await stackFaults.stop('backend');
 
     // MOXELZOO and RESOURCES are created when first opened, so their one load meets the outage.
@@ -319,6 +323,7 @@ describe('when a service fails', () => {
   it('the backend stops, then answers slowly, while the create-profile form is submitted', async () => {
     const { wallet, app, page, typed } = await typedFormOf(FRESH.slowForm, 'slowform');
 
+    app.expectErrors(...faultErrors('backend'));
     await stackFaults.stop('backend');
     const createFailed = failedRequest(page, 'api/user/create-update-user');
     await button(page, 'CREATE PROFILE').click();
@@ -360,6 +365,7 @@ describe('when a service fails', () => {
 
     // The request to sign waits in the app until the relay is back; the form stays as it is, and
     // the app says that it waits for the wallet.
+    app.expectErrors(...faultErrors('relay'));
     await stackFaults.stop('relay');
     await button(page, 'CREATE PROFILE').click();
     await shown(page, 'Confirm in your wallet').waitFor();
@@ -404,7 +410,7 @@ describe('when a service fails', () => {
   it('the chain-1 node stops for the holdings check and MOXELZOO, the chain-137 node for SETTINGS', async () => {
     await stackFaults.stop('chain1');
     // The holdings check fails behind the loading view, and the gate still opens the tabs.
-    const { app, page } = await openConnected();
+    const { app, page } = await openConnected(faultErrors('chain1'));
     record({
       fault: 'chain-1 node stopped',
       tab: 'holdings check (on connecting)',
@@ -425,6 +431,7 @@ describe('when a service fails', () => {
       recovers: 'by "Try again"',
     });
 
+    app.expectErrors(...faultErrors('chain137'));
     await stackFaults.stop('chain137');
     await openTab(page, 'SETTINGS');
     await shown(page, 'NOTIFICATION CENTER').waitFor();
@@ -463,6 +470,7 @@ describe('when a service fails', () => {
     const owners = page.getByTestId('stat-OWNERS').getByText('1873', { exact: true });
     await owners.waitFor();
 
+    app.expectErrors(...faultErrors('backend'));
     await stackFaults.hang('backend');
     await openTab(page, 'MOXELZOO');
     let since = Date.now();
@@ -509,6 +517,7 @@ describe('when a service fails', () => {
   it('a chain node takes connections and never answers: chain 1 for MOXELZOO, chain 137 for SETTINGS', async () => {
     const { app, page } = await openConnected();
 
+    app.expectErrors(...faultErrors('chain1'));
     await stackFaults.hang('chain1');
     await openTab(page, 'MOXELZOO');
     const since = Date.now();
@@ -526,6 +535,7 @@ describe('when a service fails', () => {
 
     await openTab(page, 'SETTINGS');
     await shown(page, '1234.57 $BRASK').waitFor();
+    app.expectErrors(...faultErrors('chain137'));
     await stackFaults.hang('chain137');
     const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
     await history.click();

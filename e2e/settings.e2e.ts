@@ -7,6 +7,7 @@ import { DEV_ACCOUNTS, HOLDERS, REWARDS } from '../local/seed';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import {
   connectTestWallet,
+  failedLoad,
   fillForm,
   formValues,
   handOverTo,
@@ -104,6 +105,9 @@ describe('the settings tab of a holder without a profile', () => {
     await screenshot(page, 'settings-form');
 
     // A Discord name longer than the backend takes: signed, sent, refused with the backend's text.
+    app.expectErrors(
+      failedLoad(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/create-update-user`),
+    );
     await page.getByRole('button', { name: 'CREATE PROFILE' }).click();
     const dialog = page.getByRole('alert');
     await dialog.getByText('Could not create user', { exact: true }).waitFor();
