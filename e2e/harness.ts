@@ -213,7 +213,7 @@ export interface OpenedApp {
   readonly page: Page;
   /**
    * The page's errors that the test did not expect, as they come: errors thrown and not caught, and
-   * console errors (React's warnings and the browser's failed loads among them).
+   * console errors (the app's error log, React's warnings in development, the browser's failed loads).
    */
   readonly errors: readonly string[];
   /** The page's console warnings. */
