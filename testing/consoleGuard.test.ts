@@ -71,6 +71,8 @@ describe("the app suites' console guard", () => {
   it('fails with every message, and not without one', () => {
     expect(strayConsoleError([])).toBeNull();
     const error = strayConsoleError(['console.error: one', 'console.warn: two']);
-    expect(error?.message).toMatch(/expected nothing[^]*\nconsole\.error: one\nconsole\.warn: two$/);
+    expect(error?.message).toMatch(
+      /expected nothing[^]*\nconsole\.error: one\nconsole\.warn: two$/,
+    );
   });
 });
