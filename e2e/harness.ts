@@ -216,8 +216,6 @@ export interface OpenedApp {
    * console errors (the app's error log, React's warnings in development, the browser's failed loads).
    */
   readonly errors: readonly string[];
-  /** The page's console warnings. */
-  readonly warnings: readonly string[];
   /** Requests and websockets to another host, refused. */
   readonly outside: readonly string[];
   /**
@@ -314,10 +312,8 @@ export async function openApp(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const outside: string[] = [];
   const errors: string[] = [];
-  const warnings: string[] = [];
   const expected: RegExp[] = [...expectErrors];
   onConsole(context, ({ type, text }) => {
-    if (type === 'warning') warnings.push(text);
     if (type === 'pageerror' || (type === 'error' && !expected.some((re) => re.test(text)))) {
       errors.push(text);
     }
@@ -328,7 +324,6 @@ export async function openApp(
   const app: OpenedApp = {
     page,
     errors,
-    warnings,
     outside,
     expectErrors: (...patterns) => void expected.push(...patterns),
     close: async () => {
