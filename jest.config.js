@@ -26,7 +26,18 @@ function platformOptions(platform) {
     preset: `jest-expo/${platform}`,
     testPathIgnorePatterns: [...ignored, ...otherPlatformsSuites(platform)],
   };
-  if (platform !== 'web') return options;
+  if (platform !== 'web') {
+    // The phones' suites render with the React Native testing library: each render is taken down
+    // after its test before the console guard looks (jest.setup.render.ts).
+    return {
+      ...options,
+      setupFilesAfterEnv: [
+        '<rootDir>/jest.setup.network.ts',
+        '<rootDir>/jest.setup.render.ts',
+        '<rootDir>/jest.setup.console.ts',
+      ],
+    };
+  }
   return {
     ...options,
     testMatch: ['<rootDir>/**/*.web.test.tsx', '<rootDir>/app/platformTwins.test.tsx'],

@@ -10,7 +10,6 @@ import { fetchMoxels } from '../chain/fetchMoxels';
 import { FOREGROUND_PRESENTATION } from '../notifications/installPresentationHandler';
 import { fakePush, notificationResponse } from '../notifications/testing/fakePush';
 import { renderWithApp } from '../testing/render';
-import { settleTabView } from '../testing/settleTabView';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet, type FakeWallet } from '../wallet/testing/fakeWallet';
 import { loadDeferred } from './loadDeferred';
@@ -100,8 +99,6 @@ function openTabName(): string {
 const feedShown = () => screen.findByText(FEED_TITLE.toUpperCase());
 
 describe('a notification tapped while the app is closed', () => {
-  afterEach(settleTabView);
-
   it('opens the app on RESOURCES once the gate has checked the holdings', async () => {
     fakePush.setLastResponse(notificationResponse({ title: 'New Resources for holders' }));
     startApp();
@@ -133,8 +130,6 @@ describe('a notification tapped while the app is closed', () => {
 });
 
 describe('a notification tapped while the app runs', () => {
-  afterEach(settleTabView);
-
   it.each<[string, string, { title?: string; data?: unknown }, string[]]>([
     ['about resources', 'RESOURCES', { title: 'RESOURCE update' }, []],
     ['with a Discord link', 'MOXELZOO', { title: 'Call', data: { link: DISCORD } }, [DISCORD]],
@@ -166,8 +161,6 @@ describe('a notification tapped while the app runs', () => {
 });
 
 describe('a notification received in the foreground', () => {
-  afterEach(settleTabView);
-
   it('is shown as an alert with its sound and badge, on whatever tab is open, and its tap routes', async () => {
     expect(fakePush.handler).toBeUndefined();
     startApp();

@@ -6,7 +6,6 @@ import { fetchMoxels } from '../chain/fetchMoxels';
 import type { HoldingItem } from '../chain/types';
 import { screenModule as mockScreenModule } from '../testing/screenStub';
 import { renderWithApp } from '../testing/render';
-import { settleTabView } from '../testing/settleTabView';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { createFakeWallet } from '../wallet/testing/fakeWallet';
 import { appLinkSource, holdAppLinks } from './appLinks';
@@ -57,9 +56,6 @@ const focused = (tab: string) =>
   screen.queryByTestId(`${tab}-hover`, { includeHiddenElements: true }) !== null;
 
 describe('app links on phones', () => {
-  // This runs before the renderer's own clean-up, which is the file's.
-  afterEach(settleTabView);
-
   it(
     'opens the page of a link that came before the tabs, over the gallery, with one holdings query, and only once',
     async () => {
