@@ -51,9 +51,17 @@ function completeList(
 ): Promise<HoldingItem[]> {
   const bound = metadataBound();
   const items = ids.map((id) => completeToken(id, heldIn, bound));
-  // The timer stays until every request has ended, also those still out after one has failed.
-  void Promise.allSettled(items).then(() => bound.end());
-  return Promise.all(items);
+  return Promise.all(items).then(
+    (completed) => {
+      bound.end();
+      return completed;
+    },
+    (error: unknown) => {
+      // The timer stays until the requests still out have ended too.
+      void Promise.allSettled(items).then(() => bound.end());
+      throw error;
+    },
+  );
 }
 
 /**
