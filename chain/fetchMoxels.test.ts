@@ -13,6 +13,7 @@ import {
   startServer,
 } from '../local/server';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
+import { waitUntil } from '../testing/waitUntil';
 import { loadChain, type ChainModule } from './testing/loadChain';
 
 let net: ProxiedChains;
@@ -285,5 +286,49 @@ describe('fetchMoxels against the local backend server', () => {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('fetchMoxels with a metadata request that is never answered', () => {
+  const BOUND_MS = 300;
+  let bounded: ChainModule;
+
+  beforeAll(() => {
+    bounded = loadChain({
+      rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
+      api: backend.url,
+      metaBaseUrl: backend.metaBaseUrl,
+      backendTimeoutMs: BOUND_MS,
+    });
+    delete process.env.EXPO_PUBLIC_BACKEND_TIMEOUT_MS;
+  });
+
+  it('fails at the bound that its list shares, and asks nothing of the staked list', async () => {
+    const address = await holder([1, 2, 3], [4]);
+    backend.hanging.add('2');
+    const started = performance.now();
+    await expect(bounded.fetchMoxels(address, 1)).rejects.toMatchObject({
+      failure: 'network',
+      cause: { name: 'RequestTimeoutError' },
+    });
+    const ms = performance.now() - started;
+    expect(ms).toBeGreaterThanOrEqual(BOUND_MS - 20);
+    expect(ms).toBeLessThan(BOUND_MS + 1500);
+    expect(metaIds().sort()).toEqual(['1', '2', '3']);
+  });
+
+  it('still ends the requests left out at the bound after another one has failed the list', async () => {
+    const address = await holder([1, 2]);
+    backend.failing.add('1');
+    backend.hanging.add('2');
+    const started = performance.now();
+    await expect(bounded.fetchMoxels(address, 1)).rejects.toMatchObject({
+      failure: 'network',
+      cause: { name: 'TypeError' },
+    });
+    expect(performance.now() - started).toBeLessThan(BOUND_MS);
+    const hung = () => backend.records.find(({ path }) => path === '/meta/2');
+    await waitUntil(() => hung()?.abandonedAt !== undefined, { timeoutMs: BOUND_MS + 1500 });
+    expect(hung()!.abandonedAt! - started).toBeGreaterThanOrEqual(BOUND_MS - 20);
   });
 });

@@ -442,9 +442,15 @@ export async function storedTopics(address: string): Promise<string[]> {
   return ((await storedUser(address))?.subscribedTo ?? []).map(({ topic }) => topic);
 }
 
-/** The page hands its session requests to `wallet` instead of the stack's test wallet. */
-export async function handOverTo(page: Page, wallet: { readonly url: string }): Promise<void> {
-  const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;
+/**
+ * The page hands its session requests to `wallet` instead of the stack's test wallet (this run's,
+ * unless its hand-over address is given).
+ */
+export async function handOverTo(
+  page: Page,
+  wallet: { readonly url: string },
+  stackWallet: string = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!,
+): Promise<void> {
   await page.route(
     (url) => url.href.startsWith(`${stackWallet}?`),
     async (route) => {

@@ -66,7 +66,7 @@ export function getWithJsonHeader(url: string): Promise<Response> {
   return respond({ method: 'GET', path: pathOf(url), body: undefined });
 }
 
-export function getPlain(url: string): Promise<Response> {
+export function getPlain(url: string, _bound?: unknown): Promise<Response> {
   return respond({ method: 'GET', path: pathOf(url), body: undefined });
 }
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { BackendUser, HoldingEntry, MarketStats, NotificationItem } from '../../backend/types';
@@ -32,6 +34,15 @@ export interface AppOptions {
 }
 
 const DECIMAL_ID = /^(0|[1-9][0-9]{0,5})$/;
+
+/**
+ * A metadata document may still change (a reveal, a corrected trait), so it is kept for ten minutes
+ * rather than for good: long enough for the gallery's query to find what the holdings check has just
+ * fetched, short enough that a change reaches the holders soon; after that the ETag answers with 304.
+ */
+export const META_CACHE_CONTROL = 'public, max-age=600';
+/** A picture's address names its content: it never changes. */
+export const PICTURE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 const PICTURE_FILE = /^(0|[1-9][0-9]{0,5})\.(png|gif)$/;
 
 function statusOf(error: unknown): number | undefined {
@@ -221,11 +232,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return { moxels: { unstaked } };
   });
 
-  app.get<{ Params: { id: string } }>('/meta/:id', async (request) => {
+  // Written on first request and kept, as the pictures are: a document is the same for everyone.
+  const documents = new Map<number, { readonly body: string; readonly etag: string }>();
+  app.get<{ Params: { id: string } }>('/meta/:id', async (request, reply) => {
     const { id } = request.params;
     const meta = DECIMAL_ID.test(id) ? moxelMeta(Number(id)) : undefined;
     if (meta === undefined) throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
-    return meta;
+    let document = documents.get(Number(id));
+    if (document === undefined) {
+      const body = JSON.stringify(meta);
+      document = {
+        body,
+        etag: `"meta-${createHash('sha256').update(body).digest('base64url').slice(0, 16)}"`,
+      };
+      documents.set(Number(id), document);
+    }
+    reply.header('Cache-Control', META_CACHE_CONTROL).header('ETag', document.etag);
+    if (request.headers['if-none-match'] === document.etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(document.body);
   });
 
   app.get<{ Params: { slug: string } }>(
@@ -254,7 +278,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         throw new RequestError(404, `No picture at ${cid}/${file}`);
       }
       const etag = `"moxel-${id}-${kind}-1"`;
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
+      reply.header('Cache-Control', PICTURE_CACHE_CONTROL).header('ETag', etag);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       let bytes = pictures.get(file);
       if (bytes === undefined) {

@@ -6,6 +6,7 @@ import { PROFILE_KEYS } from '../../backend/createUpdateUser';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
 import { META_ID_WITH_ANIMATION, META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
+import { META_CACHE_CONTROL } from './app';
 import { moxelImage } from './moxelArt';
 import { decodeGif } from './testing/decodeGif';
 import {
@@ -670,6 +671,31 @@ describe('GET meta/<id>', () => {
     }
   });
 
+  it('lets a cache keep a document for a while and then revalidate it by its ETag', async () => {
+    const get = (id: number, headers: Record<string, string> = {}) =>
+      fetch(`${local.server.url}meta/${id}`, { headers });
+    const first = await get(12);
+    expect(first.headers.get('cache-control')).toBe(META_CACHE_CONTROL);
+    expect(META_CACHE_CONTROL).toMatch(/^public, max-age=\d+$/);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect((await get(12)).headers.get('etag')).toBe(etag);
+    expect((await get(13)).headers.get('etag')).not.toBe(etag);
+
+    const unchanged = await get(12, { 'If-None-Match': etag });
+    expect(unchanged.status).toBe(304);
+    expect(await unchanged.text()).toBe('');
+    const other = await get(13, { 'If-None-Match': etag });
+    expect(other.status).toBe(200);
+    expect(await other.json()).toMatchObject({ name: 'Tandrel #13' });
+  });
+
+  it('lets no cache keep an answer for a Moxel that does not exist', async () => {
+    const response = await fetch(`${local.server.url}meta/4000`);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('cache-control')).toBeNull();
+  });
+
   it(`gives an animation to Moxel ${META_ID_WITH_ANIMATION} only, which the holder holds`, async () => {
     expect(HOLDERS[0]?.unstaked).toContain(META_ID_WITH_ANIMATION);
     for (const id of SEEDED_TOKEN_IDS) {
@@ -727,7 +753,8 @@ describe('GET ipfs/<cid>/<file>', () => {
       const response = await fetch(local.server.url + String(image).replace('ipfs://', 'ipfs/'));
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
-      expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      // Its address names its content: a cache keeps it for a year without asking again.
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       const png = decodePng(Buffer.from(await response.arrayBuffer()));
       expect([png.width, png.height]).toEqual([360, 360]);
       expect(png.raw.length).toBe((360 + 1) * 360);

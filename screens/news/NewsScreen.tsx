@@ -14,7 +14,7 @@ import { palette } from '../../theme/palette';
 import type { UserRecord } from '../../context/records';
 import { theme } from '../../theme/theme';
 import { formatDate } from '../../lib/formatDate';
-import { feedKeys } from './feedKeys';
+import { feedKeyAt } from './feedKeys';
 import { StatsHeader } from './StatsHeader';
 import { useNewsFeed } from './useNewsFeed';
 
@@ -80,7 +80,7 @@ function renderNotification({ item }: { readonly item: NotificationItem }) {
 export function NewsScreen({ navigation }: NewsScreenProps) {
   const { user } = useAppContext();
   const news = useNewsFeed((routeName) => navigation.navigate(routeName));
-  const keys = useMemo(() => feedKeys(news.feed), [news.feed]);
+  const keyAt = useMemo(() => feedKeyAt(news.feed), [news.feed]);
   const toSettings = () => navigation.navigate('SETTINGS');
 
   if (news.loading || !news.statsArrived) return <LoadingScreen />;
@@ -116,7 +116,7 @@ export function NewsScreen({ navigation }: NewsScreenProps) {
           testID="news-feed"
           style={styles.list}
           data={news.feed}
-          keyExtractor={(_item, index) => keys[index] ?? String(index)}
+          keyExtractor={(_item, index) => keyAt(index)}
           renderItem={renderNotification}
           showsVerticalScrollIndicator={false}
           refreshControl={

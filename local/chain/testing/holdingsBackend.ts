@@ -6,6 +6,8 @@ export interface BackendRecord {
   readonly path: string;
   readonly receivedAt: number;
   answeredAt?: number;
+  /** When the client gave up on a request that had no answer (it closed the connection). */
+  abandonedAt?: number;
 }
 
 /**
@@ -22,6 +24,8 @@ export async function startHoldingsBackend() {
   const documents = new Map<string, unknown>();
   /** Ids whose request is dropped without an answer. */
   const failing = new Set<string>();
+  /** Ids whose request is held open and never answered. */
+  const hanging = new Set<string>();
   const records: BackendRecord[] = [];
   let delayMs = 0;
 
@@ -30,6 +34,9 @@ export async function startHoldingsBackend() {
     records.push(record);
     response.on('finish', () => {
       record.answeredAt = performance.now();
+    });
+    response.on('close', () => {
+      if (record.answeredAt === undefined) record.abandonedAt = performance.now();
     });
     const answer = () => {
       const user = /^\/api\/user\/([^/?]+)$/.exec(record.path);
@@ -44,6 +51,7 @@ export async function startHoldingsBackend() {
           request.socket.destroy();
           return;
         }
+        if (hanging.has(id)) return;
         body = documents.get(id) ?? {
           name: `Tandrel #${id}`,
           description: 'A Moxel',
@@ -73,6 +81,7 @@ export async function startHoldingsBackend() {
     withoutImage,
     documents,
     failing,
+    hanging,
     setDelay(ms: number) {
       delayMs = ms;
     },
@@ -82,6 +91,7 @@ export async function startHoldingsBackend() {
       withoutImage.clear();
       documents.clear();
       failing.clear();
+      hanging.clear();
       delayMs = 0;
     },
     close: () =>
