@@ -1,7 +1,7 @@
 import type { UserRecord } from '../context/records';
 import { errorText } from '../lib/errorText';
 import { getUser } from './getUser';
-import type { BackendUser } from './types';
+import type { BackendUser } from './contract';
 
 export function userRecordFrom(user: BackendUser): UserRecord {
   const record: Record<string, unknown> = {

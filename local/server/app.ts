@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import type { BackendUser, HoldingEntry, MarketStats, NotificationItem } from '../../backend/types';
+import type { MarketStats } from '../../backend/contract';
 import { defaultDoorRules, doorRefusal, type DoorRules } from '../origins';
 import {
   COLLECTION_SLUG,
@@ -13,17 +13,9 @@ import {
 } from './collection';
 import { isMoxelId, moxelGif, moxelPng } from './moxelArt';
 import { explorerPage, marketTokenPage, rewardsPage, sitePage } from './pages';
-import {
-  isAddress,
-  LIMITS,
-  readAddressRequest,
-  readDeviceIdRequest,
-  readProfileRequest,
-  readTopicsRequest,
-  RequestError,
-} from './requests';
-import { isSignedBy, profileSignedText, topicsSignedText } from './signatures';
-import type { BackendStore, StoredUser } from './store';
+import { backendRoutes } from './backendRoutes';
+import { LIMITS, RequestError } from './requests';
+import type { BackendStore } from './store';
 
 export interface AppOptions {
   readonly store: BackendStore;
@@ -53,32 +45,6 @@ function statusOf(error: unknown): number | undefined {
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Bad request';
-}
-
-function userAnswer(user: StoredUser): BackendUser {
-  return {
-    address: user.address,
-    discordId: user.discordId,
-    email: user.email,
-    preferredWLAddress: user.preferredWLAddress,
-    twitter: user.twitter,
-    subscribedTo: user.subscribedTo.map((topic) => ({ topic })),
-    deviceId: user.deviceId,
-  };
-}
-
-/** Refuses a write whose signature is not by the body's address; nothing is stored then. */
-async function requireSignature(
-  request: FastifyRequest,
-  address: string,
-  message: string,
-  signature: `0x${string}`,
-): Promise<void> {
-  if (!(await isSignedBy(address, message, signature))) {
-    // The address and route only: signatures and profile fields stay out of the log.
-    request.log.info({ address }, 'refused a write with a signature that is not by its address');
-    throw new RequestError(401, 'The signature does not match the address and the signed fields');
-  }
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -142,95 +108,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
-  app.get('/api/app/getTestMode', async () => ({ testModeValue: options.testMode ? 2 : 1 }));
-
-  app.post('/api/user/get-user', async (request) => {
-    const { address } = readAddressRequest(request.body);
-    const user = store.getUser(address);
-    // An unknown address is an ordinary answer, not an error: the app then shows the profile form.
-    return user === undefined ? { message: 'User not found' } : { user: userAnswer(user) };
-  });
-
-  app.post('/api/user/set-device-id', async (request) => {
-    const { address, deviceId } = readDeviceIdRequest(request.body);
-    if (!store.setDeviceId(address, deviceId)) throw new RequestError(404, 'User not found');
-    return { message: 'Device id stored' };
-  });
-
-  app.post('/api/push-notifications/fetch', async (request) => {
-    const { address } = readAddressRequest(request.body);
-    return {
-      notifications: store.notificationsFor(address).map((item): NotificationItem => ({
-        relatedTopic: item.relatedTopic,
-        publishedAt: new Date(item.publishedAt).toISOString(),
-        title: item.title,
-        message: item.message,
-      })),
-    };
-  });
-
-  app.post('/api/user/create-update-user', async (request, reply) => {
-    const profile = readProfileRequest(request.body);
-    await requireSignature(request, profile.address, profileSignedText(profile), profile.signature);
-    const outcome = store.upsertProfile({
-      address: profile.address,
-      discordId: profile.discordId,
-      email: profile.email,
-      preferredWLAddress: profile.preferredWLAddresses[0] ?? '',
-      twitter: profile.twitter,
-      solAddress: profile.solAddress,
-    });
-    const user = store.getUser(profile.address);
-    if (user === undefined) throw new Error('a stored profile could not be read back');
-    return reply.code(outcome === 'created' ? 201 : 200).send({
-      message: outcome === 'created' ? 'User created' : 'User updated',
-      user: userAnswer(user),
-    });
-  });
-
-  app.post('/api/user/connect-disconnect-topic', async (request) => {
-    const change = readTopicsRequest(request.body);
-    await requireSignature(request, change.address, topicsSignedText(change), change.signature);
-    // The topics are not signed, so the signature proves only that the holder once signed these
-    // profile fields: it counts while they are the stored profile's, not for an older or emptier one.
-    const user = store.getUser(change.address);
-    if (user === undefined) throw new RequestError(404, 'User not found');
-    if (
-      change.discordId !== user.discordId ||
-      change.email !== user.email ||
-      change.twitter !== user.twitter
-    ) {
-      request.log.info(
-        { address: change.address },
-        'refused a topic save signed over other fields',
-      );
-      throw new RequestError(
-        409,
-        'The signed fields are not the stored profile: load the profile again and sign once more',
-      );
-    }
-    if (!store.setSubscriptions(change.address, change.topics)) {
-      throw new RequestError(404, 'User not found');
-    }
-    return {
-      message: 'Subscriptions stored',
-      subscribedTo: change.topics.map((topic) => ({ topic })),
-    };
-  });
-
-  app.get('/api/resources/fetch', async () => ({ resources: store.resources() }));
-
-  app.get<{ Params: { address: string } }>('/api/user/:address', async (request) => {
-    const { address } = request.params;
-    if (!isAddress(address)) {
-      throw new RequestError(
-        400,
-        'The path must end with an address: "0x" and 40 hexadecimal digits',
-      );
-    }
-    const unstaked = store.unstakedTokens(address).map((tokenId): HoldingEntry => ({ tokenId }));
-    return { moxels: { unstaked } };
-  });
+  backendRoutes(app, { store, testMode: options.testMode });
 
   // Written on first request and kept, as the pictures are: a document is the same for everyone.
   const documents = new Map<number, { readonly body: string; readonly etag: string }>();

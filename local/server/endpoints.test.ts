@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 
 import { assert, asyncProperty, jsonValue } from 'fast-check';
 
-import { PROFILE_KEYS } from '../../backend/createUpdateUser';
+import { ROUTES } from '../../backend/contract';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
 import { META_ID_WITH_ANIMATION, META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
@@ -424,7 +424,7 @@ describe('POST api/user/create-update-user', () => {
   });
 
   it.each<[string, (body: Record<string, unknown>) => unknown]>([
-    ...[...PROFILE_KEYS, 'signature'].map(
+    ...ROUTES.createUpdateUser.body.map(
       (key): [string, (body: Record<string, unknown>) => unknown] => [
         `no ${key}`,
         (body) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key)),
