@@ -4,7 +4,7 @@
 
 // ---- Records inside the answers, as far as the app reads them ----
 
-/** The `user` object of the get-user answer. */
+/** The `user` object of the getUser answer. */
 export interface BackendUser {
   readonly address?: string | null;
   readonly discordId?: string | null;
@@ -238,4 +238,27 @@ export function pathTo<P extends string>(
     if (value === undefined) throw new RangeError(`${route.path} needs a value for ${name}`);
     return value;
   });
+}
+
+/**
+ * The parameters of `path` (a URL's path, its leading "/" and any query allowed) when it is the
+ * route's, each as written in the path; undefined when it is another's.
+ */
+export function matchPath<P extends string>(
+  route: { readonly path: P },
+  path: string,
+): Readonly<Record<ParamsOf<P>, string>> | undefined {
+  const names: string[] = [];
+  const pattern = route.path
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    .replace(/:(\w+)/g, (_m, name: string) => {
+      names.push(name);
+      return '([^/?#]+)';
+    });
+  const match = new RegExp(`^/?${pattern}(?:[?#].*)?$`).exec(path);
+  if (match === null) return undefined;
+  return Object.fromEntries(names.map((name, at) => [name, match[at + 1]])) as Record<
+    ParamsOf<P>,
+    string
+  >;
 }

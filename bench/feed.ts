@@ -11,6 +11,7 @@
 
 import type { Browser } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { Topics } from '../context/Topics';
 import { BackendStore } from '../local/server/store';
 import type { LocalStack } from '../local/stack';
@@ -22,7 +23,7 @@ import type { WebOnStack } from './walletStartup';
 export const FEED_SIZES = [1000, 10_000] as const;
 export const FEED_RATIO_GOAL = 1.3;
 export const FEED_HEAP_GOAL = 1.1;
-const FEED_PATH = 'api/push-notifications/fetch';
+const FEED_PATH = ROUTES.fetchNotifications.path;
 const FEED_HOLD_MS = 250;
 
 export interface FeedRow {

@@ -9,6 +9,7 @@
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { pathTo, ROUTES } from '../backend/contract';
 import { connectTestWallet, openTab } from '../e2e/harness';
 import { seedHolder } from '../local/chain';
 import { DEV_ACCOUNTS, HOLDERS } from '../local/seed';
@@ -209,7 +210,7 @@ async function galleryOnce(
     const firstPictureMs = await firstPictureAfter(page, pressedAt);
 
     const all = [...requests.values()].sort((a, b) => a.startedAt - b.startedAt);
-    const holdingsPath = `/api/user/${HOLDER.address}`;
+    const holdingsPath = `/${pathTo(ROUTES.fetchUserHoldings, { address: HOLDER.address })}`;
     const [gate, gallery, ...more] = all.filter(
       (request) => request.method === 'GET' && new URL(request.url).pathname === holdingsPath,
     );

@@ -12,6 +12,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { ROUTES } from '../backend/contract';
 import type { Figure } from './figures';
 import type { PartContext, PartResult } from './part';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
@@ -83,7 +84,7 @@ async function roundTrip(backend: string, runs: number): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     const start = performance.now();
-    const response = await fetch(`${backend}api/app/getTestMode`);
+    const response = await fetch(`${backend}${ROUTES.fetchTestMode.path}`);
     await response.text();
     times.push(performance.now() - start);
   }

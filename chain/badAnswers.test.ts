@@ -9,6 +9,7 @@ import {
   type Hex,
 } from 'viem';
 
+import { pathTo, ROUTES } from '../backend/contract';
 import { formatUnitsHalfUp } from '../lib/rounding';
 import { waitUntil } from '../testing/waitUntil';
 import { BRASK_ABI, MARKETPLACE_ABI, MOXELZOO_ABI } from './abis';
@@ -308,7 +309,7 @@ describe('fetchMoxels with any staking answer', () => {
   it('returns the whole list or fails, never part of it', async () => {
     server.reset();
     server.answerGets((path) => {
-      if (path === `/api/user/${HOLDER}`) {
+      if (path === `/${pathTo(ROUTES.fetchUserHoldings, { address: HOLDER })}`) {
         return {
           status: 200,
           value: { moxels: { unstaked: UNSTAKED.map((tokenId) => ({ tokenId })) } },

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { SEED_NOTIFICATIONS } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
@@ -27,7 +28,7 @@ const shown = (page: Page, text: string): Locator =>
 function feedRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().endsWith('/api/push-notifications/fetch')) return;
+    if (!request.url().endsWith(`/${ROUTES.fetchNotifications.path}`)) return;
     asked.push((JSON.parse(request.postData() ?? '{}') as { address?: string }).address ?? '');
   });
   return asked;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { HOLDERS, REWARDS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
@@ -242,7 +243,7 @@ describe('when a service fails', () => {
     const partnerships = page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true });
     const wasOn = await partnerships.isChecked();
     await partnerships.click();
-    const saveFailed = failedRequest(page, 'api/user/connect-disconnect-topic');
+    const saveFailed = failedRequest(page, ROUTES.connectDisconnectTopic.path);
     await button(page, 'SAVE').click();
     // Signed, sent, failed: the main view again with the switch as left and "SAVE" still there.
     await saveFailed;
@@ -320,7 +321,7 @@ describe('when a service fails', () => {
     const { wallet, app, page, typed } = await typedFormOf(FRESH.slowForm, 'slowform');
 
     await stackFaults.stop('backend');
-    const createFailed = failedRequest(page, 'api/user/create-update-user');
+    const createFailed = failedRequest(page, ROUTES.createUpdateUser.path);
     await button(page, 'CREATE PROFILE').click();
     await createFailed;
     expect(signed(wallet)).toBe(1);

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { startTestWallet, type TestWallet, type TestWalletOptions } from '../local/wallet';
 import { exportEnv } from '../tools/exportEnv';
 
@@ -429,7 +430,7 @@ export interface StoredUser {
 
 /** The profile the local backend holds for `address` now, read as the app reads it. */
 export async function storedUser(address: string): Promise<StoredUser | undefined> {
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
+  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.getUser.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ address }),

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { profileMessage } from '../backend/createUpdateUser';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { startServer, type RunningServer } from '../local/server';
@@ -33,11 +34,14 @@ async function createTestUserProfile(): Promise<void> {
   const signature = await privateKeyToAccount(TEST_USER.privateKey).signMessage({
     message: profileMessage(profile),
   });
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/create-update-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...profile, signature }),
-  });
+  const response = await fetch(
+    `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.createUpdateUser.path}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...profile, signature }),
+    },
+  );
   const answer = (await response.json()) as { error?: unknown };
   expect(answer.error).toBeUndefined();
 }
@@ -63,9 +67,11 @@ afterAll(async () => {
 describe('test mode in the browser', () => {
   it('shows the tabs without a wallet, the test user in SETTINGS, and refuses a save with the "Test Mode" alert', async () => {
     const app = await openApp(browser, runInfo().appUrl, async (page) => {
-      const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}api/app/getTestMode`;
+      const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.fetchTestMode.path}`;
       await page.route(question, async (route) => {
-        const response = await route.fetch({ url: `${testModeServer.url}api/app/getTestMode` });
+        const response = await route.fetch({
+          url: `${testModeServer.url}${ROUTES.fetchTestMode.path}`,
+        });
         await route.fulfill({ response });
       });
     });

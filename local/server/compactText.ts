@@ -42,4 +42,3 @@ export function compactText<T extends { readonly [K in keyof T]: SignedValue }>(
   });
   return `{${members.join(',')}}`;
 }
-

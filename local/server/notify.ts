@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { ROUTES } from '../../backend/contract';
 import { isTopic, TOPIC_ORDER } from '../../context/Topics';
 import { LIMITS } from './requests';
 import { BackendStore, NotABackendDatabaseError } from './store';
@@ -42,9 +43,12 @@ function refuseControls(field: string, value: string, allowed: string): void {
 /** Whether a backend answers on this machine at the stack's port for the offset. */
 async function backendAnswers(offset: number): Promise<boolean> {
   try {
-    const response = await fetch(`http://127.0.0.1:${PORTS.backend + offset}/api/app/getTestMode`, {
-      signal: AbortSignal.timeout(2000),
-    });
+    const response = await fetch(
+      `http://127.0.0.1:${PORTS.backend + offset}/${ROUTES.fetchTestMode.path}`,
+      {
+        signal: AbortSignal.timeout(2000),
+      },
+    );
     return response.ok;
   } catch {
     return false;
