@@ -1,9 +1,9 @@
 import type { PrivateKeyAccount } from 'viem/accounts';
 
-import type { ProfilePayload } from '../../backend/contract';
+import { ROUTES, type ProfilePayload } from '../../backend/contract';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE } from '../seed';
-import { accountFor, holder, serverForFile, sign } from './testing';
+import { accountFor, holder, serverForFile, sign, topicsBody } from './testing';
 
 // The app's own requests against this server and its SQLite file. The server rebuilds the signed
 // texts with code of its own, so a fault in the app's builders shows here as a refused write.
@@ -41,6 +41,16 @@ async function recordOf(address: string) {
   const loaded = await backend.loadUserRecord(address);
   if (loaded === null) throw new Error(`no profile for ${address}`);
   return loaded.record;
+}
+
+/** A profile subscribed to Announcements, signed by the test's own builder, and its loaded record. */
+async function subscribedProfile(account: PrivateKeyAccount, fields: ProfileFields) {
+  await createProfile(account, fields);
+  const record = await recordOf(account.address);
+  const body = await topicsBody(account, record, [Topics.Announcements]);
+  await local.api.post(ROUTES.connectDisconnectTopic.path, body);
+  expect((await recordOf(account.address)).subscribedTo).toEqual([Topics.Announcements]);
+  return record;
 }
 
 describe('a profile the app signs and sends', () => {
@@ -94,7 +104,7 @@ describe('a profile the app signs and sends', () => {
 
 describe('a subscription save signed over the loaded record', () => {
   it.each<[string, Partial<ProfileFields>, Topics[]]>([
-    ['one topic', {}, [Topics.Calls]],
+    ['another topic', {}, [Topics.Calls]],
     [
       'all four, from a filled profile',
       { discordId: 'd#1', email: 'e@x', twitter: '@t', preferredWLAddresses: ['0xWL'] },
@@ -103,8 +113,7 @@ describe('a subscription save signed over the loaded record', () => {
     ['none, from texts that JSON must escape', { discordId: 'a"b\\c\n', twitter: '\t' }, []],
   ])('stores %s, and the feed follows', async (name, fields, topics) => {
     const account = accountFor(`app client topics: ${name}`);
-    await createProfile(account, { ...UNTOUCHED, ...fields });
-    const record = await recordOf(account.address);
+    const record = await subscribedProfile(account, { ...UNTOUCHED, ...fields });
     const signature = await sign(account, backend.subscriptionMessage(record));
     await backend.connectDisconnectTopic(record, topics, signature);
     expect((await recordOf(account.address)).subscribedTo).toEqual(topics);
@@ -114,12 +123,11 @@ describe('a subscription save signed over the loaded record', () => {
 
   it('changes nothing when another account signed it', async () => {
     const account = accountFor('app client topics: signed by another');
-    await createProfile(account, UNTOUCHED);
-    const record = await recordOf(account.address);
+    const record = await subscribedProfile(account, UNTOUCHED);
     const signature = await sign(holder, backend.subscriptionMessage(record));
     // Any answer counts as done for the app; the server refused, so the topics stay as they were.
     await backend.connectDisconnectTopic(record, [Topics.Calls], signature);
-    expect((await recordOf(account.address)).subscribedTo).toEqual([]);
+    expect((await recordOf(account.address)).subscribedTo).toEqual([Topics.Announcements]);
   });
 });
 
