@@ -21,10 +21,8 @@ import {
   type ScriptedRpcServer,
 } from './testing/scriptedRpcServer';
 
-// Answers that no healthy node gives, through the real chain code and a real socket: undecodable
-// return data, reverts, RPC error objects and answers of the wrong shape, for each function the app
-// calls. Whatever comes, a read resolves with whole, typed data or fails with an Error, stores
-// nothing half read, and each query keeps its own failure rule.
+// Answers no healthy node gives, through the real chain code and socket: whatever comes, a read
+// resolves with whole, typed data or fails with an Error, and each query keeps its failure rule.
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const MAX_ID = BigInt(Number.MAX_SAFE_INTEGER);

@@ -8,9 +8,8 @@ import type { TestWallet } from '../local/wallet';
 import { stackFaults } from './faults';
 import { browserForFile, connectTestWallet, handOverTo, openTab, screenshot } from './harness';
 
-// One holder's data stays the holder's: the holder with a profile and a feed connects on a slow link
-// (every backend answer 3 s late), and the wallet moves to an account without a profile while the
-// first one's answers are still on their way. The second account must never see them.
+// One holder's data stays the holder's: on a slow link the wallet moves to an account without a
+// profile while the first one's answers are on their way, and the second must never see them.
 
 const run = browserForFile();
 const A = DEV_ACCOUNTS.holder;

@@ -26,10 +26,8 @@ import {
   browserForFile,
 } from './harness';
 
-// A service of the stack fails while a holder uses the app: what the holder sees, whether it ends in
-// a message with "Try again" where that is ours to choose, whether typed text survives, and whether
-// the app recovers once the service is back. Each test records its rows of the README's fault table,
-// and the last one holds the README to them.
+// A service of the stack fails while a holder uses the app: what the holder sees, whether typed text
+// survives and the app recovers. Each test records its rows of the README's fault table.
 
 /** Fresh accounts of this run: no Moxels and no profile until a test makes one. */
 const FRESH = {
@@ -165,9 +163,8 @@ async function openConnected() {
 }
 
 /**
- * After a start with the backend out and the figures failed: neither tab can tell whether the holder
- * has a profile, so neither says there is none, and SETTINGS does not offer the form that would
- * overwrite it. Returns the settings tab's alert.
+ * With the backend out from the start, neither tab can tell whether a profile exists: neither says
+ * there is none, nor offers the form that would overwrite it. Returns the settings tab's alert.
  */
 async function expectProfileUnknown(
   page: Page,

@@ -11,9 +11,8 @@ import { DEV_ACCOUNTS } from '../local/seed';
 import { startServer, type RunningServer } from '../local/server';
 import { launchBrowser, openApp, openTab, runInfo, screenshot, waitUntilOpaque } from './harness';
 
-// Test mode on the web build: a second local backend, started with test mode on, answers the
-// test-mode question (and only that) for this page; everything else goes to the shared stack, where
-// the built-in test user has a profile with no topics by the time the page asks for it.
+// Test mode on the web build: a second backend with test mode on answers only that question; the
+// rest goes to the shared stack, where the test user has a profile with no topics.
 
 const TEST_USER = DEV_ACCOUNTS.testUser;
 const SHORT = `${TEST_USER.address.slice(0, 6)}...${TEST_USER.address.slice(-4)}`.toUpperCase();

@@ -2,16 +2,9 @@ import { config } from '../../config';
 import { BackendRequestError } from '../BackendRequestError';
 import type { Route } from '../contract';
 
-/**
- * The backend's transport for component tests. It stands in for `backend/http`, so every request of
- * the door is built by the real code and its body can be read here:
- *
- *   jest.mock('<path to>/backend/http', () => require('<path to>/backend/testing/fakeHttp'));
- *   import { fakeBackend } from '<path to>/backend/testing/fakeHttp';
- *   beforeEach(() => fakeBackend.reset());
- *
- * A path without an answer fails like an unreachable server.
- */
+// Stands in for `backend/http` in component tests, so the real code builds every request:
+//   jest.mock('<path to>/backend/http', () => require('<path to>/backend/testing/fakeHttp'));
+// A path without an answer fails like an unreachable server.
 
 export interface FakeRequest {
   readonly method: 'GET' | 'POST';

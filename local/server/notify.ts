@@ -1,9 +1,6 @@
 // npm run notify -- [--data-dir <folder>] [--port-offset <n>] --topic Calls --title "…" --message "…"
-// Publishes one notification to the feed by writing to the backend's database, found from the same
-// --data-dir and --port-offset that `npm start` was given (or named by --db <file>); the running
-// server reads the same file (WAL), so the feed shows it at the next fetch. Writing the file, rather
-// than asking the backend, opens no write door in a server that browsers can reach: whoever may
-// publish is whoever may write the data folder.
+// Writes one notification into the stack's database, which the running server reads (WAL). Writing
+// the file opens no write door in a server that browsers reach: who may publish is who may write it.
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';

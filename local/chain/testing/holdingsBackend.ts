@@ -13,9 +13,8 @@ export interface BackendRecord {
 }
 
 /**
- * The two backend requests of the holdings query, on a free port: the holder's unstaked list under
- * its holdings route and the metadata documents under meta/<id>. It records when each request came
- * and was answered, can hold every answer, and can drop chosen metadata requests.
+ * The holdings query's two requests (the unstaked list, the metadata documents) on a free port,
+ * each timed; it can delay every answer and drop or hold chosen documents.
  */
 export async function startHoldingsBackend() {
   /** Keyed by the lower-case address: the `tokenId` values of the unstaked list, as JSON sends them. */
