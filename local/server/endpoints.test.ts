@@ -6,7 +6,7 @@ import { pathTo, ROUTES } from '../../backend/contract';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
 import { META_ID_WITH_ANIMATION, META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
-import { META_CACHE_CONTROL } from './app';
+import { META_CACHE_CONTROL } from './standInRoutes';
 import { moxelImage } from './moxelArt';
 import { decodeGif } from './testing/decodeGif';
 import {
