@@ -68,7 +68,7 @@ describe('the server', () => {
     [undefined, 1],
     [false, 1],
     [true, 2],
-  ])('getTestMode with testMode %s answers %d', async (testMode, value) => {
+  ])('fetchTestMode with testMode %s answers %d', async (testMode, value) => {
     const other = tempDir('testmode');
     const running = await startServer({ dbFile: other.file('db.sqlite'), testMode });
     try {
