@@ -157,7 +157,7 @@ export const SIGNED_KEYS = {
 
 // ---- Routes ----
 
-export type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST';
 
 /** A path under the backend's base URL (`api`, which ends with "/"); ":name" marks a parameter. */
 export interface Route {
