@@ -1,8 +1,8 @@
 import { TOPIC_ORDER } from '../context/Topics';
 import { compactJson } from './compactJson';
+import { ROUTES, type NotificationItem } from './contract';
 import { backendUrl, postJson } from './http';
 import { badAnswer, readJson, requireList, requireObject, textOr } from './read';
-import type { NotificationItem } from './types';
 
 // A feed of thousands names a handful of topics: each is kept once rather than once per item.
 const TOPIC_TEXTS = new Map<string, string>(TOPIC_ORDER.map((topic) => [topic, topic]));
@@ -28,10 +28,8 @@ function readNotification(value: unknown): NotificationItem {
 
 /** The holder's feed in display order. Fails when the answer holds no `notifications` list. */
 export async function fetchNotifications(address: string): Promise<NotificationItem[]> {
-  const response = await postJson(
-    backendUrl('api/push-notifications/fetch'),
-    compactJson({ address }, ['address']),
-  );
+  const route = ROUTES.fetchNotifications;
+  const response = await postJson(backendUrl(route.path), compactJson({ address }, route.body));
   const answer = requireObject(await readJson(response), 'the feed answer');
   return requireList(answer.notifications, 'notifications').map(readNotification);
 }

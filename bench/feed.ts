@@ -1,16 +1,11 @@
-// The news feed at 1,000 and 10,000 notifications: the web build on the local stack in headless
-// Chromium, each reader connected through a test wallet of its own. A run measures from the end of
-// the feed's answer (its Resource Timing responseEnd) to the paint of the first drawn list, and reads
-// the page's JS heap after a garbage collection. The list is virtualised, so the larger feed should
-// cost little more than the smaller one.
-//
-// The feeds are real backend answers: the notifications are published into the stack's throw-away
-// SQLite file, as the notify command does, so the server reads, sorts and sends all of them. Two
-// readers subscribe to topics that give one 1,000 and the other 10,000 notifications, and their runs
-// take turns, each in a fresh browser context, so that a busy moment of the machine falls on both.
+// The news feed at 1,000 and 10,000 notifications in Chromium on the local stack: from the end of the
+// feed's answer to the first list's paint, and the JS heap after. The list is virtualised, so the
+// larger feed should cost little more. The feeds are real answers from the stack's SQLite file; the
+// two readers' runs take turns, so that a busy moment of the machine falls on both.
 
 import type { Browser } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { Topics } from '../context/Topics';
 import { BackendStore } from '../local/server/store';
 import type { LocalStack } from '../local/stack';
@@ -22,7 +17,7 @@ import type { WebOnStack } from './walletStartup';
 export const FEED_SIZES = [1000, 10_000] as const;
 export const FEED_RATIO_GOAL = 1.3;
 export const FEED_HEAP_GOAL = 1.1;
-const FEED_PATH = 'api/push-notifications/fetch';
+const FEED_PATH = ROUTES.fetchNotifications.path;
 const FEED_HOLD_MS = 250;
 
 export interface FeedRow {
@@ -55,9 +50,8 @@ const message = (i: number) =>
   `Message ${i} of the bench feed: a line about the collection, long enough to wrap once.`;
 
 /**
- * Fills the feeds: notifications on the larger feed's own topic first, then newer ones on the shared
- * topic, so that the smaller feed holds FEED_SIZES[0] and the larger FEED_SIZES[1], both newest
- * first, the newest titled NEWEST_TITLE.
+ * The larger feed's own topic first, then newer ones on the shared topic: the smaller feed holds
+ * FEED_SIZES[0], the larger FEED_SIZES[1], both led by NEWEST_TITLE.
  */
 function fillFeeds(dbFile: string, small: string, large: string): void {
   const [smallSize, largeSize] = FEED_SIZES;
@@ -107,9 +101,8 @@ async function startReader(web: WebOnStack, topics: readonly Topics[]): Promise<
   return account;
 }
 
-// Runs in the page before any of its scripts. When the feed list first holds a card, the card's
-// first text is marked for Element Timing (mutation callbacks run before the next paint), so the browser
-// reports when it was painted; two frames after the insertion stand in if it reports nothing.
+// Runs before the page's scripts: the first card's text is marked for Element Timing, so the browser
+// reports its paint; two frames after the insertion stand in if it reports nothing.
 const PROBE = `(() => {
   const probe = { seenAt: null, framesAt: null, paintAt: null, heading: null, cards: 0 };
   window.__feedProbe = probe;

@@ -1,14 +1,10 @@
-// The holdings queries of a holder with many Moxels in Chromium behind the slow link: the gate's
-// query while the holder connects, then the gallery's when MOXELZOO is first opened, and the first
-// picture the gallery draws. The metadata documents are the same for both queries, so the second
-// should come from the HTTP cache; each run is a fresh browser context, an empty cache.
-//
-// The holder is the stack's test wallet's, with its 8 seeded Moxels first (the anchor of the first
-// picture), then topped up to 100 and 500, half listed by the backend, half staked. No request of the
-// page is routed: Playwright turns the HTTP cache off for a page that routes any.
+// The gate's and the gallery's holdings queries and the first picture, in Chromium behind the slow
+// link, for the test wallet's holder at its 8 seeded Moxels (the anchor), 100 and 500. The gallery's
+// metadata should come from the HTTP cache; no request is routed, as routing turns that cache off.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { pathTo, ROUTES } from '../backend/contract';
 import { connectTestWallet, openTab } from '../e2e/harness';
 import { seedHolder } from '../local/chain';
 import { DEV_ACCOUNTS, HOLDERS } from '../local/seed';
@@ -26,9 +22,8 @@ export const GALLERY_SIZES = [BASE_SIZE, 100, 500] as const;
 /** The gallery's query, its metadata from the cache, over the gate's. */
 export const GALLERY_OVER_GATE_GOAL = 0.25;
 /**
- * The gallery's first picture with many Moxels over the one with the seeded few: at 500 the holdings
- * list and the staking read's answer grow to about 20 kB (some 100 ms on the slow link) and 500
- * documents are read from the cache, which the seeded holder has not.
+ * The first picture with many Moxels over the seeded few's: at 500 the lists grow to about 20 kB
+ * (some 100 ms on the slow link) and 500 documents come from the cache.
  */
 export const FIRST_PICTURE_GOALS: Readonly<Record<number, number>> = { 100: 1.5, 500: 2 };
 
@@ -209,7 +204,7 @@ async function galleryOnce(
     const firstPictureMs = await firstPictureAfter(page, pressedAt);
 
     const all = [...requests.values()].sort((a, b) => a.startedAt - b.startedAt);
-    const holdingsPath = `/api/user/${HOLDER.address}`;
+    const holdingsPath = `/${pathTo(ROUTES.fetchUserHoldings, { address: HOLDER.address })}`;
     const [gate, gallery, ...more] = all.filter(
       (request) => request.method === 'GET' && new URL(request.url).pathname === holdingsPath,
     );

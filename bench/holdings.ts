@@ -1,17 +1,13 @@
-// The holdings query and the Brask refresh in Node against the local stack, with every request to
-// the backend and to the chains held for the same round trip R by a local proxy. The query should
-// take about 4·R whatever the number of tokens: one backend request, one contract read and two waves
-// of metadata requests. BENCH_RTT_MS sets R (default 100); R itself is measured in the same run, as
-// one request held by the same proxy.
-//
-// The chains, the backend and the proxies run in a child process (./stack.ts), so that this process
-// does only what the app would: the query's own work and its HTTP client. The app reads its settings
-// when its modules load, so nothing of the app is imported before the settings point at the proxies.
+// The holdings query and the Brask refresh in Node, every request held for one round trip R
+// (BENCH_RTT_MS, default 100, measured in the same run) by a proxy: about 4·R whatever the tokens.
+// The stack runs in a child process, so this one does only the app's work; the app's modules load
+// only once the settings point at the proxies, as they read them on load.
 
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { ROUTES } from '../backend/contract';
 import type { Figure } from './figures';
 import type { PartContext, PartResult } from './part';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
@@ -83,7 +79,7 @@ async function roundTrip(backend: string, runs: number): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     const start = performance.now();
-    const response = await fetch(`${backend}api/app/getTestMode`);
+    const response = await fetch(`${backend}${ROUTES.fetchTestMode.path}`);
     await response.text();
     times.push(performance.now() - start);
   }

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { pathTo, ROUTES } from '../backend/contract';
 import { startHoldingsBackend, type HoldingsBackend } from '../local/chain/testing/holdingsBackend';
 import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
 import { seedHolder } from '../local/chain';
@@ -219,7 +220,7 @@ describe('fetchMoxels with a slow backend', () => {
 
     const [holdings, ...metas] = backend.records;
     const stakingRead = net.mainnet.requests;
-    expect(holdings?.path).toBe(`/api/user/${address}`);
+    expect(holdings?.path).toBe(`/${pathTo(ROUTES.fetchUserHoldings, { address })}`);
     expect(stakingRead).toHaveLength(1);
     const unstaked = metas.filter(({ path }) => ['1', '2', '3', '4'].includes(path.slice(6)));
     const staked = metas.filter(({ path }) => ['5', '6', '7'].includes(path.slice(6)));

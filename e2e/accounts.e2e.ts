@@ -1,15 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { SEED_NOTIFICATIONS } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
 import { stackFaults } from './faults';
 import { browserForFile, connectTestWallet, handOverTo, openTab, screenshot } from './harness';
 
-// One holder's data stays the holder's: the holder with a profile and a feed connects on a slow link
-// (every backend answer 3 s late), and the wallet moves to an account without a profile while the
-// first one's answers are still on their way. The second account must never see them.
+// One holder's data stays the holder's: on a slow link the wallet moves to an account without a
+// profile while the first one's answers are on their way, and the second must never see them.
 
 const run = browserForFile();
 const A = DEV_ACCOUNTS.holder;
@@ -27,7 +27,7 @@ const shown = (page: Page, text: string): Locator =>
 function feedRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().endsWith('/api/push-notifications/fetch')) return;
+    if (!request.url().endsWith(`/${ROUTES.fetchNotifications.path}`)) return;
     asked.push((JSON.parse(request.postData() ?? '{}') as { address?: string }).address ?? '');
   });
   return asked;

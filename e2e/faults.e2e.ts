@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { HOLDERS, REWARDS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
@@ -25,10 +26,8 @@ import {
   browserForFile,
 } from './harness';
 
-// A service of the stack fails while a holder uses the app: what the holder sees, whether it ends in
-// a message with "Try again" where that is ours to choose, whether typed text survives, and whether
-// the app recovers once the service is back. Each test records its rows of the README's fault table,
-// and the last one holds the README to them.
+// A service of the stack fails while a holder uses the app: what the holder sees, whether typed text
+// survives and the app recovers. Each test records its rows of the README's fault table.
 
 /** Fresh accounts of this run: no Moxels and no profile until a test makes one. */
 const FRESH = {
@@ -164,9 +163,8 @@ async function openConnected() {
 }
 
 /**
- * After a start with the backend out and the figures failed: neither tab can tell whether the holder
- * has a profile, so neither says there is none, and SETTINGS does not offer the form that would
- * overwrite it. Returns the settings tab's alert.
+ * With the backend out from the start, neither tab can tell whether a profile exists: neither says
+ * there is none, nor offers the form that would overwrite it. Returns the settings tab's alert.
  */
 async function expectProfileUnknown(
   page: Page,
@@ -242,7 +240,7 @@ describe('when a service fails', () => {
     const partnerships = page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true });
     const wasOn = await partnerships.isChecked();
     await partnerships.click();
-    const saveFailed = failedRequest(page, 'api/user/connect-disconnect-topic');
+    const saveFailed = failedRequest(page, ROUTES.connectDisconnectTopic.path);
     await button(page, 'SAVE').click();
     // Signed, sent, failed: the main view again with the switch as left and "SAVE" still there.
     await saveFailed;
@@ -320,7 +318,7 @@ describe('when a service fails', () => {
     const { wallet, app, page, typed } = await typedFormOf(FRESH.slowForm, 'slowform');
 
     await stackFaults.stop('backend');
-    const createFailed = failedRequest(page, 'api/user/create-update-user');
+    const createFailed = failedRequest(page, ROUTES.createUpdateUser.path);
     await button(page, 'CREATE PROFILE').click();
     await createFailed;
     expect(signed(wallet)).toBe(1);

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { startTestWallet, type TestWallet, type TestWalletOptions } from '../local/wallet';
 import { exportEnv } from '../tools/exportEnv';
 
@@ -33,9 +34,8 @@ export interface RunInfo {
 }
 
 /**
- * The browser tests' builds bound every request at 5 s instead of the app's 10 s, and every lazy
- * chunk at 5 s instead of 20 s, so that a service or a host that never answers is met in a few
- * seconds; the slow backend's 2 s stay well inside, and the chunks come from this machine at once.
+ * Requests and lazy chunks are bound at 5 s (not 10 s and 20 s), so a silent service is met in
+ * seconds; the slow backend's 2 s stay well inside.
  */
 export const E2E_TIMEOUT_MS = 5000;
 export const E2E_TIMEOUT_SETTINGS: Readonly<Record<string, string>> = {
@@ -117,9 +117,8 @@ function pathHolds(): PathHolds & { take(pathname: string, answer: () => void): 
 }
 
 /**
- * Serves a static export on a free port; unknown paths get index.html, as a single-page app. With
- * `compress`, text files go out gzip-compressed to a client that accepts it, as a host would send
- * them (the bench's slow-link runs). `holds` makes it stall on chosen paths.
+ * Serves a static export on a free port, index.html for unknown paths; `compress` gzips text files as
+ * a host would (the bench's slow link), `holds` stalls chosen paths.
  */
 export async function serveStatic(
   folder: string,
@@ -202,9 +201,8 @@ export function staysOnThisMachine(url: string): boolean {
 }
 
 /**
- * A phone-sized page; console errors are collected for the test to look at. `beforeLoad` runs before
- * the app is opened (to route a request, say). Nothing of the page leaves this machine: a request or
- * websocket to any other host is aborted and noted in `outside`, and `close` then fails the test.
+ * A phone-sized page collecting console errors; `beforeLoad` runs before the app opens. A request to
+ * any other host is aborted and noted in `outside`, and `close` then fails the test.
  */
 export async function openApp(
   browser: Browser,
@@ -367,9 +365,8 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
 }
 
 /**
- * Presses "SAVE" on SETTINGS and waits until the save has ended: no "Confirm in your wallet" (the
- * wallet has answered), no loading view, the account page again without "SAVE". Checked as one
- * condition in the page: while the wallet is asked, "SAVE" is gone too.
+ * Presses "SAVE" and waits, as one condition in the page (while the wallet is asked "SAVE" is gone
+ * too), for no wallet wait, no loading view and the account page without "SAVE".
  */
 export async function saveSubscriptions(page: Page, timeout = 20_000): Promise<void> {
   await page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true }).click();
@@ -429,7 +426,7 @@ export interface StoredUser {
 
 /** The profile the local backend holds for `address` now, read as the app reads it. */
 export async function storedUser(address: string): Promise<StoredUser | undefined> {
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
+  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.getUser.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ address }),
@@ -531,9 +528,8 @@ export async function expectPictureLoaded(picture: Locator): Promise<void> {
 }
 
 /**
- * Makes every text one and a half times larger, as a phone's text-size setting does: each element
- * that sets its own font size (not the ones that inherit it) gets 1.5 times that size, and its line
- * height when one is set, including everything drawn later.
+ * Every text one and a half times larger, as a phone's setting does: each element that sets its own
+ * font size (and line height), drawn now or later, gets 1.5 times it.
  */
 export async function largerText(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -5,14 +5,14 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { profileMessage } from '../backend/createUpdateUser';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { startServer, type RunningServer } from '../local/server';
 import { launchBrowser, openApp, openTab, runInfo, screenshot, waitUntilOpaque } from './harness';
 
-// Test mode on the web build: a second local backend, started with test mode on, answers the
-// test-mode question (and only that) for this page; everything else goes to the shared stack, where
-// the built-in test user has a profile with no topics by the time the page asks for it.
+// Test mode on the web build: a second backend with test mode on answers only that question; the
+// rest goes to the shared stack, where the test user has a profile with no topics.
 
 const TEST_USER = DEV_ACCOUNTS.testUser;
 const SHORT = `${TEST_USER.address.slice(0, 6)}...${TEST_USER.address.slice(-4)}`.toUpperCase();
@@ -33,11 +33,14 @@ async function createTestUserProfile(): Promise<void> {
   const signature = await privateKeyToAccount(TEST_USER.privateKey).signMessage({
     message: profileMessage(profile),
   });
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/create-update-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...profile, signature }),
-  });
+  const response = await fetch(
+    `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.createUpdateUser.path}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...profile, signature }),
+    },
+  );
   const answer = (await response.json()) as { error?: unknown };
   expect(answer.error).toBeUndefined();
 }
@@ -63,9 +66,11 @@ afterAll(async () => {
 describe('test mode in the browser', () => {
   it('shows the tabs without a wallet, the test user in SETTINGS, and refuses a save with the "Test Mode" alert', async () => {
     const app = await openApp(browser, runInfo().appUrl, async (page) => {
-      const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}api/app/getTestMode`;
+      const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.fetchTestMode.path}`;
       await page.route(question, async (route) => {
-        const response = await route.fetch({ url: `${testModeServer.url}api/app/getTestMode` });
+        const response = await route.fetch({
+          url: `${testModeServer.url}${ROUTES.fetchTestMode.path}`,
+        });
         await route.fulfill({ response });
       });
     });

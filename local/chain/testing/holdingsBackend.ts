@@ -2,6 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { matchPath, ROUTES } from '../../../backend/contract';
+
 export interface BackendRecord {
   readonly path: string;
   readonly receivedAt: number;
@@ -11,9 +13,8 @@ export interface BackendRecord {
 }
 
 /**
- * The two backend requests of the holdings query, on a free port: the holder's unstaked list under
- * api/user/<address> and the metadata documents under meta/<id>. It records when each request came
- * and was answered, can hold every answer, and can drop chosen metadata requests.
+ * The holdings query's two requests (the unstaked list, the metadata documents) on a free port,
+ * each timed; it can delay every answer and drop or hold chosen documents.
  */
 export async function startHoldingsBackend() {
   /** Keyed by the lower-case address: the `tokenId` values of the unstaked list, as JSON sends them. */
@@ -39,11 +40,11 @@ export async function startHoldingsBackend() {
       if (record.answeredAt === undefined) record.abandonedAt = performance.now();
     });
     const answer = () => {
-      const user = /^\/api\/user\/([^/?]+)$/.exec(record.path);
+      const user = matchPath(ROUTES.fetchUserHoldings, record.path);
       const meta = /^\/meta\/([^/?]+)$/.exec(record.path);
       let body: unknown;
-      if (user?.[1] !== undefined) {
-        const ids = holdings.get(decodeURIComponent(user[1]).toLowerCase()) ?? [];
+      if (user !== undefined) {
+        const ids = holdings.get(decodeURIComponent(user.address).toLowerCase()) ?? [];
         body = { moxels: { unstaked: ids.map((tokenId) => ({ tokenId })) } };
       } else if (meta?.[1] !== undefined) {
         const id = meta[1];
