@@ -74,6 +74,9 @@ function useLastNotificationResponse(): NotificationResponse | null {
   return useSyncExternalStore(subscribeToLastResponse, lastResponseSnapshot);
 }
 
+// The library cannot say whether a handler is set, and keeps one for the app's life once set.
+let handlerSet = false;
+
 /** The phone's push service, through expo-notifications and expo-device. */
 export const pushAdapter: PushAdapter = {
   isDevice: () => Device.isDevice,
@@ -96,7 +99,9 @@ export const pushAdapter: PushAdapter = {
   },
   setNotificationHandler(decide) {
     Notifications.setNotificationHandler({ handleNotification: () => decide() });
+    handlerSet = true;
   },
+  hasNotificationHandler: () => handlerSet,
   useLastNotificationResponse,
   clearLastNotificationResponse: Notifications.clearLastNotificationResponse,
   addNotificationResponseListener: (listener) =>

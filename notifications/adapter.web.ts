@@ -11,6 +11,7 @@ export const pushAdapter: PushAdapter = {
   getExpoPushTokenAsync: async () => undefined,
   setNotificationChannelAsync: async () => {},
   setNotificationHandler: () => {},
+  hasNotificationHandler: () => false,
   useLastNotificationResponse: () => null,
   clearLastNotificationResponse: () => {},
   addNotificationResponseListener: () => ({ remove: () => {} }),

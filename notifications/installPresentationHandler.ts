@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { pushAdapter } from './adapter';
 import type { PresentationBehavior } from './types';
 
@@ -10,9 +12,15 @@ export const FOREGROUND_PRESENTATION: PresentationBehavior = Object.freeze({
 });
 
 /**
- * Installs the foreground presentation policy, replacing the handler before. Cheap and idempotent, so
- * it may run on every draw; it is never removed and stays for the life of the app.
+ * Installs the foreground presentation policy once in the app's life: the policy never changes, and
+ * nothing removes it, so it stays after the screen that installed it has gone.
  */
 export function installPresentationHandler(): void {
+  if (pushAdapter.hasNotificationHandler()) return;
   pushAdapter.setNotificationHandler(async () => FOREGROUND_PRESENTATION);
+}
+
+/** Installs the policy after the caller's first display, not before it. */
+export function usePresentationPolicy(): void {
+  useEffect(() => installPresentationHandler(), []);
 }

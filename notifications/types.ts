@@ -59,6 +59,8 @@ export interface PushAdapter {
   setNotificationChannelAsync(channelId: string, settings: ChannelSettings): Promise<void>;
   /** Replaces the foreground presentation handler. */
   setNotificationHandler(decide: () => Promise<PresentationBehavior>): void;
+  /** Whether this app's life has installed a foreground handler; none is ever removed. */
+  hasNotificationHandler(): boolean;
   /**
    * A hook: the most recent notification response, the tap that launched the app included; null
    * when there is none, undefined until the platform has answered.
