@@ -286,6 +286,45 @@ describe('a failed feed load', () => {
   });
 });
 
+describe('every failure of the tab', () => {
+  const FAILURES: [string, UserRecord | undefined, () => void, string, string][] = [
+    [
+      'the statistics',
+      USER,
+      () => statsRequests.mockRejectedValueOnce(NO_STATS),
+      'Could not load the market figures.',
+      'Try again to load the market figures',
+    ],
+    [
+      'the feed',
+      USER,
+      () => feedRequests.mockRejectedValueOnce(new TypeError('Network request failed')),
+      'Could not load the notifications.',
+      'Try again to load the notifications',
+    ],
+    [
+      'the profile',
+      undefined,
+      () => userRequests.mockRejectedValueOnce(new BackendRequestError('network', 'No answer')),
+      'Your profile could not be loaded.',
+      'Try again to load the profile',
+    ],
+  ];
+
+  it.each(FAILURES)(
+    'announces a failure of %s as an alert, beside its "Try again"',
+    async (_what, user, fail, message, retryLabel) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      fail();
+      mount({ user, wallet: createFakeWallet({ accounts: [HOLDER] }) });
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(message);
+      expect(screen.getByRole('button', { name: retryLabel })).toBeTruthy();
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+    },
+  );
+});
+
 describe('a failed statistics request', () => {
   it('says so under the row, and asks again on "Try again", waiting for the answer', async () => {
     statsRequests.mockRejectedValueOnce(NO_STATS);
