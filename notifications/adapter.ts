@@ -66,10 +66,7 @@ function lastResponseSnapshot(): NotificationResponse | null {
   return lastResponse;
 }
 
-/**
- * Like the library's useLastNotificationResponse, except that a platform that cannot read the last
- * response gives null instead of breaking the screen that asks.
- */
+/** The library's useLastNotificationResponse, but null where the platform cannot read it. */
 function useLastNotificationResponse(): NotificationResponse | null {
   return useSyncExternalStore(subscribeToLastResponse, lastResponseSnapshot);
 }

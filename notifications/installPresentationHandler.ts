@@ -11,10 +11,7 @@ export const FOREGROUND_PRESENTATION: PresentationBehavior = Object.freeze({
   shouldSetBadge: true,
 });
 
-/**
- * Installs the foreground presentation policy once in the app's life: the policy never changes, and
- * nothing removes it, so it stays after the screen that installed it has gone.
- */
+/** Once in the app's life: the policy never changes, and it stays after its screen has gone. */
 export function installPresentationHandler(): void {
   if (pushAdapter.hasNotificationHandler()) return;
   pushAdapter.setNotificationHandler(async () => FOREGROUND_PRESENTATION);

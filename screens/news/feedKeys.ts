@@ -1,14 +1,9 @@
 import type { NotificationItem } from '../../backend/types';
 
 /**
- * One list key per item: its `publishedAt`. The backend means that to be unique within a feed, but a
- * repeat must not break the list, so a second item with the same time is keyed `<publishedAt>#2`, a
- * third `#3`, and so on (counting repeats rather than positions keeps keys steady when newer items
- * arrive above them).
- *
- * A feed in the backend's order has its times strictly ordered, so none repeats and each key is the
- * time itself, read when the list asks for it. Otherwise the keys are worked out in order only as far
- * as the list asks: a key depends only on the items before it.
+ * One list key per item: its `publishedAt`, a repeat keyed `<publishedAt>#2`, `#3`… (counting
+ * repeats, not positions, keeps keys steady when newer items arrive above). A feed in the backend's
+ * order repeats none, so its keys are read as asked; otherwise they are worked out as far as asked.
  */
 export function feedKeyAt(feed: readonly NotificationItem[]): (index: number) => string {
   if (strictlyOrdered(feed)) {
@@ -18,8 +13,7 @@ export function feedKeyAt(feed: readonly NotificationItem[]): (index: number) =>
     };
   }
   const keys: string[] = [];
-  // Every key handed out, with how often it has been an item's own time: 0 for a "…#n" key that
-  // no item has had as its time yet. Dropped once every key is known.
+  // Each key handed out, with how often it was an item's own time (0 for a made "…#n" key).
   let uses: Map<string, number> | undefined = new Map();
   const next = (taken: Map<string, number>, publishedAt: string | number): string => {
     const base = String(publishedAt);
@@ -48,10 +42,7 @@ export function feedKeyAt(feed: readonly NotificationItem[]): (index: number) =>
   };
 }
 
-/**
- * Whether each time is of one kind and lies beyond the one before it, always in the same direction:
- * then no two are equal, nor are their texts.
- */
+/** Each time of one kind and beyond the one before, one way: then no two texts are equal. */
 function strictlyOrdered(feed: readonly NotificationItem[]): boolean {
   const kind = typeof feed[0]?.publishedAt;
   let direction = 0;

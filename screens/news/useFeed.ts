@@ -12,24 +12,18 @@ import { useReturnToForeground } from '../../lib/useReturnToForeground';
 export const REFRESH_WAIT_MS = 2000;
 
 export interface Feed {
-  /** A feed load is running. */
   readonly loading: boolean;
   /** The last feed the backend answered, in its order. */
   readonly feed: readonly NotificationItem[];
   /** The last load failed; the feed keeps what it held. */
   readonly failed: boolean;
-  /** The pull-to-refresh indicator shows. */
   readonly refreshing: boolean;
-  /** Pull to refresh: the indicator for a while, then a load. */
   readonly refresh: () => void;
   /** Loads the feed again now (after a failure). */
   readonly retry: () => void;
 }
 
-/**
- * The loads, neither counted nor cancelled: of two overlapping loads the answer that arrives last
- * wins. A query would keep the load started last, so this stays outside the query client.
- */
+/** Neither counted nor cancelled: the answer that arrives last wins, which a query would not do. */
 function useFeedLoads() {
   const [loading, setLoading] = useState(false);
   const [feed, setFeed] = useState<readonly NotificationItem[]>([]);
@@ -55,7 +49,7 @@ function useFeedLoads() {
   return { loading, feed, failed, load };
 }
 
-/** Pull to refresh: the indicator for REFRESH_WAIT_MS, then `load`; nothing once the caller has gone. */
+/** The indicator for REFRESH_WAIT_MS, then `load`, unless the caller has gone. */
 function useRefresh(load: () => void) {
   const [refreshing, setRefreshing] = useState(false);
   const loadAfterWait = useEffectEvent(() => {
@@ -71,9 +65,8 @@ function useRefresh(load: () => void) {
 }
 
 /**
- * The holder's feed for `user`, the context's record: loaded when the caller is created, for every
- * other record (even one with equal content), at every change of focus, at every return to the
- * foreground and after a pull to refresh. The returns to the foreground are listened for first.
+ * The feed of `user`, the context's record: loaded at creation, for every other record (even of
+ * equal content), at each change of focus or return to the foreground, after a pull to refresh.
  */
 export function useFeed(user: UserRecord | undefined): Feed {
   const focused = useIsFocused();

@@ -36,18 +36,17 @@ export interface NewsFeed {
   readonly retryProfile: () => void;
 }
 
-/** The holder's record for the session, loaded at creation and again at every session change. */
+/** The holder's record, loaded at creation and at every session change. */
 function useSessionProfile(testMode: boolean, session: WalletSession) {
   const profile = useUserRecordQuery(holderAddress(testMode, session));
-  // Every change asks again, also for the same account.
+  // Also for the same account.
   useOnChange(session, () => profile.reload());
   return profile;
 }
 
 /**
- * The news tab's work. The hooks run their creation work in the order they are called: listening for
- * returns to the foreground, a feed load, the device-id sync, the user load, the routing of tapped
- * notifications, the statistics load.
+ * The news tab's work. The hooks' creation work runs in their order: listening for the foreground,
+ * a feed load, the device-id sync, the user load, the routing of taps, the statistics load.
  */
 export function useNewsFeed(navigate: NavigateToTab): NewsFeed {
   const { user, testMode } = useAppContext();
