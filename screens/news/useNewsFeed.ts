@@ -39,7 +39,7 @@ export interface NewsFeed {
 /** The holder's record, loaded at creation and at every session change. */
 function useSessionProfile(testMode: boolean, session: WalletSession) {
   const profile = useUserRecordQuery(holderAddress(testMode, session));
-  // Also for the same account.
+  // Every change asks again, even for the same account.
   useOnChange(session, () => profile.reload());
   return profile;
 }
