@@ -1,9 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -11,8 +12,10 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { ROUTES } from '../backend/contract';
 import { startTestWallet, type TestWallet, type TestWalletOptions } from '../local/wallet';
 import { exportEnv } from '../tools/exportEnv';
+import { button } from './visible';
 
 export const ROOT = path.resolve(__dirname, '..');
+const execute = promisify(execFile);
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 /**
  * Where globalSetup leaves what the tests need to know about the running stack. Named by the process
@@ -263,6 +266,16 @@ export function startRunWallet(
   });
 }
 
+/** What `openConnected` opens the page on. */
+export interface ConnectedPage {
+  /** The wallet the page connects to instead of the stack's test wallet. */
+  readonly wallet?: { readonly url: string };
+  /** The tab opened once connected; MOXELNEWS, where connecting ends, unless given. */
+  readonly tab?: string;
+  /** Runs before the app is opened; see openApp. */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
+}
+
 /**
  * One browser for a test file, launched before its tests and closed after them together with every
  * wallet started through `startWallet`.
@@ -281,19 +294,37 @@ export function browserForFile() {
     if (browser === undefined) throw new Error('The browser is launched in beforeAll');
     return browser;
   };
+  const openV1 = (beforeLoad?: (page: Page) => Promise<void>) =>
+    openApp(launched(), runInfo().appUrl, beforeLoad);
   return {
     get browser() {
       return launched();
     },
     /** The v1 build of this run in a new page; see openApp. */
-    openApp: (beforeLoad?: (page: Page) => Promise<void>) =>
-      openApp(launched(), runInfo().appUrl, beforeLoad),
+    openApp: openV1,
+    /** The v1 build in a new page, connected as a holder would and on `tab`. */
+    async openConnected({ wallet, tab, beforeLoad }: ConnectedPage = {}) {
+      const app = await openV1(beforeLoad);
+      if (wallet !== undefined) await handOverTo(app.page, wallet);
+      await connectTestWallet(app.page);
+      if (tab !== undefined) await openTab(app.page, tab);
+      return app;
+    },
     startWallet: async (...args: Parameters<typeof startRunWallet>): Promise<TestWallet> => {
       const wallet = await startRunWallet(...args);
       wallets.push(wallet);
       return wallet;
     },
   };
+}
+
+/** Fails the test on any error the page logged, then closes it. */
+export async function closeClean(app: {
+  readonly errors: readonly string[];
+  close(): Promise<void>;
+}): Promise<void> {
+  expect(app.errors).toEqual([]);
+  await app.close();
 }
 
 /** The screenshots that the README shows; `npm run screenshots` copies them to docs/screenshots/. */
@@ -321,6 +352,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Opens the wallet chooser from the connect screen and waits until it has slid in. */
+export async function openWalletChooser(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect a Wallet' }).click();
+  await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
+  await page.waitForTimeout(400);
+}
+
 /**
  * Connects the local test wallet from the connect screen, as a holder would, and waits until the tab
  * shell shows MOXELNEWS.
@@ -330,6 +368,16 @@ export async function connectTestWallet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Local test wallet' }).click();
   await openTab(page, 'MOXELNEWS');
 }
+
+/** Connects as connectTestWallet does, through `wallet` instead of the stack's test wallet. */
+export async function connectWith(page: Page, wallet: { readonly url: string }): Promise<void> {
+  await handOverTo(page, wallet);
+  await connectTestWallet(page);
+}
+
+/** An account address as SETTINGS and the profile form show it: "0X1234...ABCD". */
+export const shortAddress = (address: string): string =>
+  `${address.slice(0, 6)}...${address.slice(-4)}`.toUpperCase();
 
 export const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'] as const;
 
@@ -369,7 +417,7 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
  * too), for no wallet wait, no loading view and the account page without "SAVE".
  */
 export async function saveSubscriptions(page: Page, timeout = 20_000): Promise<void> {
-  await page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true }).click();
+  await button(page, 'SAVE').click();
   await page.waitForFunction(
     () => {
       const lines = document.body.innerText.split('\n').map((line) => line.trim());
@@ -437,6 +485,19 @@ export async function storedUser(address: string): Promise<StoredUser | undefine
 /** The topics the holder at `address` is subscribed to now. */
 export async function storedTopics(address: string): Promise<string[]> {
   return ((await storedUser(address))?.subscribedTo ?? []).map(({ topic }) => topic);
+}
+
+/** Publishes a notification into this run's backend with `npm run notify`, as the project does. */
+export async function publishNotification(notification: {
+  readonly topic: string;
+  readonly title: string;
+  readonly message: string;
+}): Promise<void> {
+  const { topic, title, message } = notification;
+  const args = ['--topic', topic, '--title', title, '--message', message, '--db', runInfo().dbFile];
+  await execute('npm', ['run', 'notify', '--', ...args], { cwd: ROOT }).catch((error: unknown) => {
+    throw new Error(`npm run notify failed: ${String(error)}`);
+  });
 }
 
 /**

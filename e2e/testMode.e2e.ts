@@ -2,22 +2,29 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { ROUTES } from '../backend/contract';
 import { profileMessage } from '../backend/createUpdateUser';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { startServer, type RunningServer } from '../local/server';
-import { launchBrowser, openApp, openTab, runInfo, screenshot, waitUntilOpaque } from './harness';
+import {
+  browserForFile,
+  closeClean,
+  openTab,
+  runInfo,
+  screenshot,
+  shortAddress,
+  waitUntilOpaque,
+} from './harness';
 
 // Test mode on the web build: a second backend with test mode on answers only that question; the
 // rest goes to the shared stack, where the test user has a profile with no topics.
 
 const TEST_USER = DEV_ACCOUNTS.testUser;
-const SHORT = `${TEST_USER.address.slice(0, 6)}...${TEST_USER.address.slice(-4)}`.toUpperCase();
+const SHORT = shortAddress(TEST_USER.address);
 
-let browser: Browser;
+const run = browserForFile();
 let testModeServer: RunningServer;
 
 /** Creates the test user's profile on the shared backend, signed with its development key. */
@@ -46,7 +53,6 @@ async function createTestUserProfile(): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const dir = await mkdtemp(path.join(tmpdir(), 'tandrel-test-mode-'));
   testModeServer = await startServer({
     port: 0,
@@ -60,12 +66,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await testModeServer?.close();
-  await browser?.close();
 });
 
 describe('test mode in the browser', () => {
   it('shows the tabs without a wallet, the test user in SETTINGS, and refuses a save with the "Test Mode" alert', async () => {
-    const app = await openApp(browser, runInfo().appUrl, async (page) => {
+    const app = await run.openApp(async (page) => {
       const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.fetchTestMode.path}`;
       await page.route(question, async (route) => {
         const response = await route.fetch({
@@ -94,7 +99,6 @@ describe('test mode in the browser', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

@@ -33,9 +33,8 @@ function wholeAnswer(response: Response, body: string): WholeAnswer {
 }
 
 /**
- * A time limit for requests: when it runs out they are aborted and fail with RequestTimeoutError.
- * Requests that go out together (a list's metadata documents) can share one, with one timer and one
- * abort for all of them rather than one each.
+ * A time limit that aborts its requests with RequestTimeoutError; requests that go out together (a
+ * list's metadata documents) share one timer and one abort.
  */
 export interface RequestBound {
   readonly timeoutMs: number;
@@ -61,9 +60,8 @@ export function startBound(timeoutMs: number): RequestBound {
 }
 
 /**
- * `fetch`, bounded: the whole answer, body included, must arrive within `timeoutMs` (or before the
- * shared bound runs out), else the request is aborted and fails with RequestTimeoutError. The answer
- * comes back with its body read, so that nothing after this can wait on the network.
+ * `fetch` whose whole answer, body included, must arrive within the limit, else it is aborted with
+ * RequestTimeoutError; the body is read here, so nothing after this waits on the network.
  */
 export async function fetchWithin(
   limit: number | RequestBound,

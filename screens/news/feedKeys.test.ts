@@ -63,6 +63,28 @@ describe('feedKeys', () => {
     expect(reads.slice(ordered)).toEqual([0, 1, 2, 3]);
   });
 
+  it.each<[string, (index: number) => string | number]>([
+    ['newest first, as the backend sends them', (index) => 2_000_000 - index],
+    ['with a repeat beyond the first display', (index) => (index === 5000 ? 10 : 100_000 - index)],
+  ])('reads a long feed %s only as far as the first display asks', (_what, timeAt) => {
+    let reads = 0;
+    const feed = Array.from({ length: 10_000 }, (_unused, index) => ({
+      relatedTopic: 'Calls',
+      title: 'Call',
+      message: 'Tonight',
+      get publishedAt() {
+        reads += 1;
+        return timeAt(index);
+      },
+    }));
+    const keyAt = feedKeyAt(feed);
+    expect(reads).toBe(0);
+    expect(Array.from({ length: 10 }, (_unused, index) => keyAt(index))).toEqual(
+      Array.from({ length: 10 }, (_unused, index) => String(timeAt(index))),
+    );
+    expect(reads).toBe(10);
+  });
+
   it('gives every item the same key whichever it is asked for first', () => {
     const time = oneof(constantFrom('5', '5#2', '5#3', AT), integer({ min: 0, max: 6 }));
     assert(
