@@ -1,23 +1,21 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-
+import { ROUTES } from '../backend/contract';
 import { DEV_ACCOUNTS, HOLDERS, REWARDS } from '../local/seed';
-import { startTestWallet, type TestWallet } from '../local/wallet';
+import type { TestWallet } from '../local/wallet';
 import {
-  connectTestWallet,
+  browserForFile,
+  closeClean,
+  connectWith,
   failedLoad,
   fillForm,
   formValues,
-  handOverTo,
-  launchBrowser,
-  openApp,
   openTab,
-  ROOT,
+  publishNotification,
   runInfo,
   saveSubscriptions,
   screenshot,
+  shortAddress,
   storedUser,
   waitUntilOpaque,
 } from './harness';
@@ -26,30 +24,17 @@ import {
 // seeded holder, whose profile exists, so this file runs a second test wallet with the newcomer's
 // key (Moxels, Brask and purchases seeded, no profile) and points this page's hand-over at it.
 
-const execute = promisify(execFile);
 const NEWCOMER = DEV_ACCOUNTS.newcomer;
 const NEWCOMER_SEED = HOLDERS.find((holder) => holder.address === NEWCOMER.address)!;
-const SHORT = `${NEWCOMER.address.slice(0, 6)}...${NEWCOMER.address.slice(-4)}`.toUpperCase();
+const SHORT = shortAddress(NEWCOMER.address);
 // The backend takes profile texts of at most 256 characters.
 const TOO_LONG_DISCORD_NAME = `newcomer#${'0'.repeat(250)}`;
 
-let browser: Browser;
+const run = browserForFile();
 let wallet: TestWallet;
 
 beforeAll(async () => {
-  const info = runInfo();
-  browser = await launchBrowser();
-  wallet = await startTestWallet({
-    port: 0,
-    privateKey: NEWCOMER.privateKey,
-    allowedOrigins: [new URL(info.appUrl).origin],
-    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
-  });
-});
-
-afterAll(async () => {
-  await wallet?.close();
-  await browser?.close();
+  wallet = await run.startWallet(NEWCOMER.privateKey);
 });
 
 const signedRequests = () => wallet.requests.filter((request) => request.outcome === 'signed');
@@ -86,10 +71,9 @@ describe('the settings tab of a holder without a profile', () => {
   } as const;
 
   it('refuses a profile the backend does not take, keeps the form, then creates it, saves a topic and shows the feed and the history', async () => {
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
-    await handOverTo(page, wallet); // the newcomer's wallet
-    await connectTestWallet(page);
+    await connectWith(page, wallet); // the newcomer's wallet
 
     // The form, for the connected account.
     await openTab(page, 'SETTINGS');
@@ -106,7 +90,7 @@ describe('the settings tab of a holder without a profile', () => {
 
     // A Discord name longer than the backend takes: signed, sent, refused with the backend's text.
     app.expectErrors(
-      failedLoad(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/create-update-user`),
+      failedLoad(`${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.createUpdateUser.path}`),
     );
     await page.getByRole('button', { name: 'CREATE PROFILE' }).click();
     const dialog = page.getByRole('alert');
@@ -162,23 +146,7 @@ describe('the settings tab of a holder without a profile', () => {
 
     // A notification on that topic reaches the newcomer's feed.
     const title = `Newcomers call no. ${Date.now() % 100000}`;
-    await execute(
-      'npm',
-      [
-        'run',
-        'notify',
-        '--',
-        '--topic',
-        'Calls',
-        '--title',
-        title,
-        '--message',
-        'Welcome aboard.',
-        '--db',
-        runInfo().dbFile,
-      ],
-      { cwd: ROOT },
-    );
+    await publishNotification({ topic: 'Calls', title, message: 'Welcome aboard.' });
     await openTab(page, 'MOXELNEWS');
     await page.getByText(title.toUpperCase(), { exact: true }).waitFor();
 
@@ -197,7 +165,6 @@ describe('the settings tab of a holder without a profile', () => {
     await page.getByRole('button', { name: 'CLOSE PANEL' }).click();
     await page.getByText('PURCHASE HISTORY', { exact: true }).waitFor({ state: 'detached' });
 
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 240_000);
 });
