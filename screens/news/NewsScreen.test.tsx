@@ -292,13 +292,15 @@ describe('a failed feed load', () => {
 });
 
 describe('every failure of the tab', () => {
-  const FAILURES: [string, UserRecord | undefined, () => void, string, string][] = [
+  // The last column: what the failure writes to the error log.
+  const FAILURES: [string, UserRecord | undefined, () => void, string, string, unknown[][]][] = [
     [
       'the statistics',
       USER,
       () => statsRequests.mockRejectedValueOnce(NO_STATS),
       'Could not load the market figures.',
       'Try again to load the market figures',
+      [['fetchMarketStats failed:', NO_STATS.message]],
     ],
     [
       'the feed',
@@ -306,6 +308,7 @@ describe('every failure of the tab', () => {
       () => feedRequests.mockRejectedValueOnce(new TypeError('Network request failed')),
       'Could not load the notifications.',
       'Try again to load the notifications',
+      [],
     ],
     [
       'the profile',
@@ -313,19 +316,22 @@ describe('every failure of the tab', () => {
       () => userRequests.mockRejectedValueOnce(new BackendRequestError('network', 'No answer')),
       'Your profile could not be loaded.',
       'Try again to load the profile',
+      [],
     ],
   ];
 
   it.each(FAILURES)(
     'announces a failure of %s as an alert, beside its "Try again"',
-    async (_what, user, fail, message, retryLabel) => {
+    async (_what, user, fail, message, retryLabel, errorLog) => {
       jest.spyOn(console, 'log').mockImplementation(() => {});
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
       fail();
       mount({ user, wallet: createFakeWallet({ accounts: [HOLDER] }) });
       const alert = await screen.findByRole('alert');
       expect(alert).toHaveTextContent(message);
       expect(screen.getByRole('button', { name: retryLabel })).toBeTruthy();
       expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(errors.mock.calls).toEqual(errorLog);
     },
   );
 });
