@@ -15,8 +15,7 @@ import type {
 import { BridgeSocket } from './bridgeSocket';
 import type { V1Sessions } from './keptSessions';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
-import type { TestWalletSession } from './index';
-import type { WalletSideOptions } from './signWallet';
+import type { TestWalletSession, WalletSideOptions } from './types';
 import type { WalletConnectUri } from './uri';
 
 export interface ConnectWalletOptions extends WalletSideOptions {

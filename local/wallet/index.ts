@@ -17,18 +17,24 @@ import { relayUrl } from '../relay/serve';
 import { createConnectWallet, type ConnectWallet } from './connectWallet';
 import { openWalletDoor, type DoorAnswer } from './door';
 import { openV1Sessions, openV2Storage } from './keptSessions';
-import type { TestWalletPeerMeta } from './peerMeta';
-import {
-  createSignWallet,
-  parseSignUri,
-  type Decision,
-  type SignWallet,
-  type WalletSideOptions,
-} from './signWallet';
+import { createSignWallet, parseSignUri, type SignWallet } from './signWallet';
+import type {
+  Decision,
+  TestWalletEvent,
+  TestWalletRequest,
+  TestWalletSession,
+  WalletSideOptions,
+} from './types';
 import { bridgeRule, parseWalletConnectUri } from './uri';
 
 export { DEV_SERVER_ORIGINS, normalOrigin };
 export { parseWalletConnectUri, type WalletConnectUri } from './uri';
+export type {
+  TestWalletEvent,
+  TestWalletPeerMeta,
+  TestWalletRequest,
+  TestWalletSession,
+} from './types';
 
 export interface TestWalletOptions {
   /** 0 picks a free port. Default 4002. */
@@ -63,38 +69,6 @@ export interface TestWalletOptions {
   dataDir?: string;
   /** The host name the app reaches the wallet by, which it names as its link. Default `host`. */
   publicHost?: string;
-}
-
-/** One personal_sign (or other) request the wallet received, with what it answered. */
-export interface TestWalletRequest {
-  readonly id: number;
-  readonly method: string;
-  readonly params: readonly unknown[];
-  readonly outcome: 'signed' | 'refused';
-  /** The signature, or the error message sent back. */
-  readonly answer: string;
-}
-
-export type TestWalletEvent =
-  | { readonly type: 'handover'; readonly topic: string }
-  | { readonly type: 'session_approved'; readonly peerId: string; readonly peerName: string }
-  | { readonly type: 'session_refused'; readonly peerId: string }
-  | {
-      readonly type: 'session_updated';
-      readonly chainId: number;
-      readonly accounts: readonly string[];
-    }
-  | { readonly type: 'request'; readonly request: TestWalletRequest }
-  | { readonly type: 'disconnect'; readonly peerId: string; readonly message: string };
-
-export type { TestWalletPeerMeta } from './peerMeta';
-
-export interface TestWalletSession {
-  readonly peerId: string;
-  readonly peerName: string;
-  readonly peerMeta: TestWalletPeerMeta;
-  readonly chainId: number;
-  readonly accounts: readonly string[];
 }
 
 export interface TestWallet {

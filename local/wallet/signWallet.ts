@@ -13,26 +13,9 @@ import {
   type SignClientStorage,
 } from '../../wallet/signClientLibrary';
 import { SIGN_SESSIONS_KEY } from '../../wallet/signClientStorage';
-import type { TestWalletEvent, TestWalletSession } from './index';
 import type { V2Storage } from './keptSessions';
 import { readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
-
-/** What index.ts decides for a request: the signature, or the error to send back. */
-export type Decision =
-  | { readonly outcome: 'signed'; readonly signature: string }
-  | { readonly outcome: 'refused'; readonly code: number; readonly message: string };
-
-/** What index.ts gives each protocol's side: the account it approves with and how it answers. */
-export interface WalletSideOptions {
-  readonly handshakeTimeoutMs: number;
-  readonly chainId: () => number;
-  readonly accounts: () => readonly string[];
-  /** True once when the next session is to be refused. */
-  readonly takeSessionRefusal: () => boolean;
-  readonly decide: (id: number, method: string, params: readonly unknown[]) => Promise<Decision>;
-  readonly emit: (event: TestWalletEvent) => void;
-  readonly log: (line: string) => void;
-}
+import type { TestWalletEvent, TestWalletSession, WalletSideOptions } from './types';
 
 export interface SignWalletOptions extends WalletSideOptions {
   /** The stack's v2 relay, ws://host:port. */
