@@ -15,7 +15,7 @@ import {
 import { SIGN_SESSIONS_KEY } from '../../wallet/signClientStorage';
 import type { V2Storage } from './keptSessions';
 import { readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
-import type { TestWalletEvent, TestWalletSession, WalletSideOptions } from './types';
+import type { TestWalletSession, WalletSideOptions } from './types';
 
 export interface SignWalletOptions extends WalletSideOptions {
   /** The stack's v2 relay, ws://host:port. */
