@@ -103,10 +103,9 @@ module.exports = {
   projects: [
     ...PLATFORMS.map((platform) => project('app', { platform })),
     project('node'),
-    // The screens read the wallet through wallet/'s door, never knowing the protocol, and their tests
-    // give them a fake wallet; the shell's suites load the build's wallet library, and the twins'
-    // suite checks what each protocol's build resolves. The session suites run both protocols
-    // whatever the build, and the provider's suite is of the v1 build's defaults.
+    // The screens' tests give them a fake wallet; the shell's suites take the build's protocol
+    // (wallet/protocol.ts), and the twins' suite checks what each build resolves. The session
+    // suites run both protocols whatever the build; the provider's is of the v1 build's defaults.
     project('app', {
       protocol: 2,
       platform: 'android',

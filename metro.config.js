@@ -62,12 +62,12 @@ config.cacheVersion = [
   createHash('sha256').update(publicSettings).digest('hex'),
 ].join(':');
 
-// The wallet protocol is a build setting. A file that speaks WalletConnect v1 may have a twin ending in
-// .v2.ts (wallet/protocol.v2.ts beside wallet/protocol.ts); a build with EXPO_PUBLIC_WALLET_PROTOCOL=2
-// tries those extensions first, so every importer anywhere gets the twin and a bundle holds one
-// protocol's client only (v2's is about three times v1's). Metro tries each extension with the
-// platform's forms before the next extension, so a twin of a platform file is named for both
-// (protocolLibrary.native.v2.ts). jest.config.js runs the same choice.
+// The wallet protocol is a build setting. A build with EXPO_PUBLIC_WALLET_PROTOCOL=2 tries the .v2
+// extensions first, so that two twins take their v1 files' place for every importer and a bundle
+// holds one protocol's code only (v2's client is about three times v1's): wallet/protocol.v2.ts,
+// which chooses wallet/v2/ where wallet/protocol.ts chooses wallet/v1/, and
+// app/sharedByLazyChunks.v2.ts. A twin of a platform file would be named for both (x.native.v2.ts):
+// Metro tries each extension with the platform's forms first. jest.config.js runs the same choice.
 const PROTOCOL_2_EXTS = ['v2.ts', 'v2.tsx'];
 if (process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2') {
   config.resolver.sourceExts = [...PROTOCOL_2_EXTS, ...config.resolver.sourceExts];

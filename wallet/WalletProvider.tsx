@@ -11,8 +11,8 @@ import { config } from '../config';
 import { errorText } from '../lib/errorText';
 import { LoadingScreen } from '../theme/LoadingScreen';
 import { appClientMeta } from './clientMeta';
-import { checkProtocolSettings, peekStoredSession, peekStoredSessionNow } from './protocol';
-import type { CreateProtocolSession } from './protocolTypes';
+import { walletProtocol } from './protocol';
+import type { CreateProtocolSession } from './protocolAdapter';
 import { createSessionFront, type SessionFront } from './sessionFront';
 import { WalletSetupError } from './setupError';
 import type { KeyValueStorage } from './types';
@@ -65,7 +65,7 @@ export function WalletProvider({
   // Checked before anything else: a build whose settings cannot work says so instead of the app.
   const settingsProblem = useMemo(() => {
     try {
-      checkProtocolSettings();
+      walletProtocol.checkSettings();
       return null;
     } catch (error) {
       return error;
@@ -79,8 +79,8 @@ export function WalletProvider({
       settingsProblem !== null
         ? null
         : createSessionFront({
-            peek: () => peekStoredSession(storage),
-            peekNow: () => peekStoredSessionNow(storage),
+            peek: () => walletProtocol.peekStoredSession(storage),
+            peekNow: () => walletProtocol.peekStoredSessionNow(storage),
             async loadClient() {
               const create = await loadClient();
               return () => create({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl });

@@ -6,16 +6,10 @@
 import { errorText } from '../lib/errorText';
 import { CONNECT_PROBLEM } from './connectProblem';
 import { createListeners } from './listeners';
+import type { StoredSessionPeek } from './protocolAdapter';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { NOT_CONNECTED } from './signatureWaits';
 import type { WalletSession } from './types';
-
-/** What the storage says of a stored session before the client has read it. */
-export type StoredSessionPeek =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'known'; readonly accounts: readonly string[]; readonly chainId: number }
-  /** One may be held, but only the client can tell which accounts it grants. */
-  | { readonly kind: 'unknown' };
 
 export interface SessionFrontOptions {
   peek(): Promise<StoredSessionPeek>;

@@ -10,7 +10,7 @@ import type {
 } from '@walletconnect/types';
 import { WebSocket } from 'ws';
 
-import { RelayTransport } from '../../wallet/relayTransport';
+import { RelayTransport } from '../../wallet/v1/relayTransport';
 import type { V1Sessions } from './keptSessions';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 import type { TestWalletSession, WalletSideOptions } from './types';

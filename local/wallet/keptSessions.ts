@@ -5,8 +5,8 @@
 import type { ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 import path from 'node:path';
 
-import type { SignClientStorage } from '../../wallet/signClientLibrary';
-import { readStoredValue, writeStoredValue } from '../../wallet/signClientStorage';
+import type { SignClientStorage } from '../../wallet/v2/signClientLibrary';
+import { readStoredValue, writeStoredValue } from '../../wallet/v2/signClientStorage';
 import { openKeptFile, unkeptFile, type KeptFile } from './keptFile';
 
 export const V1_SESSIONS_FILE = 'v1-sessions.json';

@@ -11,8 +11,8 @@ import {
   type Namespaces,
   type SignClientInstance as Client,
   type SignClientStorage,
-} from '../../wallet/signClientLibrary';
-import { SIGN_SESSIONS_KEY } from '../../wallet/signClientStorage';
+} from '../../wallet/v2/signClientLibrary';
+import { SIGN_SESSIONS_KEY } from '../../wallet/v2/signClientStorage';
 import type { V2Storage } from './keptSessions';
 import { readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
 import type { TestWalletSession, WalletSideOptions } from './types';

@@ -6,8 +6,8 @@ import * as fc from 'fast-check';
 import { WebSocket } from 'ws';
 
 import { waitUntil } from '../../testing/waitUntil';
-import { RelayTransport } from '../../wallet/relayTransport';
-import { createSignClient, shutDownSignClient } from '../../wallet/signClientLibrary';
+import { RelayTransport } from '../../wallet/v1/relayTransport';
+import { createSignClient, shutDownSignClient } from '../../wallet/v2/signClientLibrary';
 import { startRelay, type Relay } from '../relay';
 import { startRelay2, type Relay2 } from '../relay2';
 import { DEV_ACCOUNTS } from '../seed';

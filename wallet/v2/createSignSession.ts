@@ -3,9 +3,8 @@
 // client's storage option, accounts and chain id read from the session's CAIP-10 accounts. The
 // client library is loaded only when needed: to restore a stored session, or to connect. What the
 // session is and how it changes is signSession.ts; this file runs its effects and feeds it events.
-import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import type { WalletSessionClient, WalletSessionState } from '../sessionClient';
 import { checkSignSettings } from './signSettings';
-import type { SignClientLibrary } from './protocolTypes';
 import type { Namespaces, SessionStruct, SignClientInstance } from './signClientLibrary';
 import {
   accountsOf,
@@ -16,16 +15,19 @@ import {
   type Event,
   type Phase,
   type SessionView,
-} from './signSession';
-import { errorText } from '../lib/errorText';
-import { checkWithTestWallet, isTestWalletLink } from './sessionCheck';
-import { connectProblemOf, WalletCodeError } from './connectProblem';
-import { createListeners } from './listeners';
-import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
+} from './session';
+import { errorText } from '../../lib/errorText';
+import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
+import { connectProblemOf, WalletCodeError } from '../connectProblem';
+import { createListeners } from '../listeners';
+import { NOT_CONNECTED, signatureWaits } from '../signatureWaits';
 import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
-import type { ClientMeta, KeyValueStorage, WalletSession } from './types';
+import type { ClientMeta, KeyValueStorage, WalletSession } from '../types';
 
-export { viewOf, type SessionView } from './signSession';
+export { viewOf, type SessionView } from './session';
+
+/** The sign client library as its module holds it. */
+export type SignClientLibrary = typeof import('./signClientLibrary');
 
 export interface SignSessionOptions {
   /** The project id from WalletConnect's cloud; the local relay takes any non-empty text. */

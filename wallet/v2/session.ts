@@ -1,7 +1,7 @@
 // The WalletConnect v2 session as a state machine: one phase at a time, every change made by
 // `transition`, which reads nothing and does nothing; what is to be done (tell the wallet, store the
 // view, show the holder) comes back as effects that createSignSession runs afterwards.
-import { CONNECT_PROBLEM } from './connectProblem';
+import { CONNECT_PROBLEM } from '../connectProblem';
 import type { Namespaces } from './signClientLibrary';
 
 export interface SessionView {

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import { startRelay, type Relay } from '../local/relay';
+import { startRelay, type Relay } from '../../local/relay';
 import { RelayTransport, socketUrl } from './relayTransport';
 
 // Counts the sockets a transport makes, and when, so a reconnect loop and its pace show.

@@ -2,12 +2,12 @@ import * as fc from 'fast-check';
 import { getAddress, toHex } from 'viem';
 import { WebSocket } from 'ws';
 
-import { startRelay, type Relay } from '../local/relay';
-import { waitUntil } from '../testing/waitUntil';
+import { startRelay, type Relay } from '../../local/relay';
+import { waitUntil } from '../../testing/waitUntil';
 import { createWalletSession, type WalletSessionClient } from './createWalletSession';
 import { SESSION_STORAGE_KEY } from './sessionStore';
 import { joinAsWallet, type PeerAnswer } from './testing/scriptedWalletPeer';
-import { MemoryStorage } from './testing/memoryStorage';
+import { MemoryStorage } from '../testing/memoryStorage';
 import * as walletConnectLibrary from './walletConnectLibrary';
 
 // The wallet's answers as the app's session meets them through the local relay: refusals of every

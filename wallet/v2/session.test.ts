@@ -1,13 +1,6 @@
-import { CONNECT_PROBLEM } from './connectProblem';
+import { CONNECT_PROBLEM } from '../connectProblem';
 import type { Namespaces } from './signClientLibrary';
-import {
-  transition,
-  viewOf,
-  type Active,
-  type Effect,
-  type Event,
-  type Phase,
-} from './signSession';
+import { transition, viewOf, type Active, type Effect, type Event, type Phase } from './session';
 
 const A = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const B = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';

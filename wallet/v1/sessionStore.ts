@@ -4,8 +4,8 @@
 // order, to the storage.
 import type { IClientMeta, ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 
-import type { KeyValueStorage } from './types';
-import { errorText } from '../lib/errorText';
+import type { KeyValueStorage } from '../types';
+import { errorText } from '../../lib/errorText';
 
 /** The key under which the WalletConnect v1 client keeps its session. */
 export const SESSION_STORAGE_KEY = 'walletconnect';

@@ -5,16 +5,18 @@
 import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
-import { errorText } from '../lib/errorText';
-import { checkWithTestWallet, isTestWalletLink } from './sessionCheck';
-import { CONNECT_PROBLEM } from './connectProblem';
-import { createListeners } from './listeners';
-import type { WalletConnectLibrary } from './protocolTypes';
+import { errorText } from '../../lib/errorText';
+import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
+import { CONNECT_PROBLEM } from '../connectProblem';
+import { createListeners } from '../listeners';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
-import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import type { WalletSessionClient, WalletSessionState } from '../sessionClient';
 import { SessionStore } from './sessionStore';
-import { NOT_CONNECTED, signatureWaits } from './signatureWaits';
-import type { KeyValueStorage, WalletSession } from './types';
+import { NOT_CONNECTED, signatureWaits } from '../signatureWaits';
+import type { KeyValueStorage, WalletSession } from '../types';
+
+/** The v1 library as its module holds it: the connector, its crypto and Buffer. */
+export type WalletConnectLibrary = typeof import('./walletConnectLibrary');
 
 export interface WalletSessionOptions {
   /** The WalletConnect v1 bridge as an http:// or https:// URL. */
@@ -30,7 +32,7 @@ export interface WalletSessionOptions {
   testWalletUrl?: string;
 }
 
-export type { WalletSessionClient, WalletSessionState } from './sessionClient';
+export type { WalletSessionClient, WalletSessionState } from '../sessionClient';
 
 interface Link {
   readonly library: WalletConnectLibrary;

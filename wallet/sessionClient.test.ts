@@ -5,18 +5,17 @@ import { DEV_ACCOUNTS } from '../local/seed';
 import { startRelay, type Relay } from '../local/relay';
 import { startRelay2, type Relay2 } from '../local/relay2';
 import { startTestWallet, type TestWallet } from '../local/wallet';
-import { createSignSession, SESSION_VIEW_KEY, viewOf } from './createSignSession';
-import { createWalletSession } from './createWalletSession';
 import { waitUntil as waitUntilShared } from '../testing/waitUntil';
 import { handOverToTestWallet } from './handOver';
-import type { ProtocolLibrary } from './protocolTypes';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
-import { SESSION_STORAGE_KEY } from './sessionStore';
-import * as signClientLibrary from './signClientLibrary';
-import { readStoredValue, SIGN_SESSIONS_KEY } from './signClientStorage';
 import { MemoryStorage } from './testing/memoryStorage';
 import type { ClientMeta, KeyValueStorage } from './types';
-import * as walletConnectLibrary from './walletConnectLibrary';
+import { createWalletSession } from './v1/createWalletSession';
+import { SESSION_STORAGE_KEY } from './v1/sessionStore';
+import * as walletConnectLibrary from './v1/walletConnectLibrary';
+import { createSignSession, SESSION_VIEW_KEY, viewOf } from './v2/createSignSession';
+import * as signClientLibrary from './v2/signClientLibrary';
+import { readStoredValue, SIGN_SESSIONS_KEY } from './v2/signClientStorage';
 
 // The same session behaviour over both protocols: v1 through the local v1 relay, v2 (the sign
 // client) through the local v2 relay, each to the local test wallet.
@@ -41,14 +40,14 @@ interface StoredView {
 
 interface Protocol {
   readonly name: string;
-  readonly library: ProtocolLibrary;
+  readonly library: typeof walletConnectLibrary | typeof signClientLibrary;
   /** Open sockets on this protocol's relay. */
   connections(): number;
   /** Messages waiting on this protocol's relay for a subscriber. */
   pendingMessages(): number;
   create(
     storage: KeyValueStorage,
-    loadLibrary: () => Promise<ProtocolLibrary>,
+    loadLibrary: () => Promise<typeof walletConnectLibrary | typeof signClientLibrary>,
     meta?: ClientMeta,
   ): Promise<WalletSessionClient>;
   /** The session as the storage holds it for the next start; null when none is kept. */
