@@ -56,6 +56,21 @@ interface Protocol {
   readonly unreadable: readonly (readonly [string, string])[];
 }
 
+/** A stored v1 session that is whole but for what a case changes. */
+const WHOLE_V1_SESSION = {
+  connected: true,
+  accounts: [HOLDER.address],
+  chainId: 1,
+  bridge: 'http://127.0.0.1:9',
+  key: 'a'.repeat(64),
+  clientId: 'b7f1f1a4-6f43-4d0b-a5a3-3c1b8a0d2f11',
+  clientMeta: null,
+  peerId: 'c5a0e1a4-1f43-4d0b-a5a3-3c1b8a0d2f22',
+  peerMeta: null,
+  handshakeId: 1700000000000123,
+  handshakeTopic: 'd1a0e1a4-1f43-4d0b-a5a3-3c1b8a0d2f33',
+};
+
 const V1: Protocol = {
   name: 'v1',
   library: walletConnectLibrary,
@@ -79,6 +94,7 @@ const V1: Protocol = {
     ['text that is not JSON', '{"connected":tru'],
     ['a session that is not connected', JSON.stringify({ connected: false, accounts: [] })],
     ['a session without key', JSON.stringify({ connected: true, accounts: ['0x1'], chainId: 1 })],
+    ['a session that grants no account', JSON.stringify({ ...WHOLE_V1_SESSION, accounts: [] })],
   ].map(([name = '', text = '']) => [name, text] as const),
 };
 

@@ -1,19 +1,25 @@
-// The WalletSession over the WalletConnect v1 client: the connector of @walletconnect/core with the
-// client's crypto library, the session kept in the platform's storage (SessionStore) and a transport
-// that closes for good (RelayTransport). The React provider wraps this; it holds no React itself.
-// The library itself is loaded only when it is needed: to restore a stored session, or to connect.
+// The WalletSession over the WalletConnect v1 client: the machine of session.ts, run on connectors of
+// @walletconnect/core, each on a socket that closes for good (RelayTransport), with the session kept
+// in the platform's storage (SessionStore). The library is loaded to restore a session or to connect.
 import type Connector from '@walletconnect/core';
 import type { IClientMeta, IWalletConnectSession } from '@walletconnect/types';
 
 import { errorText } from '../../lib/errorText';
-import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
 import { CONNECT_PROBLEM } from '../connectProblem';
-import { createListeners } from '../listeners';
+import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
+import type { WalletSessionClient } from '../sessionClient';
+import {
+  createMachine,
+  createSessionState,
+  performShared,
+  type SessionState,
+  type SessionView,
+} from '../sessionState';
+import { NOT_CONNECTED, signatureWaits, type SignatureWaits } from '../signatureWaits';
+import type { KeyValueStorage } from '../types';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
-import type { WalletSessionClient, WalletSessionState } from '../sessionClient';
+import { transition, type Effect, type Event, type Phase } from './session';
 import { SessionStore } from './sessionStore';
-import { NOT_CONNECTED, signatureWaits } from '../signatureWaits';
-import type { KeyValueStorage, WalletSession } from '../types';
 
 /** The v1 library as its module holds it: the connector, its crypto and Buffer. */
 export type WalletConnectLibrary = typeof import('./walletConnectLibrary');
@@ -35,238 +41,238 @@ export interface WalletSessionOptions {
 export type { WalletSessionClient, WalletSessionState } from '../sessionClient';
 
 interface Link {
-  readonly library: WalletConnectLibrary;
   readonly connector: Connector;
   readonly transport: RelayTransport;
 }
 
-export async function createWalletSession(
-  options: WalletSessionOptions,
-): Promise<WalletSessionClient> {
-  const store = await SessionStore.load(options.storage);
-  const listeners = createListeners();
-  const signatures = signatureWaits();
-  let active: Link | null = null;
-  let pending: Link | null = null;
-  let closed = false;
+/** What the effects work on: the machine's links by number, the library once loaded, the store. */
+interface Runner {
+  readonly options: WalletSessionOptions;
+  readonly store: SessionStore;
+  readonly state: SessionState;
+  readonly signatures: SignatureWaits;
+  readonly links: Map<number, Link>;
+  /** Links being closed, until their socket has gone. */
+  readonly closing: Map<number, Promise<void>>;
+  library: WalletConnectLibrary | null;
+  /** The last link number handed out. */
+  named: number;
+  phase(): Phase;
+  dispatch(event: Event): Promise<void>;
+}
 
-  const actions = {
-    connect,
-    killSession,
-    signPersonalMessage,
-  };
+const viewOf = (connector: Connector): SessionView => ({
+  chainId: connector.chainId,
+  accounts: [...connector.accounts],
+});
 
-  function snapshot(
-    accounts: readonly string[],
-    chainId: number,
-    connected: boolean,
-  ): WalletSession {
-    return Object.freeze({
-      accounts: Object.freeze([...accounts]),
-      chainId,
-      connected,
-      ...actions,
-    });
-  }
+function nameLink(runner: Runner): number {
+  runner.named += 1;
+  return runner.named;
+}
 
-  const disconnected = (): WalletSession => snapshot([], 0, false);
-
-  let state: WalletSessionState = { session: disconnected(), requestUri: null };
-
-  function setState(next: Partial<WalletSessionState>): void {
-    if (closed) return;
-    state = { ...state, ...next };
-    listeners.notify();
-  }
-
-  // An update that changes neither accounts nor chain is no change of the session.
-  function showConnector(connector: Connector): void {
-    const { session } = state;
-    const same =
-      session.connected === connector.connected &&
-      session.chainId === connector.chainId &&
-      session.accounts.length === connector.accounts.length &&
-      session.accounts.every((account, index) => account === connector.accounts[index]);
-    if (!same) {
-      setState({ session: snapshot(connector.accounts, connector.chainId, connector.connected) });
-    }
-  }
-
-  function link(library: WalletConnectLibrary, restored: IWalletConnectSession | null): Link {
-    const transport = new RelayTransport({
-      bridgeUrl: restored?.bridge ?? options.bridgeUrl,
-      WebSocket: options.WebSocket,
-    });
-    const connector = new library.Connector({
+/** Link `link`: a connector on its own socket, for a new request or a restored session. */
+function makeLink(
+  runner: Runner,
+  link: number,
+  library: WalletConnectLibrary,
+  restored: IWalletConnectSession | null,
+): Connector {
+  const { options } = runner;
+  const transport = new RelayTransport({
+    bridgeUrl: restored?.bridge ?? options.bridgeUrl,
+    WebSocket: options.WebSocket,
+  });
+  let connector: Connector;
+  try {
+    connector = new library.Connector({
       cryptoLib: library.cryptoLib,
       transport,
-      sessionStorage: store.viewFor(restored?.clientId ?? null),
+      sessionStorage: runner.store.viewFor(restored?.clientId ?? null),
       connectorOpts:
         restored !== null
           ? { session: restored, clientMeta: options.clientMeta }
           : { bridge: options.bridgeUrl, clientMeta: options.clientMeta },
     });
-    // In a web page the connector describes the app by the page (its title, which names the open
-    // screen) before its options; the wallet is to see this app's own name and description.
-    Object.defineProperty(connector, 'clientMeta', {
-      get: () => options.clientMeta,
-      set: () => undefined,
-    });
-    // The connector knows its client id only once constructed; messages for it arrive on that topic.
-    transport.subscribe(connector.clientId);
-    const current: Link = { library, connector, transport };
-
-    connector.on('connect', () => {
-      if (pending !== current) return;
-      pending = null;
-      active = current;
-      setState({
-        session: snapshot(connector.accounts, connector.chainId, true),
-        requestUri: null,
-      });
-    });
-    connector.on('session_update', () => {
-      if (active !== current) return;
-      // A session that grants no account has nothing to show or sign with; left open, it would
-      // keep the holder from connecting anew. It is ended, as if the holder had ended it.
-      if (connector.accounts.length === 0) void killSession();
-      else showConnector(connector);
-    });
-    // Fired when the wallet refuses the request or ends the session, and before the library removes
-    // the stored session: nothing here reads the storage.
-    connector.on('disconnect', () => {
-      if (pending === current) {
-        pending = null;
-        transport.close();
-        setState({ requestUri: null });
-        return;
-      }
-      if (active !== current) return;
-      active = null;
-      store.remove();
-      transport.close();
-      signatures.failAll('The wallet session ended before the wallet answered');
-      setState({ session: disconnected() });
-    });
-    return current;
+  } catch (error) {
+    transport.terminate();
+    throw error;
   }
+  // In a web page the connector describes the app by the page (its title, which names the open
+  // screen) before its options; the wallet is to see this app's own name and description.
+  Object.defineProperty(connector, 'clientMeta', {
+    get: () => options.clientMeta,
+    set: () => undefined,
+  });
+  // The connector knows its client id only once constructed; messages for it arrive on that topic.
+  transport.subscribe(connector.clientId);
+  runner.links.set(link, { connector, transport });
+  const tell = (event: Event) => void runner.dispatch(event);
+  connector.on('connect', () => tell({ type: 'approved', link, view: viewOf(connector) }));
+  connector.on('session_update', () => tell({ type: 'updated', link, view: viewOf(connector) }));
+  // Fired when the wallet refuses or ends the session, before the library removes the stored one.
+  connector.on('disconnect', () => tell({ type: 'disconnected', link }));
+  return connector;
+}
 
-  function dropPending(): void {
-    if (pending === null) return;
-    pending.transport.terminate();
-    pending = null;
+function startRequest(runner: Runner): void {
+  const loading = runner.library ?? runner.options.loadLibrary();
+  Promise.resolve(loading).then(
+    (library) => {
+      runner.library = library;
+      return runner.dispatch({ type: 'request', link: nameLink(runner) });
+    },
+    (error: unknown) =>
+      runner.dispatch({
+        type: 'start-failed',
+        problem: CONNECT_PROBLEM.notLoaded,
+        error: errorText(error),
+      }),
+  );
+}
+
+function sendRequest(runner: Runner, link: number): void {
+  const failed = (error: unknown) =>
+    runner.dispatch({ type: 'request-failed', link, error: errorText(error) });
+  let connector: Connector;
+  try {
+    if (runner.library === null) throw new Error('The WalletConnect library is not loaded');
+    connector = makeLink(runner, link, runner.library, null);
+  } catch (error) {
+    void failed(error);
+    return;
   }
+  connector
+    .createSession()
+    .then(() => runner.dispatch({ type: 'proposed', link, uri: connector.uri }), failed);
+}
 
-  /** A press on Connect that ends before a wallet could be asked says why; the log says more. */
-  function connectFailed(problem: string, error: unknown): void {
-    console.warn('The wallet session request could not be created', errorText(error));
-    setState({ connectProblem: problem });
+function endLink(runner: Runner, link: number, now: boolean): void {
+  const ending = runner.links.get(link);
+  if (ending === undefined) return;
+  runner.links.delete(link);
+  if (now) {
+    ending.transport.terminate();
+    return;
   }
+  ending.transport.close();
+  runner.closing.set(link, ending.transport.closed);
+  void ending.transport.closed.then(() => runner.closing.delete(link));
+}
 
-  function connect(): void {
-    if (closed || active?.connector.connected === true) return;
-    if ((state.connectProblem ?? null) !== null) setState({ connectProblem: null });
-    options
-      .loadLibrary()
-      .then(startRequest, (error: unknown) => connectFailed(CONNECT_PROBLEM.notLoaded, error));
+async function tellWallet(runner: Runner, link: number): Promise<void> {
+  const connector = runner.links.get(link)?.connector;
+  try {
+    if (connector?.connected === true) await connector.killSession();
+  } catch (error) {
+    console.warn('The wallet could not be told that the session is over', errorText(error));
   }
+}
 
-  function startRequest(library: WalletConnectLibrary): void {
-    // The holder may have connected or left while the library loaded.
-    if (closed || active?.connector.connected === true) return;
-    dropPending();
-    let current: Link;
-    try {
-      current = link(library, null);
-    } catch (error) {
-      connectFailed(CONNECT_PROBLEM.notStarted, error);
+function perform(runner: Runner, effect: Effect): void | Promise<void> {
+  if (performShared(effect, runner.state, runner.signatures)) return;
+  switch (effect.type) {
+    case 'start-request':
+      return startRequest(runner);
+    case 'send-request':
+      return sendRequest(runner, effect.link);
+    case 'drop-link':
+      return endLink(runner, effect.link, true);
+    case 'close-link':
+      return endLink(runner, effect.link, false);
+    case 'await-link-closed':
+      return runner.closing.get(effect.link);
+    case 'tell-wallet':
+      return tellWallet(runner, effect.link);
+    case 'forget-session':
+      runner.store.remove();
+      return runner.store.flush();
+    case 'shut-down':
+      runner.state.close();
+      for (const link of [...runner.links.keys()]) endLink(runner, link, true);
       return;
+  }
+}
+
+/** The link of the shown session, with its connector still connected; null when none is. */
+function connectedLink(runner: Runner): { link: number; connector: Connector } | null {
+  const phase = runner.phase();
+  if (phase.kind !== 'connected') return null;
+  const connector = runner.links.get(phase.link)?.connector;
+  return connector?.connected === true ? { link: phase.link, connector } : null;
+}
+
+async function signPersonalMessage(
+  runner: Runner,
+  message: string,
+  address: string,
+): Promise<string> {
+  const signing = connectedLink(runner);
+  if (signing === null || runner.library === null) throw new Error(NOT_CONNECTED);
+  const hex = `0x${runner.library.Buffer.from(message, 'utf8').toString('hex')}`;
+  const answer = runner.signatures.answer(() =>
+    signing.connector.signPersonalMessage([hex, address]),
+  );
+  checkSessionHeld(runner, signing.link, signing.connector);
+  return answer;
+}
+
+/** The test wallet is asked, by its link for a request, whether it still holds the session. */
+function checkSessionHeld(runner: Runner, link: number, connector: Connector): void {
+  const testWalletUrl = runner.options.testWalletUrl ?? '';
+  if (!isTestWalletLink(connector.peerMeta?.url, testWalletUrl)) return;
+  const query = `uri=${encodeURIComponent(`wc:${connector.handshakeTopic}@1`)}`;
+  void checkWithTestWallet(testWalletUrl, query).then((check) => {
+    // A wallet that has lost the session never answers in it: the session ends here.
+    if (check === 'not held' && connectedLink(runner)?.link === link) {
+      void runner.dispatch({ type: 'kill' });
     }
-    pending = current;
-    current.connector.createSession().then(
-      () => {
-        if (pending === current) setState({ requestUri: current.connector.uri });
-      },
-      (error: unknown) => {
-        if (pending !== current) {
-          console.warn('The wallet session request could not be created', errorText(error));
-          return;
-        }
-        dropPending();
-        setState({ requestUri: null });
-        connectFailed(CONNECT_PROBLEM.notStarted, error);
-      },
-    );
-  }
+  });
+}
 
-  async function killSession(): Promise<void> {
-    const ending = active;
-    active = null;
-    dropPending();
-    signatures.failAll('The wallet session was ended');
-    if (ending !== null) {
-      try {
-        if (ending.connector.connected) await ending.connector.killSession();
-      } catch (error) {
-        console.warn('The wallet could not be told that the session is over', errorText(error));
-      }
-      ending.transport.close();
-    }
-    store.remove();
-    await store.flush();
-    if (state.session.connected) setState({ session: disconnected(), requestUri: null });
-    else if (state.requestUri !== null) setState({ requestUri: null });
-    if (ending !== null) await ending.transport.closed;
+async function restore(runner: Runner): Promise<Event> {
+  const stored = runner.store.current;
+  if (stored === null) return { type: 'restored', session: null };
+  try {
+    runner.library = await runner.options.loadLibrary();
+    const link = nameLink(runner);
+    makeLink(runner, link, runner.library, stored);
+    const view = { chainId: stored.chainId, accounts: stored.accounts };
+    return { type: 'restored', session: { link, view } };
+  } catch (error) {
+    return { type: 'restore-failed', error: errorText(error) };
   }
+}
 
-  async function signPersonalMessage(message: string, address: string): Promise<string> {
-    const signing = active;
-    if (signing === null || !signing.connector.connected) throw new Error(NOT_CONNECTED);
-    const hex = `0x${signing.library.Buffer.from(message, 'utf8').toString('hex')}`;
-    const answer = signatures.answer(() => signing.connector.signPersonalMessage([hex, address]));
-    checkSessionHeld(signing);
-    return answer;
-  }
-
-  /** The test wallet is asked, by its link for a request, whether it still holds the session. */
-  function checkSessionHeld(signing: Link): void {
-    const testWalletUrl = options.testWalletUrl ?? '';
-    const { connector } = signing;
-    if (!isTestWalletLink(connector.peerMeta?.url, testWalletUrl)) return;
-    const query = `uri=${encodeURIComponent(`wc:${connector.handshakeTopic}@1`)}`;
-    void checkWithTestWallet(testWalletUrl, query).then((check) => {
-      // A wallet that has lost the session never answers in it: the session ends here.
-      if (check === 'not held' && active === signing) void killSession();
-    });
-  }
-
-  const restored = store.current;
-  if (restored !== null) {
-    try {
-      active = link(await options.loadLibrary(), restored);
-      state = { ...state, session: snapshot(restored.accounts, restored.chainId, true) };
-    } catch (error) {
-      // Kept in storage: the next start may manage to restore it.
-      console.warn('The stored wallet session could not be restored', errorText(error));
-    }
-  }
-
+export async function createWalletSession(
+  options: WalletSessionOptions,
+): Promise<WalletSessionClient> {
+  const dispatch = (event: Event) => machine.dispatch(event);
+  const state = createSessionState({
+    connect: () => void dispatch({ type: 'connect' }),
+    killSession: () => dispatch({ type: 'kill' }),
+    signPersonalMessage: (message, address) => signPersonalMessage(runner, message, address),
+  });
+  const runner: Runner = {
+    options,
+    store: await SessionStore.load(options.storage),
+    state,
+    signatures: signatureWaits(),
+    links: new Map(),
+    closing: new Map(),
+    library: null,
+    named: 0,
+    phase: () => machine.phase(),
+    dispatch,
+  };
+  const machine = createMachine<Phase, Event, Effect>({ kind: 'restoring' }, transition, (effect) =>
+    perform(runner, effect),
+  );
+  await dispatch(await restore(runner));
   return {
-    getState: () => state,
-    subscribe: listeners.subscribe,
-    cancelRequest() {
-      if (pending === null) return;
-      dropPending();
-      setState({ requestUri: null });
-    },
-    close() {
-      if (closed) return;
-      signatures.failAll('The wallet connection was closed');
-      closed = true;
-      dropPending();
-      active?.transport.terminate();
-      active = null;
-      listeners.clear();
-    },
+    getState: state.getState,
+    subscribe: state.subscribe,
+    cancelRequest: () => void dispatch({ type: 'cancel' }),
+    close: () => void dispatch({ type: 'close' }),
   };
 }

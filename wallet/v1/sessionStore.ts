@@ -49,7 +49,9 @@ export function readStoredSession(text: string): IWalletConnectSession | null {
   const peerMeta = readMeta(record.peerMeta);
   if (
     connected !== true ||
+    // A session that grants no account is ended, not restored.
     !isStringArray(accounts) ||
+    accounts.length === 0 ||
     typeof chainId !== 'number' ||
     !Number.isSafeInteger(chainId) ||
     typeof bridge !== 'string' ||

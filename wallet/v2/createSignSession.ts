@@ -1,33 +1,38 @@
-// The WalletSession over the WalletConnect v2 sign client, behind the same client interface as v1's
-// createWalletSession: one sign client, its sessions kept in the platform's storage through the
-// client's storage option, accounts and chain id read from the session's CAIP-10 accounts. The
-// client library is loaded only when needed: to restore a stored session, or to connect. What the
-// session is and how it changes is signSession.ts; this file runs its effects and feeds it events.
-import type { WalletSessionClient, WalletSessionState } from '../sessionClient';
-import { checkSignSettings } from './signSettings';
-import type { Namespaces, SessionStruct, SignClientInstance } from './signClientLibrary';
-import {
-  accountsOf,
-  transition,
-  viewOf,
-  type Active,
-  type Effect,
-  type Event,
-  type Phase,
-  type SessionView,
-} from './session';
+// The WalletSession over the WalletConnect v2 sign client: the machine of session.ts, run on one sign
+// client whose sessions are kept in the platform's storage, accounts and chain read from the
+// session's CAIP-10 accounts. The client is loaded to restore a stored session, or to connect.
 import { errorText } from '../../lib/errorText';
-import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
 import { connectProblemOf, WalletCodeError } from '../connectProblem';
-import { createListeners } from '../listeners';
-import { NOT_CONNECTED, signatureWaits } from '../signatureWaits';
-import { holdsSignSession, readStoredValue, signClientStorage } from './signClientStorage';
-import type { ClientMeta, KeyValueStorage, WalletSession } from '../types';
+import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
+import type { WalletSessionClient } from '../sessionClient';
+import {
+  createMachine,
+  createSessionState,
+  performShared,
+  type SessionState,
+} from '../sessionState';
+import { NOT_CONNECTED, signatureWaits, type SignatureWaits } from '../signatureWaits';
+import type { ClientMeta, KeyValueStorage } from '../types';
+import { transition, type Effect, type Event, type Phase } from './session';
+import type { SessionStruct, SignClientInstance } from './signClientLibrary';
+import {
+  dropPairing,
+  namespacesOf,
+  restoredFrom,
+  shutDown,
+  signingChain,
+  USER_DISCONNECTED,
+  utf8Hex,
+  withdraw,
+  type SignClientLibrary,
+} from './signClientSteps';
+import { holdsSignSession, signClientStorage } from './signClientStorage';
+import { checkSignSettings } from './signSettings';
+import { readStoredView, SESSION_VIEW_KEY, storedViewText } from './storedView';
 
-export { viewOf, type SessionView } from './session';
-
-/** The sign client library as its module holds it. */
-export type SignClientLibrary = typeof import('./signClientLibrary');
+export { viewOf } from './namespaces';
+export { SESSION_VIEW_KEY } from './storedView';
+export type { SignClientLibrary } from './signClientSteps';
 
 export interface SignSessionOptions {
   /** The project id from WalletConnect's cloud; the local relay takes any non-empty text. */
@@ -53,411 +58,274 @@ const OPTIONAL_NAMESPACES = {
   },
 };
 
-/** The chain and accounts the app shows for a session, kept beside the client's own records. */
-export const SESSION_VIEW_KEY = 'tandrel:walletconnect-v2:view';
-
-const USER_DISCONNECTED = { code: 6000, message: 'User disconnected.' };
-
-function readStoredView(text: string | null): (SessionView & { topic: string }) | null {
-  if (text === null) return null;
-  try {
-    const value = readStoredValue(text) as Record<string, unknown> | null;
-    const topic = value?.topic;
-    const chainId = value?.chainId;
-    const accounts = value?.accounts;
-    if (
-      typeof topic === 'string' &&
-      typeof chainId === 'number' &&
-      Array.isArray(accounts) &&
-      accounts.every((account) => typeof account === 'string')
-    ) {
-      return { topic, chainId, accounts: accounts as string[] };
-    }
-  } catch {
-    // Not ours to read: the view is worked out from the session instead.
-  }
-  return null;
-}
-
-function utf8Hex(text: string): string {
-  let hex = '0x';
-  for (const byte of new TextEncoder().encode(text)) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
-
-function namespacesOf(target: SignClientInstance, topic: string): Namespaces {
-  try {
-    return target.session.get(topic).namespaces;
-  } catch {
-    return {};
-  }
-}
-
-/** The chain a request goes out on: the shown one if the session covers it, else its first account's. */
-function signingChain(target: SignClientInstance, signing: Active): number {
-  const accounts = accountsOf(namespacesOf(target, signing.topic));
-  if (accounts.some((account) => account.chainId === signing.view.chainId))
-    return signing.view.chainId;
-  return accounts[0]?.chainId ?? signing.view.chainId;
-}
-
-/** Drops a pairing that no session or request needs any more, and tells the wallet if it joined. */
-async function dropPairing(target: SignClientInstance, topic: string): Promise<void> {
-  try {
-    await target.core.pairing.disconnect({ topic });
-  } catch {
-    // Already gone: nothing to drop.
-  }
-}
-
-/**
- * Withdraws a session request: its proposal ends as if it had expired, which settles the client's
- * wait for the approval at once rather than after its five minutes, and its pairing is dropped.
- */
-async function withdraw(target: SignClientInstance, pairingTopic: string): Promise<void> {
-  for (const proposal of target.proposal.getAll()) {
-    if (proposal.pairingTopic !== pairingTopic) continue;
-    target.events.emit('proposal_expire', { id: proposal.id });
-    try {
-      await target.proposal.delete(proposal.id, USER_DISCONNECTED);
-      target.core.expirer.del(proposal.id);
-    } catch {
-      // Already gone.
-    }
-  }
-  await dropPairing(target, pairingTopic);
-}
-
-/** Ends a client for good, settling what still waits on it; what it stored stays for the next start. */
-function shutDown(
-  target: SignClientInstance,
-  loaded: SignClientLibrary,
-  abandonTopic: string | null,
-): void {
-  if (abandonTopic !== null) loaded.abandonSentRequests(target, abandonTopic);
-  // Settles the client's wait for an approval that can no longer come.
-  for (const proposal of target.proposal.getAll()) {
-    target.events.emit('proposal_expire', { id: proposal.id });
-  }
-  target.removeAllListeners('session_update');
-  target.removeAllListeners('session_event');
-  target.removeAllListeners('session_delete');
-  target.removeAllListeners('session_expire');
-  loaded.shutDownSignClient(target).catch(() => undefined);
-}
-
-/** The newest live session the client restored, with the view kept for it. */
-function restoredFrom(
-  target: SignClientInstance,
-  kept: ReturnType<typeof readStoredView>,
-): Active | null {
-  const now = Date.now() / 1000;
-  const sessions = target.session
-    .getAll()
-    .filter((session: SessionStruct) => session.acknowledged && session.expiry > now);
-  const session = sessions[sessions.length - 1];
-  if (session === undefined) return null;
-  const fromSession = viewOf(session.namespaces);
-  if (fromSession === null) return null;
-  // The chain and accounts the wallet last announced, which the session's records do not keep.
-  const view =
-    kept?.topic === session.topic && kept.accounts.length > 0
-      ? { chainId: kept.chainId, accounts: kept.accounts }
-      : fromSession;
-  return { topic: session.topic, pairingTopic: session.pairingTopic, view };
-}
-
 /** A session request sent on a client, with the wallet's approval to wait for. */
 interface SentRequest {
   readonly target: SignClientInstance;
   readonly approval: () => Promise<SessionStruct>;
 }
 
+/** What the effects work on: the one client and its library once started, the requests sent. */
+interface Runner {
+  readonly options: SignSessionOptions;
+  readonly state: SessionState;
+  readonly signatures: SignatureWaits;
+  readonly sent: Map<number, SentRequest>;
+  client: SignClientInstance | null;
+  library: SignClientLibrary | null;
+  starting: Promise<SignClientInstance> | null;
+  requests: number;
+  phase(): Phase;
+  dispatch(event: Event): Promise<void>;
+}
+
+const idle = (runner: Runner) => () => runner.phase().kind === 'idle';
+
+async function writeStorage(change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    console.warn('The wallet session could not be written to storage', errorText(error));
+  }
+}
+
+function listen(runner: Runner, target: SignClientInstance): void {
+  const tell = (event: Event) => void runner.dispatch(event);
+  target.on('session_update', ({ topic, params }) => {
+    tell({ type: 'session-updated', topic, namespaces: params.namespaces });
+  });
+  target.on('session_event', ({ topic, params }) => {
+    const { name, data } = params.event as { name: string; data: unknown };
+    tell({ type: 'session-event', topic, name, data, namespaces: namespacesOf(target, topic) });
+  });
+  target.on('session_delete', ({ topic }) => tell({ type: 'ended', topic }));
+  target.on('session_expire', ({ topic }) => tell({ type: 'ended', topic }));
+}
+
+async function makeClient(runner: Runner): Promise<SignClientInstance> {
+  const { options } = runner;
+  const loaded = await options.loadLibrary().catch((error: unknown) => {
+    throw new WalletCodeError(error);
+  });
+  const created = await loaded.createSignClient({
+    projectId: options.projectId,
+    relayUrl: options.relayUrl,
+    storage: signClientStorage(options.storage),
+    metadata: {
+      ...options.clientMeta,
+      ...(options.redirectUrl === undefined ? {} : { redirect: { native: options.redirectUrl } }),
+    },
+  });
+  if (runner.phase().kind === 'closed') {
+    await loaded.shutDownSignClient(created);
+    throw new Error('The wallet connection was closed');
+  }
+  listen(runner, created);
+  loaded.closeWhileIdle(created, idle(runner));
+  runner.library = loaded;
+  runner.client = created;
+  return created;
+}
+
+/** The one client, made on first use; one start at a time. */
+function start(runner: Runner): Promise<SignClientInstance> {
+  if (runner.client !== null) return Promise.resolve(runner.client);
+  runner.starting ??= makeClient(runner).finally(() => {
+    runner.starting = null;
+  });
+  return runner.starting;
+}
+
+function startRequest(runner: Runner): void {
+  start(runner).then(
+    () => runner.dispatch({ type: 'request', request: (runner.requests += 1) }),
+    (error: unknown) =>
+      runner.dispatch({
+        type: 'start-failed',
+        problem: connectProblemOf(error),
+        error: errorText(error),
+      }),
+  );
+}
+
+function sendRequest(runner: Runner, target: SignClientInstance, request: number): void {
+  target.connect({ optionalNamespaces: OPTIONAL_NAMESPACES }).then(
+    ({ uri, approval }) => {
+      runner.sent.set(request, { target, approval });
+      const pairingTopic = uri?.match(/^wc:([0-9a-f]+)@/)?.[1] ?? '';
+      return runner.dispatch({ type: 'proposed', request, uri, pairingTopic });
+    },
+    (error: unknown) =>
+      runner.dispatch({ type: 'request-failed', request, error: errorText(error) }),
+  );
+}
+
+function awaitApproval(runner: Runner, request: number): void {
+  runner.sent
+    .get(request)
+    ?.approval()
+    .then(
+      (session) =>
+        runner.dispatch({
+          type: 'approved',
+          request,
+          topic: session.topic,
+          pairingTopic: session.pairingTopic,
+          namespaces: session.namespaces,
+        }),
+      (error: unknown) =>
+        runner.dispatch({ type: 'approval-failed', request, error: errorText(error) }),
+    )
+    .finally(() => runner.sent.delete(request));
+}
+
+async function discardRequest(runner: Runner, request: number, pairingTopic: string) {
+  const sent = runner.sent.get(request);
+  runner.sent.delete(request);
+  if (sent === undefined) return;
+  sent.approval().catch(() => undefined);
+  await withdraw(sent.target, pairingTopic);
+}
+
+async function disconnect(target: SignClientInstance, topic: string, reported: boolean) {
+  try {
+    await target.disconnect({ topic, reason: USER_DISCONNECTED });
+  } catch (error) {
+    if (reported)
+      console.warn('The wallet could not be told that the session is over', errorText(error));
+  }
+}
+
+/** The effects that need the client do nothing before it is there. */
+function performOnClient(
+  runner: Runner,
+  target: SignClientInstance,
+  library: SignClientLibrary,
+  effect: Effect,
+): void | Promise<void> {
+  switch (effect.type) {
+    case 'send-request':
+      return sendRequest(runner, target, effect.request);
+    case 'withdraw':
+      return withdraw(target, effect.pairingTopic);
+    case 'drop-pairing':
+      return dropPairing(target, effect.pairingTopic);
+    case 'disconnect':
+      return disconnect(target, effect.topic, effect.reported);
+    case 'abandon-sent-requests':
+      return library.abandonSentRequests(target, effect.topic);
+    case 'close-if-idle':
+      // Ends the socket once nothing is left that needs it; the next request opens it again.
+      if (idle(runner)()) library.closeTransport(target, idle(runner)).catch(() => undefined);
+      return;
+    case 'shut-down':
+      return shutDown(target, library, effect.abandonTopic);
+  }
+}
+
+function perform(runner: Runner, effect: Effect): void | Promise<void> {
+  if (performShared(effect, runner.state, runner.signatures)) return;
+  const { storage } = runner.options;
+  switch (effect.type) {
+    case 'store-view': {
+      const text = storedViewText(effect.topic, effect.view);
+      return writeStorage(() => storage.setItem(SESSION_VIEW_KEY, text));
+    }
+    case 'forget-view':
+      return writeStorage(() => storage.removeItem(SESSION_VIEW_KEY));
+    case 'start-request':
+      return startRequest(runner);
+    case 'await-approval':
+      return awaitApproval(runner, effect.request);
+    case 'discard-request':
+      return discardRequest(runner, effect.request, effect.pairingTopic);
+    case 'shut-down':
+      runner.state.close();
+      break;
+  }
+  const { client, library } = runner;
+  if (client !== null && library !== null) return performOnClient(runner, client, library, effect);
+}
+
+async function signPersonalMessage(runner: Runner, message: string, address: string) {
+  const phase = runner.phase();
+  const signing = phase.kind === 'connected' ? phase.session : null;
+  const target = runner.client;
+  if (signing === null || target === null) throw new Error(NOT_CONNECTED);
+  const answer = runner.signatures.answer(() =>
+    target.request({
+      topic: signing.topic,
+      chainId: `eip155:${signingChain(target, signing)}`,
+      request: { method: 'personal_sign', params: [utf8Hex(message), address] },
+    }),
+  );
+  checkSessionHeld(runner, target, signing.topic);
+  return answer;
+}
+
+/** The test wallet is asked, by its link for a request, whether it still holds the session. */
+function checkSessionHeld(runner: Runner, target: SignClientInstance, topic: string): void {
+  const testWalletUrl = runner.options.testWalletUrl ?? '';
+  let link: unknown;
+  try {
+    link = target.session.get(topic).peer.metadata.redirect?.universal;
+  } catch {
+    return;
+  }
+  if (!isTestWalletLink(link, testWalletUrl)) return;
+  void checkWithTestWallet(testWalletUrl, `sessionTopic=${topic}`).then((check) => {
+    // A wallet that has lost the session never answers in it: the session ends here.
+    const phase = runner.phase();
+    if (check === 'not held' && phase.kind === 'connected' && phase.session.topic === topic)
+      void runner.dispatch({ type: 'kill' });
+  });
+}
+
+async function restore(runner: Runner): Promise<Event> {
+  const { storage } = runner.options;
+  let stored = false;
+  try {
+    stored = await holdsSignSession(storage);
+  } catch (error) {
+    console.warn('The wallet session could not be read from storage', errorText(error));
+  }
+  if (!stored) return { type: 'restored', session: null };
+  try {
+    const target = await start(runner);
+    // Without the kept view, the session's own accounts serve.
+    const kept = await storage.getItem(SESSION_VIEW_KEY).then(readStoredView, () => null);
+    return { type: 'restored', session: restoredFrom(target, kept) };
+  } catch (error) {
+    return { type: 'restore-failed', error: errorText(error) };
+  }
+}
+
 export async function createSignSession(options: SignSessionOptions): Promise<WalletSessionClient> {
   checkSignSettings(options.projectId, options.relayUrl);
-  const listeners = createListeners();
-  const signatures = signatureWaits();
-  const sent = new Map<number, SentRequest>();
-  let phase: Phase = { kind: 'restoring' };
-  let requests = 0;
-  let client: SignClientInstance | null = null;
-  let library: SignClientLibrary | null = null;
-  let starting: Promise<SignClientInstance> | null = null;
-
-  const actions = {
+  const dispatch = (event: Event) => machine.dispatch(event);
+  const state = createSessionState({
     connect: () => void dispatch({ type: 'connect' }),
     killSession: () => dispatch({ type: 'kill' }),
-    signPersonalMessage,
+    signPersonalMessage: (message, address) => signPersonalMessage(runner, message, address),
+  });
+  const runner: Runner = {
+    options,
+    state,
+    signatures: signatureWaits(),
+    sent: new Map(),
+    client: null,
+    library: null,
+    starting: null,
+    requests: 0,
+    phase: () => machine.phase(),
+    dispatch,
   };
-
-  function snapshot(view: SessionView | null): WalletSession {
-    return Object.freeze({
-      accounts: Object.freeze([...(view?.accounts ?? [])]),
-      chainId: view?.chainId ?? 0,
-      connected: view !== null,
-      ...actions,
-    });
-  }
-
-  let state: WalletSessionState = { session: snapshot(null), requestUri: null };
-
-  const idle = (): boolean => phase.kind === 'idle';
-
-  /** Moves to the next phase at once, then runs its effects in order. */
-  function dispatch(event: Event): Promise<void> {
-    const step = transition(phase, event);
-    phase = step.phase;
-    return run(step.effects);
-  }
-
-  async function run(effects: readonly Effect[]): Promise<void> {
-    for (const effect of effects) await perform(effect);
-  }
-
-  // An update that changes neither accounts nor chain is no change of the session.
-  function publish({
-    view,
-    requestUri,
-    connectProblem,
-  }: Omit<Extract<Effect, { type: 'publish' }>, 'type'>) {
-    if (phase.kind === 'closed') return;
-    let next = state;
-    const { session } = next;
-    const same =
-      view === undefined ||
-      (view === null
-        ? !session.connected
-        : session.connected &&
-          session.chainId === view.chainId &&
-          session.accounts.length === view.accounts.length &&
-          session.accounts.every((account, index) => account === view.accounts[index]));
-    if (!same) next = { ...next, session: snapshot(view) };
-    if (requestUri !== undefined && requestUri !== next.requestUri) next = { ...next, requestUri };
-    if (connectProblem !== undefined && connectProblem !== (next.connectProblem ?? null)) {
-      next = { ...next, connectProblem };
-    }
-    if (next === state) return;
-    state = next;
-    listeners.notify();
-  }
-
-  async function writeStorage(change: () => Promise<void>): Promise<void> {
-    try {
-      await change();
-    } catch (error) {
-      console.warn('The wallet session could not be written to storage', errorText(error));
-    }
-  }
-
-  async function perform(effect: Effect): Promise<void> {
-    const target = client;
-    switch (effect.type) {
-      case 'publish':
-        publish(effect);
-        return;
-      case 'store-view': {
-        const { topic, view } = effect;
-        const text = JSON.stringify({ topic, chainId: view.chainId, accounts: view.accounts });
-        await writeStorage(() => options.storage.setItem(SESSION_VIEW_KEY, text));
-        return;
-      }
-      case 'forget-view':
-        await writeStorage(() => options.storage.removeItem(SESSION_VIEW_KEY));
-        return;
-      case 'fail-signatures':
-        signatures.failAll(effect.reason);
-        return;
-      case 'start-request':
-        start().then(
-          () => dispatch({ type: 'request', request: (requests += 1) }),
-          (error: unknown) =>
-            dispatch({
-              type: 'start-failed',
-              problem: connectProblemOf(error),
-              error: errorText(error),
-            }),
-        );
-        return;
-      case 'send-request':
-        if (target !== null) sendRequest(target, effect.request);
-        return;
-      case 'await-approval': {
-        const { request } = effect;
-        sent
-          .get(request)
-          ?.approval()
-          .then(
-            (session) =>
-              dispatch({
-                type: 'approved',
-                request,
-                topic: session.topic,
-                pairingTopic: session.pairingTopic,
-                namespaces: session.namespaces,
-              }),
-            (error: unknown) =>
-              dispatch({ type: 'approval-failed', request, error: errorText(error) }),
-          )
-          .finally(() => sent.delete(request));
-        return;
-      }
-      case 'discard-request': {
-        const request = sent.get(effect.request);
-        sent.delete(effect.request);
-        if (request === undefined) return;
-        request.approval().catch(() => undefined);
-        await withdraw(request.target, effect.pairingTopic);
-        return;
-      }
-      case 'withdraw':
-        if (target !== null) await withdraw(target, effect.pairingTopic);
-        return;
-      case 'drop-pairing':
-        if (target !== null) await dropPairing(target, effect.pairingTopic);
-        return;
-      case 'disconnect':
-        if (target === null) return;
-        try {
-          await target.disconnect({ topic: effect.topic, reason: USER_DISCONNECTED });
-        } catch (error) {
-          if (effect.reported)
-            console.warn('The wallet could not be told that the session is over', errorText(error));
-        }
-        return;
-      case 'abandon-sent-requests':
-        if (target !== null) library?.abandonSentRequests(target, effect.topic);
-        return;
-      case 'close-if-idle':
-        // Ends the socket once nothing is left that needs it; the next request opens it again.
-        if (idle() && target !== null && library !== null)
-          library.closeTransport(target, idle).catch(() => undefined);
-        return;
-      case 'warn':
-        if (effect.detail === undefined) console.warn(effect.message);
-        else console.warn(effect.message, effect.detail);
-        return;
-      case 'shut-down':
-        listeners.clear();
-        if (target !== null && library !== null) shutDown(target, library, effect.abandonTopic);
-        return;
-    }
-  }
-
-  function sendRequest(target: SignClientInstance, request: number): void {
-    target.connect({ optionalNamespaces: OPTIONAL_NAMESPACES }).then(
-      ({ uri, approval }) => {
-        sent.set(request, { target, approval });
-        const pairingTopic = uri?.match(/^wc:([0-9a-f]+)@/)?.[1] ?? '';
-        return dispatch({ type: 'proposed', request, uri, pairingTopic });
-      },
-      (error: unknown) => dispatch({ type: 'request-failed', request, error: errorText(error) }),
-    );
-  }
-
-  function listen(target: SignClientInstance): void {
-    target.on('session_update', ({ topic, params }) => {
-      void dispatch({ type: 'session-updated', topic, namespaces: params.namespaces });
-    });
-    target.on('session_event', ({ topic, params }) => {
-      const { name, data } = params.event as { name: string; data: unknown };
-      const namespaces = namespacesOf(target, topic);
-      void dispatch({ type: 'session-event', topic, name, data, namespaces });
-    });
-    target.on('session_delete', ({ topic }) => void dispatch({ type: 'ended', topic }));
-    target.on('session_expire', ({ topic }) => void dispatch({ type: 'ended', topic }));
-  }
-
-  function start(): Promise<SignClientInstance> {
-    if (client !== null) return Promise.resolve(client);
-    starting ??= (async () => {
-      const loaded = await options.loadLibrary().catch((error: unknown) => {
-        throw new WalletCodeError(error);
-      });
-      const created = await loaded.createSignClient({
-        projectId: options.projectId,
-        relayUrl: options.relayUrl,
-        storage: signClientStorage(options.storage),
-        metadata: {
-          ...options.clientMeta,
-          ...(options.redirectUrl === undefined
-            ? {}
-            : { redirect: { native: options.redirectUrl } }),
-        },
-      });
-      if (phase.kind === 'closed') {
-        await loaded.shutDownSignClient(created);
-        throw new Error('The wallet connection was closed');
-      }
-      listen(created);
-      loaded.closeWhileIdle(created, idle);
-      library = loaded;
-      client = created;
-      return created;
-    })().finally(() => {
-      starting = null;
-    });
-    return starting;
-  }
-
-  async function signPersonalMessage(message: string, address: string): Promise<string> {
-    const signing = phase.kind === 'connected' ? phase.session : null;
-    const target = client;
-    if (signing === null || target === null) throw new Error(NOT_CONNECTED);
-    const answer = signatures.answer(() =>
-      target.request({
-        topic: signing.topic,
-        chainId: `eip155:${signingChain(target, signing)}`,
-        request: { method: 'personal_sign', params: [utf8Hex(message), address] },
-      }),
-    );
-    checkSessionHeld(target, signing.topic);
-    return answer;
-  }
-
-  /** The test wallet is asked, by its link for a request, whether it still holds the session. */
-  function checkSessionHeld(target: SignClientInstance, topic: string): void {
-    const testWalletUrl = options.testWalletUrl ?? '';
-    let link: unknown;
-    try {
-      link = target.session.get(topic).peer.metadata.redirect?.universal;
-    } catch {
-      return;
-    }
-    if (!isTestWalletLink(link, testWalletUrl)) return;
-    void checkWithTestWallet(testWalletUrl, `sessionTopic=${topic}`).then((check) => {
-      // A wallet that has lost the session never answers in it: the session ends here.
-      if (check === 'not held' && phase.kind === 'connected' && phase.session.topic === topic)
-        void dispatch({ type: 'kill' });
-    });
-  }
-
-  async function restore(): Promise<Event> {
-    let stored = false;
-    try {
-      stored = await holdsSignSession(options.storage);
-    } catch (error) {
-      console.warn('The wallet session could not be read from storage', errorText(error));
-    }
-    if (!stored) return { type: 'restored', session: null };
-    try {
-      const target = await start();
-      let kept: ReturnType<typeof readStoredView> = null;
-      try {
-        kept = readStoredView(await options.storage.getItem(SESSION_VIEW_KEY));
-      } catch {
-        // The session's own accounts serve.
-      }
-      return { type: 'restored', session: restoredFrom(target, kept) };
-    } catch (error) {
-      return { type: 'restore-failed', error: errorText(error) };
-    }
-  }
-
-  await dispatch(await restore());
-
+  const machine = createMachine<Phase, Event, Effect>({ kind: 'restoring' }, transition, (effect) =>
+    perform(runner, effect),
+  );
+  await dispatch(await restore(runner));
   return {
-    getState: () => state,
-    subscribe: listeners.subscribe,
+    getState: state.getState,
+    subscribe: state.subscribe,
     cancelRequest: () => void dispatch({ type: 'cancel' }),
     close: () => void dispatch({ type: 'close' }),
   };

@@ -1,13 +1,9 @@
-// The WalletConnect v2 session as a state machine: one phase at a time, every change made by
-// `transition`, which reads nothing and does nothing; what is to be done (tell the wallet, store the
-// view, show the holder) comes back as effects that createSignSession runs afterwards.
+// The WalletConnect v2 session as a state machine, as v1's is (../v1/session.ts): `transition` reads
+// nothing and does nothing; what is to be done comes back as effects that createSignSession runs.
 import { CONNECT_PROBLEM } from '../connectProblem';
+import type { SessionView, SharedEffect, Step as MachineStep } from '../sessionState';
+import { distinct, readAccount, readChainId, viewOf } from './namespaces';
 import type { Namespaces } from './signClientLibrary';
-
-export interface SessionView {
-  readonly chainId: number;
-  readonly accounts: readonly string[];
-}
 
 /** A session the wallet approved and the app shows. */
 export interface Active {
@@ -72,16 +68,9 @@ export type Event =
   | { readonly type: 'close' };
 
 export type Effect =
-  /** What the holder sees; a field left out stays as it is. */
-  | {
-      readonly type: 'publish';
-      readonly view?: SessionView | null;
-      readonly requestUri?: string | null;
-      readonly connectProblem?: string | null;
-    }
+  | SharedEffect
   | { readonly type: 'store-view'; readonly topic: string; readonly view: SessionView }
   | { readonly type: 'forget-view' }
-  | { readonly type: 'fail-signatures'; readonly reason: string }
   /** Loads and starts the client, then sends `request`. */
   | { readonly type: 'start-request' }
   | { readonly type: 'send-request'; readonly request: number }
@@ -94,75 +83,12 @@ export type Effect =
   | { readonly type: 'disconnect'; readonly topic: string; readonly reported: boolean }
   | { readonly type: 'abandon-sent-requests'; readonly topic: string }
   | { readonly type: 'close-if-idle' }
-  | { readonly type: 'warn'; readonly message: string; readonly detail?: string }
   | { readonly type: 'shut-down'; readonly abandonTopic: string | null };
 
-export interface Step {
-  readonly phase: Phase;
-  readonly effects: readonly Effect[];
-}
+export type Step = MachineStep<Phase, Effect>;
 
 const SESSION_ENDED = 'The wallet session ended before the wallet answered';
 const REQUEST_NOT_CREATED = 'The wallet session request could not be created';
-
-/** "eip155:137:0xabc…" → chain 137, address 0xabc…; null for anything else. */
-export function readAccount(text: string): { chainId: number; address: string } | null {
-  const match = /^eip155:(\d{1,15}):(0x[0-9a-fA-F]{40})$/.exec(text);
-  if (match === null) return null;
-  return { chainId: Number(match[1]), address: match[2] ?? '' };
-}
-
-/** A chain id as wallets send it in chainChanged: 137, "137", "0x89" or "eip155:137". */
-export function readChainId(value: unknown): number | null {
-  let id: number | null = null;
-  if (typeof value === 'number') id = value;
-  else if (typeof value === 'string') {
-    const text = value.startsWith('eip155:') ? value.slice(7) : value;
-    if (/^0x[0-9a-fA-F]{1,13}$/.test(text)) id = Number.parseInt(text.slice(2), 16);
-    else if (/^\d{1,15}$/.test(text)) id = Number(text);
-  }
-  return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** The eip155 accounts of a session's namespaces, in their order. */
-export function accountsOf(namespaces: Namespaces): { chainId: number; address: string }[] {
-  const listed = namespaces.eip155?.accounts ?? [];
-  return listed.flatMap((text) => {
-    const account = readAccount(text);
-    return account === null ? [] : [account];
-  });
-}
-
-export function distinct(addresses: readonly string[]): string[] {
-  const seen = new Set<string>();
-  return addresses.filter((address) => {
-    const key = address.toLowerCase();
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-/**
- * What the app shows of the namespaces: on the preferred chain if the session has accounts there,
- * else on the chain of its first account; the addresses on that chain, in order.
- */
-export function viewOf(namespaces: Namespaces, preferredChainId?: number): SessionView | null {
-  const accounts = accountsOf(namespaces);
-  const first = accounts[0];
-  if (first === undefined) return null;
-  const chainId =
-    preferredChainId !== undefined &&
-    accounts.some((account) => account.chainId === preferredChainId)
-      ? preferredChainId
-      : first.chainId;
-  return {
-    chainId,
-    accounts: distinct(
-      accounts.filter((account) => account.chainId === chainId).map((account) => account.address),
-    ),
-  };
-}
 
 /** The view after a wallet's chainChanged or accountsChanged; null when it changes nothing. */
 function viewAfterEvent(
@@ -232,25 +158,131 @@ function proposingFor(phase: Phase, request: number) {
   return phase.kind === 'proposing' && phase.request === request ? phase : null;
 }
 
-export function transition(phase: Phase, event: Event): Step {
-  if (phase.kind === 'closed') {
-    // Answers that come after the close are let go, and a session approved meanwhile is ended.
-    if (event.type === 'proposed')
-      return stay(phase, [
-        { type: 'discard-request', request: event.request, pairingTopic: event.pairingTopic },
-      ]);
-    if (event.type === 'approved')
-      return stay(phase, [{ type: 'disconnect', topic: event.topic, reported: false }]);
-    return stay(phase);
+/** After the close, answers are let go, and a session approved meanwhile is ended. */
+function afterClose(phase: Phase, event: Event): Step {
+  if (event.type === 'proposed')
+    return stay(phase, [
+      { type: 'discard-request', request: event.request, pairingTopic: event.pairingTopic },
+    ]);
+  if (event.type === 'approved')
+    return stay(phase, [{ type: 'disconnect', topic: event.topic, reported: false }]);
+  return stay(phase);
+}
+
+function onRestored(phase: Phase, session: Active | null): Step {
+  if (phase.kind !== 'restoring') return stay(phase);
+  return session === null
+    ? stay(IDLE, [{ type: 'close-if-idle' }])
+    : stay({ kind: 'connected', session }, [{ type: 'publish', view: session.view }]);
+}
+
+function onRequest(phase: Phase, request: number): Step {
+  // The holder may have connected while the client loaded.
+  if (phase.kind === 'connected' || phase.kind === 'restoring') return stay(phase);
+  const effects: Effect[] = [];
+  if (phase.kind === 'proposing')
+    effects.push({ type: 'withdraw', pairingTopic: phase.pairingTopic });
+  effects.push({ type: 'send-request', request });
+  return stay({ kind: 'requesting', request }, effects);
+}
+
+function onProposed(phase: Phase, event: Extract<Event, { type: 'proposed' }>): Step {
+  const current = phase.kind === 'requesting' && phase.request === event.request;
+  if (!current || event.uri === undefined) {
+    // Replaced, ended or connected meanwhile (or no URI to show): that request is not wanted.
+    const discard: Effect = {
+      type: 'discard-request',
+      request: event.request,
+      pairingTopic: event.pairingTopic,
+    };
+    return current
+      ? stay(IDLE, [discard, { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted }])
+      : stay(phase, [discard]);
   }
+  return stay({ kind: 'proposing', request: event.request, pairingTopic: event.pairingTopic }, [
+    { type: 'publish', requestUri: event.uri },
+    { type: 'await-approval', request: event.request },
+  ]);
+}
+
+function onRequestFailed(phase: Phase, request: number, error: string): Step {
+  const warn: Effect = { type: 'warn', message: REQUEST_NOT_CREATED, detail: error };
+  const close: Effect = { type: 'close-if-idle' };
+  // The holder is told only of the request the app shows: a replaced one was not waited for.
+  return phase.kind === 'requesting' && phase.request === request
+    ? stay(IDLE, [warn, { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted }, close])
+    : stay(phase, [warn, close]);
+}
+
+function onApproved(phase: Phase, event: Extract<Event, { type: 'approved' }>): Step {
+  if (proposingFor(phase, event.request) === null) {
+    // Approved after the holder left it: that session is not wanted.
+    return stay(phase, [{ type: 'disconnect', topic: event.topic, reported: false }]);
+  }
+  const view = viewOf(event.namespaces);
+  if (view === null) {
+    return stay(IDLE, [
+      { type: 'warn', message: 'The wallet approved a session without an Ethereum account' },
+      { type: 'disconnect', topic: event.topic, reported: false },
+      { type: 'publish', requestUri: null },
+    ]);
+  }
+  return show({ topic: event.topic, pairingTopic: event.pairingTopic, view }, [
+    { type: 'publish', requestUri: null },
+  ]);
+}
+
+function onApprovalFailed(phase: Phase, request: number, error: string): Step {
+  const proposing = proposingFor(phase, request);
+  if (proposing === null) return stay(phase);
+  return stay(IDLE, [
+    { type: 'warn', message: 'The wallet did not approve the session', detail: error },
+    { type: 'publish', requestUri: null },
+    { type: 'drop-pairing', pairingTopic: proposing.pairingTopic },
+    { type: 'close-if-idle' },
+  ]);
+}
+
+function onCancel(phase: Phase): Step {
+  if (phase.kind !== 'proposing') return stay(phase);
+  return stay(IDLE, [
+    { type: 'publish', requestUri: null },
+    { type: 'withdraw', pairingTopic: phase.pairingTopic },
+    { type: 'close-if-idle' },
+  ]);
+}
+
+function onUpdated(phase: Phase, topic: string, namespaces: Namespaces): Step {
+  const session = sessionOf(phase, topic);
+  if (session === null) return stay(phase);
+  const view = viewOf(namespaces, session.view.chainId);
+  // A session that grants no account has nothing to show or sign with: it is ended, as in v1.
+  return view === null ? kill(phase) : show({ ...session, view });
+}
+
+function onSessionEvent(phase: Phase, event: Extract<Event, { type: 'session-event' }>): Step {
+  const session = sessionOf(phase, event.topic);
+  const view = session === null ? null : viewAfterEvent(session, event);
+  return session === null || view === null ? stay(phase) : show({ ...session, view });
+}
+
+function onEnded(phase: Phase, topic: string): Step {
+  const session = sessionOf(phase, topic);
+  if (session === null) return stay(phase);
+  return stay(IDLE, [
+    { type: 'fail-signatures', reason: SESSION_ENDED },
+    { type: 'publish', view: null },
+    { type: 'forget-view' },
+    { type: 'drop-pairing', pairingTopic: session.pairingTopic },
+    { type: 'close-if-idle' },
+  ]);
+}
+
+export function transition(phase: Phase, event: Event): Step {
+  if (phase.kind === 'closed') return afterClose(phase, event);
   switch (event.type) {
     case 'restored':
-      if (phase.kind !== 'restoring') return stay(phase);
-      return event.session === null
-        ? stay(IDLE, [{ type: 'close-if-idle' }])
-        : stay({ kind: 'connected', session: event.session }, [
-            { type: 'publish', view: event.session.view },
-          ]);
+      return onRestored(phase, event.session);
     case 'restore-failed':
       if (phase.kind !== 'restoring') return stay(phase);
       // Kept in storage: the next start may manage to restore it.
@@ -269,100 +301,26 @@ export function transition(phase: Phase, event: Event): Step {
         { type: 'warn', message: REQUEST_NOT_CREATED, detail: event.error },
         { type: 'publish', connectProblem: event.problem },
       ]);
-    case 'request': {
-      // The holder may have connected while the client loaded.
-      if (phase.kind === 'connected' || phase.kind === 'restoring') return stay(phase);
-      const effects: Effect[] = [];
-      if (phase.kind === 'proposing')
-        effects.push({ type: 'withdraw', pairingTopic: phase.pairingTopic });
-      effects.push({ type: 'send-request', request: event.request });
-      return stay({ kind: 'requesting', request: event.request }, effects);
-    }
-    case 'proposed': {
-      const current = phase.kind === 'requesting' && phase.request === event.request;
-      if (!current || event.uri === undefined) {
-        // Replaced, ended or connected meanwhile (or no URI to show): that request is not wanted.
-        const discard: Effect = {
-          type: 'discard-request',
-          request: event.request,
-          pairingTopic: event.pairingTopic,
-        };
-        return current
-          ? stay(IDLE, [discard, { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted }])
-          : stay(phase, [discard]);
-      }
-      return stay({ kind: 'proposing', request: event.request, pairingTopic: event.pairingTopic }, [
-        { type: 'publish', requestUri: event.uri },
-        { type: 'await-approval', request: event.request },
-      ]);
-    }
-    case 'request-failed': {
-      const warn: Effect = { type: 'warn', message: REQUEST_NOT_CREATED, detail: event.error };
-      const close: Effect = { type: 'close-if-idle' };
-      // The holder is told only of the request the app shows: a replaced one was not waited for.
-      return phase.kind === 'requesting' && phase.request === event.request
-        ? stay(IDLE, [warn, { type: 'publish', connectProblem: CONNECT_PROBLEM.notStarted }, close])
-        : stay(phase, [warn, close]);
-    }
-    case 'approved': {
-      if (proposingFor(phase, event.request) === null) {
-        // Approved after the holder left it: that session is not wanted.
-        return stay(phase, [{ type: 'disconnect', topic: event.topic, reported: false }]);
-      }
-      const view = viewOf(event.namespaces);
-      if (view === null) {
-        return stay(IDLE, [
-          { type: 'warn', message: 'The wallet approved a session without an Ethereum account' },
-          { type: 'disconnect', topic: event.topic, reported: false },
-          { type: 'publish', requestUri: null },
-        ]);
-      }
-      return show({ topic: event.topic, pairingTopic: event.pairingTopic, view }, [
-        { type: 'publish', requestUri: null },
-      ]);
-    }
-    case 'approval-failed': {
-      const proposing = proposingFor(phase, event.request);
-      if (proposing === null) return stay(phase);
-      return stay(IDLE, [
-        { type: 'warn', message: 'The wallet did not approve the session', detail: event.error },
-        { type: 'publish', requestUri: null },
-        { type: 'drop-pairing', pairingTopic: proposing.pairingTopic },
-        { type: 'close-if-idle' },
-      ]);
-    }
+    case 'request':
+      return onRequest(phase, event.request);
+    case 'proposed':
+      return onProposed(phase, event);
+    case 'request-failed':
+      return onRequestFailed(phase, event.request, event.error);
+    case 'approved':
+      return onApproved(phase, event);
+    case 'approval-failed':
+      return onApprovalFailed(phase, event.request, event.error);
     case 'cancel':
-      if (phase.kind !== 'proposing') return stay(phase);
-      return stay(IDLE, [
-        { type: 'publish', requestUri: null },
-        { type: 'withdraw', pairingTopic: phase.pairingTopic },
-        { type: 'close-if-idle' },
-      ]);
+      return onCancel(phase);
     case 'kill':
       return kill(phase);
-    case 'session-updated': {
-      const session = sessionOf(phase, event.topic);
-      if (session === null) return stay(phase);
-      const view = viewOf(event.namespaces, session.view.chainId);
-      // A session that grants no account has nothing to show or sign with: it is ended, as in v1.
-      return view === null ? kill(phase) : show({ ...session, view });
-    }
-    case 'session-event': {
-      const session = sessionOf(phase, event.topic);
-      const view = session === null ? null : viewAfterEvent(session, event);
-      return session === null || view === null ? stay(phase) : show({ ...session, view });
-    }
-    case 'ended': {
-      const session = sessionOf(phase, event.topic);
-      if (session === null) return stay(phase);
-      return stay(IDLE, [
-        { type: 'fail-signatures', reason: SESSION_ENDED },
-        { type: 'publish', view: null },
-        { type: 'forget-view' },
-        { type: 'drop-pairing', pairingTopic: session.pairingTopic },
-        { type: 'close-if-idle' },
-      ]);
-    }
+    case 'session-updated':
+      return onUpdated(phase, event.topic, event.namespaces);
+    case 'session-event':
+      return onSessionEvent(phase, event);
+    case 'ended':
+      return onEnded(phase, event.topic);
     case 'close':
       return stay({ kind: 'closed' }, [
         { type: 'fail-signatures', reason: 'The wallet connection was closed' },
