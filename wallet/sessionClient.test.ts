@@ -9,7 +9,7 @@ import { waitUntil as waitUntilShared } from '../testing/waitUntil';
 import { handOverToTestWallet } from './handOver';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
 import { MemoryStorage } from './testing/memoryStorage';
-import type { ClientMeta, KeyValueStorage } from './types';
+import type { ClientMeta, KeyValueStorage, WalletSession } from './types';
 import { createWalletSession } from './v1/createWalletSession';
 import { SESSION_STORAGE_KEY } from './v1/sessionStore';
 import * as walletConnectLibrary from './v1/walletConnectLibrary';
@@ -17,10 +17,14 @@ import { createSignSession, SESSION_VIEW_KEY, viewOf } from './v2/createSignSess
 import * as signClientLibrary from './v2/signClientLibrary';
 import { readStoredValue, SIGN_SESSIONS_KEY } from './v2/signClientStorage';
 
-// The same session behaviour over both protocols: v1 through the local v1 relay, v2 (the sign
-// client) through the local v2 relay, each to the local test wallet.
+// The session suite of both protocols: v1 through the local v1 relay, v2 (the sign client) through
+// the local v2 relay, each to the local test wallet. What they do alike is one table of cases, run
+// over both; what each does its own way follows it.
 
 const HOLDER = DEV_ACCOUNTS.holder;
+const TEST_USER = DEV_ACCOUNTS.testUser.address;
+const MESSAGE =
+  '{"address":"0x70997970C51812dc3A010C7d01b50e0d17dc79C8","topics":["Zoo"],"name":"Grüße ✓"}';
 const clientMeta = {
   name: 'Holders app under test',
   description: 'test',
@@ -146,6 +150,252 @@ afterAll(async () => {
   await relay2.close();
 });
 
+/** What happens in a case, in order, as the holder, the wallet or the app does it. */
+type Act =
+  /** Connect is pressed and the request handed to the wallet, which approves (or refuses). */
+  | { readonly do: 'connect'; readonly refused?: boolean }
+  /** The wallet's holder changes chain or accounts (nothing: an update that changes nothing). */
+  | { readonly do: 'wallet moves'; readonly chainId?: number; readonly accounts?: string[] }
+  | { readonly do: 'wallet ends' }
+  | { readonly do: 'app ends' }
+  /** A personal_sign of MESSAGE, by the holder's address unless named; the wallet may refuse. */
+  | { readonly do: 'sign'; readonly address?: string; readonly refused?: boolean }
+  /** The app closes and starts again on the same storage. */
+  | { readonly do: 'restart' }
+  /** The app closes, the wallet ends the session meanwhile, and the app starts again. */
+  | { readonly do: 'wallet ends while the app is closed' };
+
+interface Case {
+  /** The wallet's chain; whether the case starts with a session connected and stored. */
+  readonly given: { readonly chainId: number; readonly connected: boolean };
+  readonly acts: readonly Act[];
+  /** The session shown at the end, and what the storage keeps for the next start. */
+  readonly then: {
+    readonly accounts: readonly string[];
+    readonly chainId: number;
+    readonly stored: boolean;
+    /** Sessions the wallet still holds. */
+    readonly walletHolds: number;
+    /** Each signature's outcome in order: a valid signature, or the error it fails with. */
+    readonly signatures?: readonly ('signed' | RegExp)[];
+  };
+  /** What a case checks besides. */
+  readonly also?: (scene: Scene) => Promise<void> | void;
+}
+
+/** A case as it runs: the app, its wallet and storage, and what the acts left behind. */
+interface Scene {
+  readonly protocol: Protocol;
+  readonly wallet: TestWallet;
+  readonly storage: MemoryStorage;
+  app: WalletSessionClient;
+  /** The session when the acts began, and the one of the last connect or restore. */
+  readonly before: WalletSession;
+  held: WalletSession;
+  readonly signed: (string | Error)[];
+}
+
+const NOT_CONNECTED = /^No wallet is connected$/;
+const connected = (chainId: number) => ({ chainId, connected: true });
+const fresh = (chainId = 1) => ({ chainId, connected: false });
+const gone = { accounts: [], chainId: 0, stored: false, walletHolds: 0 };
+
+const SHARED_CASES: [string, Case][] = [
+  [
+    'a connect the wallet approves',
+    {
+      given: fresh(137),
+      acts: [{ do: 'connect' }],
+      then: { accounts: [HOLDER.address], chainId: 137, stored: true, walletHolds: 1 },
+      also: ({ app, before, wallet }) => {
+        expect(before).toMatchObject({ accounts: [], chainId: 0, connected: false });
+        expect(app.getState().session).not.toBe(before);
+        expect(wallet.sessions).toEqual([
+          expect.objectContaining({ peerName: clientMeta.name, chainId: 137 }),
+        ]);
+      },
+    },
+  ],
+  [
+    'a connect the wallet refuses',
+    {
+      given: fresh(),
+      acts: [{ do: 'connect', refused: true }],
+      then: gone,
+      also: async ({ app, before, protocol }) => {
+        expect(app.getState().session).toBe(before);
+        await waitUntil(() => protocol.connections() === 0);
+      },
+    },
+  ],
+  [
+    'an account change in the wallet',
+    {
+      given: connected(1),
+      acts: [{ do: 'wallet moves', accounts: [TEST_USER, HOLDER.address] }],
+      then: { accounts: [TEST_USER, HOLDER.address], chainId: 1, stored: true, walletHolds: 1 },
+    },
+  ],
+  [
+    'a chain change in the wallet',
+    {
+      given: connected(1),
+      acts: [{ do: 'wallet moves', chainId: 137 }],
+      then: { accounts: [HOLDER.address], chainId: 137, stored: true, walletHolds: 1 },
+      also: ({ app, before }) => expect(app.getState().session).not.toBe(before),
+    },
+  ],
+  [
+    'an update in the wallet that changes nothing, which hands out no new session',
+    {
+      given: connected(1),
+      acts: [{ do: 'wallet moves' }],
+      then: { accounts: [HOLDER.address], chainId: 1, stored: true, walletHolds: 1 },
+      also: ({ app, before }) => expect(app.getState().session).toBe(before),
+    },
+  ],
+  [
+    'a change in the wallet that leaves no account, which ends the session',
+    {
+      given: connected(1),
+      acts: [{ do: 'wallet moves', accounts: [] }],
+      then: gone,
+    },
+  ],
+  [
+    'a connect at once after the session ended for want of an account',
+    {
+      given: connected(1),
+      // At once: the socket the ended session closes must not take the new request's with it.
+      acts: [
+        { do: 'wallet moves', accounts: [] },
+        { do: 'wallet moves', accounts: [HOLDER.address] },
+        { do: 'connect' },
+      ],
+      then: { accounts: [HOLDER.address], chainId: 1, stored: true, walletHolds: 1 },
+    },
+  ],
+  [
+    'the end by the wallet, after which the session signs nothing',
+    {
+      given: connected(1),
+      acts: [{ do: 'wallet ends' }, { do: 'sign' }],
+      then: { ...gone, signatures: [NOT_CONNECTED] },
+      also: ({ protocol }) => waitUntil(() => protocol.connections() === 0),
+    },
+  ],
+  [
+    'the end by the app, which tells the wallet and closes every socket for good',
+    {
+      given: connected(1),
+      acts: [{ do: 'app ends' }, { do: 'restart' }],
+      then: gone,
+      also: async ({ protocol }) => {
+        // Both ends closed their sockets while the wallet still runs, and nothing reconnects.
+        await waitUntil(() => protocol.connections() === 0);
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        expect(protocol.connections()).toBe(0);
+      },
+    },
+  ],
+  [
+    'an end with nothing connected, which hands out no new session',
+    {
+      given: fresh(),
+      acts: [{ do: 'app ends' }],
+      then: gone,
+      also: ({ app, before }) => expect(app.getState().session).toBe(before),
+    },
+  ],
+  [
+    'a signature, of the hex of the UTF-8 bytes, by the address',
+    {
+      given: connected(1),
+      acts: [{ do: 'sign' }],
+      then: {
+        accounts: [HOLDER.address],
+        chainId: 1,
+        stored: true,
+        walletHolds: 1,
+        signatures: ['signed'],
+      },
+      also: ({ wallet }) =>
+        expect(wallet.requests).toEqual([
+          expect.objectContaining({
+            method: 'personal_sign',
+            params: [`0x${Buffer.from(MESSAGE, 'utf8').toString('hex')}`, HOLDER.address],
+            outcome: 'signed',
+          }),
+        ]),
+    },
+  ],
+  [
+    'a signature the wallet refuses, and the next, which it signs',
+    {
+      given: connected(1),
+      acts: [{ do: 'sign', refused: true }, { do: 'sign' }],
+      then: {
+        accounts: [HOLDER.address],
+        chainId: 1,
+        stored: true,
+        walletHolds: 1,
+        signatures: [
+          /^The wallet did not sign the message: User rejected the request\.$/,
+          'signed',
+        ],
+      },
+    },
+  ],
+  [
+    'a signature for an address the wallet holds no key for',
+    {
+      given: connected(1),
+      acts: [{ do: 'sign', address: TEST_USER }],
+      then: {
+        accounts: [HOLDER.address],
+        chainId: 1,
+        stored: true,
+        walletHolds: 1,
+        signatures: [/did not sign/],
+      },
+    },
+  ],
+  [
+    'a signature while no wallet is connected',
+    { given: fresh(), acts: [{ do: 'sign' }], then: { ...gone, signatures: [NOT_CONNECTED] } },
+  ],
+  [
+    'a restore in a fresh client, with the same accounts and chain, ready to sign',
+    {
+      given: connected(137),
+      acts: [{ do: 'restart' }, { do: 'sign' }],
+      then: {
+        accounts: [HOLDER.address],
+        chainId: 137,
+        stored: true,
+        walletHolds: 1,
+        signatures: ['signed'],
+      },
+    },
+  ],
+  [
+    'a restore of the chain and accounts the wallet last moved to',
+    {
+      given: connected(1),
+      acts: [
+        { do: 'wallet moves', chainId: 137 },
+        { do: 'wallet moves', accounts: [TEST_USER, HOLDER.address] },
+        { do: 'restart' },
+      ],
+      then: { accounts: [TEST_USER, HOLDER.address], chainId: 137, stored: true, walletHolds: 1 },
+    },
+  ],
+  [
+    'a restore of a session the wallet ended while the app was closed, which then ends',
+    { given: connected(1), acts: [{ do: 'wallet ends while the app is closed' }], then: gone },
+  ],
+];
+
 describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol) => {
   async function wallet(chainId = 1): Promise<TestWallet> {
     const started = await startTestWallet({
@@ -207,27 +457,164 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
     return stateWhere(target, (state) => state.session.connected);
   }
 
-  describe('connecting through the relay to the test wallet', () => {
-    it('gets the wallet account and chain id, closes the request and stores the session', async () => {
-      const testWallet = await wallet(137);
+  /** The session as the app shows it once it shows what `predicate` asks. */
+  const shown = (scene: Scene, predicate: (session: WalletSession) => boolean) =>
+    stateWhere(scene.app, (state) => predicate(state.session));
+
+  async function restart(scene: Scene): Promise<void> {
+    scene.app.close();
+    scene.app = await client(scene.storage);
+    scene.held = scene.app.getState().session;
+  }
+
+  const ACTS: { [A in Act['do']]: (scene: Scene, act: Extract<Act, { do: A }>) => Promise<void> } =
+    {
+      async connect(scene, { refused = false }) {
+        if (!refused) {
+          scene.held = (await connectThrough(scene.app, scene.wallet)).session;
+          await waitUntil(() => protocol.stored(scene.storage) !== null);
+          return;
+        }
+        scene.wallet.refuseNextSession();
+        scene.app.getState().session.connect();
+        const { requestUri } = await stateWhere(scene.app, (state) => state.requestUri !== null);
+        await handOverToTestWallet(scene.wallet.url, requestUri ?? '');
+        await stateWhere(scene.app, (state) => state.requestUri === null);
+      },
+      async 'wallet moves'(scene, { chainId, accounts }) {
+        const live = scene.app.getState().session.connected;
+        const ended =
+          accounts?.length === 0 && live
+            ? scene.wallet.waitFor((event) => event.type === 'disconnect')
+            : null;
+        scene.wallet.updateSessions({ chainId, accounts });
+        if (!live) return;
+        if (ended !== null) {
+          await shown(scene, (session) => !session.connected);
+          await ended;
+        } else if (chainId === undefined && accounts === undefined) {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        } else {
+          await shown(
+            scene,
+            (session) =>
+              (chainId === undefined || session.chainId === chainId) &&
+              (accounts === undefined || session.accounts.join() === accounts.join()),
+          );
+          // Kept for the next start as well.
+          await waitUntil(() => {
+            const kept = protocol.stored(scene.storage);
+            return (
+              (chainId === undefined || kept?.chainId === chainId) &&
+              (accounts === undefined || kept?.accounts.join() === accounts.join())
+            );
+          });
+        }
+      },
+      async 'wallet ends'(scene) {
+        await scene.wallet.endSessions();
+        await shown(scene, (session) => !session.connected);
+      },
+      async 'app ends'(scene) {
+        const live = scene.app.getState().session.connected;
+        const seen = live ? scene.wallet.waitFor((event) => event.type === 'disconnect') : null;
+        await scene.app.getState().session.killSession();
+        // Over once the end has resolved: nothing shown, nothing kept.
+        expect(scene.app.getState().session).toMatchObject({
+          accounts: [],
+          chainId: 0,
+          connected: false,
+        });
+        expect(protocol.stored(scene.storage)).toBeNull();
+        await seen;
+      },
+      async sign(scene, { address = HOLDER.address, refused = false }) {
+        if (refused) scene.wallet.refuseNextSignature();
+        // The session of the last connect or restore, as a screen holds it.
+        await scene.held.signPersonalMessage(MESSAGE, address).then(
+          (signature) => scene.signed.push(signature),
+          (error: Error) => scene.signed.push(error),
+        );
+      },
+      restart,
+      async 'wallet ends while the app is closed'(scene) {
+        scene.app.close();
+        await waitUntil(() => protocol.connections() === 1);
+        // The relay keeps the wallet's message until the app listens again.
+        const waiting = protocol.pendingMessages();
+        await scene.wallet.endSessions();
+        await waitUntil(() => protocol.pendingMessages() > waiting);
+        scene.app = await client(scene.storage);
+        expect(scene.app.getState().session.connected).toBe(true);
+        await shown(scene, (session) => !session.connected);
+        await waitUntil(() => protocol.stored(scene.storage) === null);
+      },
+    };
+
+  async function expectSignatures(scene: Scene, expected: readonly ('signed' | RegExp)[]) {
+    expect(scene.signed).toHaveLength(expected.length);
+    for (const [index, outcome] of expected.entries()) {
+      const got = scene.signed[index];
+      if (outcome === 'signed') {
+        expect(typeof got).toBe('string');
+        await expect(
+          verifyMessage({
+            address: HOLDER.address,
+            message: MESSAGE,
+            signature: got as `0x${string}`,
+          }),
+        ).resolves.toBe(true);
+      } else {
+        expect(got).toBeInstanceOf(Error);
+        expect((got as Error).message).toMatch(outcome);
+      }
+    }
+  }
+
+  describe('what both protocols do alike', () => {
+    it.each(SHARED_CASES)('%s', async (_name, { given, acts, then, also }) => {
+      const testWallet = await wallet(given.chainId);
       const storage = new MemoryStorage();
       const app = await client(storage);
+      if (given.connected) {
+        await connectThrough(app, testWallet);
+        await waitUntil(() => protocol.stored(storage) !== null);
+      }
       const before = app.getState().session;
-      expect(before).toMatchObject({ accounts: [], chainId: 0, connected: false });
+      const scene: Scene = {
+        protocol,
+        wallet: testWallet,
+        storage,
+        app,
+        before,
+        held: before,
+        signed: [],
+      };
+      for (const act of acts)
+        await (ACTS[act.do] as (s: Scene, a: Act) => Promise<void>)(scene, act);
 
-      const { session, requestUri } = await connectThrough(app, testWallet);
-      expect(session.accounts).toEqual([HOLDER.address]);
-      expect(session.chainId).toBe(137);
+      const { session, requestUri } = scene.app.getState();
+      expect(session).toMatchObject({
+        accounts: then.accounts,
+        chainId: then.chainId,
+        connected: then.accounts.length > 0,
+      });
       expect(requestUri).toBeNull();
-      expect(session).not.toBe(before);
-      expect(testWallet.sessions).toEqual([
-        expect.objectContaining({ peerName: clientMeta.name, chainId: 137 }),
-      ]);
-
-      await waitUntil(() => protocol.stored(storage) !== null);
-      expect(protocol.stored(storage)).toMatchObject({ accounts: [HOLDER.address], chainId: 137 });
+      if (then.stored) {
+        expect(protocol.stored(storage)).toMatchObject({
+          accounts: then.accounts,
+          chainId: then.chainId,
+        });
+      } else {
+        await waitUntil(() => protocol.stored(storage) === null);
+      }
+      expect(testWallet.sessions).toHaveLength(then.walletHolds);
+      await expectSignatures(scene, then.signatures ?? []);
+      await also?.(scene);
     });
+  });
 
+  describe('connecting through the relay to the test wallet', () => {
     it("names the app to the wallet as its settings do, whatever the web page's title", async () => {
       const settings = {
         EXPO_PUBLIC_WALLET_APP_DESCRIPTION: 'Moxels, news and rewards',
@@ -253,23 +640,6 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
           },
         }),
       ]);
-    });
-
-    it('stays unconnected, closes the request and stores nothing when the wallet refuses', async () => {
-      const testWallet = await wallet();
-      const storage = new MemoryStorage();
-      const app = await client(storage);
-      testWallet.refuseNextSession();
-      app.getState().session.connect();
-      const { requestUri } = await stateWhere(app, (state) => state.requestUri !== null);
-      const sessionBefore = app.getState().session;
-      await handOverToTestWallet(testWallet.url, requestUri ?? '');
-
-      const after = await stateWhere(app, (state) => state.requestUri === null);
-      expect(after.session).toBe(sessionBefore);
-      expect(after.session.connected).toBe(false);
-      expect(protocol.stored(storage)).toBeNull();
-      await waitUntil(() => protocol.connections() === 0);
     });
 
     it('starts a fresh request on every connect and ignores the one the holder left', async () => {
@@ -303,50 +673,6 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
   });
 
   describe('signing a personal message', () => {
-    const message =
-      '{"address":"0x70997970C51812dc3A010C7d01b50e0d17dc79C8","topics":["Zoo"],"name":"Grüße ✓"}';
-
-    it('sends the hex of the UTF-8 bytes and the address, and answers the signature', async () => {
-      const testWallet = await wallet();
-      const app = await client(new MemoryStorage());
-      const { session } = await connectThrough(app, testWallet);
-
-      const signature = await session.signPersonalMessage(message, HOLDER.address);
-      await expect(
-        verifyMessage({ address: HOLDER.address, message, signature: signature as `0x${string}` }),
-      ).resolves.toBe(true);
-      expect(testWallet.requests).toEqual([
-        expect.objectContaining({
-          method: 'personal_sign',
-          params: [`0x${Buffer.from(message, 'utf8').toString('hex')}`, HOLDER.address],
-          outcome: 'signed',
-        }),
-      ]);
-    });
-
-    it('rejects when the wallet refuses, and signs the next request again', async () => {
-      const testWallet = await wallet();
-      const app = await client(new MemoryStorage());
-      const { session } = await connectThrough(app, testWallet);
-
-      testWallet.refuseNextSignature();
-      await expect(session.signPersonalMessage(message, HOLDER.address)).rejects.toThrow(
-        'The wallet did not sign the message: User rejected the request.',
-      );
-      await expect(session.signPersonalMessage(message, HOLDER.address)).resolves.toMatch(
-        /^0x[0-9a-f]{130}$/,
-      );
-    });
-
-    it('rejects a request for an address the wallet holds no key for', async () => {
-      const testWallet = await wallet();
-      const app = await client(new MemoryStorage());
-      const { session } = await connectThrough(app, testWallet);
-      await expect(
-        session.signPersonalMessage(message, DEV_ACCOUNTS.testUser.address),
-      ).rejects.toThrow(/did not sign/);
-    });
-
     it.each([
       ['the app', /^The wallet did not sign the message: The wallet session was ended$/],
       // v2's client rejects its own waiting request first, with the wallet's reason.
@@ -359,7 +685,7 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
       const app = await client(new MemoryStorage());
       const { session } = await connectThrough(app, testWallet);
       const held = testWallet.holdNextSignature();
-      const rejected = expect(session.signPersonalMessage(message, HOLDER.address)).rejects.toThrow(
+      const rejected = expect(session.signPersonalMessage(MESSAGE, HOLDER.address)).rejects.toThrow(
         error,
       );
       await held.received;
@@ -373,89 +699,9 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(app.getState().session.connected).toBe(false);
     });
-
-    it('rejects at once when no wallet is connected', async () => {
-      const app = await client(new MemoryStorage());
-      await expect(
-        app.getState().session.signPersonalMessage(message, HOLDER.address),
-      ).rejects.toThrow('No wallet is connected');
-    });
   });
 
   describe('keeping the session', () => {
-    it('restores it in a fresh client with the same accounts and chain id, ready to sign', async () => {
-      const testWallet = await wallet(137);
-      const storage = new MemoryStorage();
-      const first = await client(storage);
-      await connectThrough(first, testWallet);
-      await waitUntil(() => protocol.stored(storage) !== null);
-      first.close();
-
-      const restarted = await client(storage);
-      const { session, requestUri } = restarted.getState();
-      expect(session).toMatchObject({ accounts: [HOLDER.address], chainId: 137, connected: true });
-      expect(requestUri).toBeNull();
-      const signature = await session.signPersonalMessage('after restart', HOLDER.address);
-      await expect(
-        verifyMessage({
-          address: HOLDER.address,
-          message: 'after restart',
-          signature: signature as `0x${string}`,
-        }),
-      ).resolves.toBe(true);
-    });
-
-    it('sees a chain and account change made in the wallet and keeps it for the next start', async () => {
-      const testWallet = await wallet(1);
-      const storage = new MemoryStorage();
-      const app = await client(storage);
-      const connected = (await connectThrough(app, testWallet)).session;
-
-      testWallet.updateSessions({ chainId: 137 });
-      const onPolygon = (await stateWhere(app, (state) => state.session.chainId === 137)).session;
-      expect(onPolygon).not.toBe(connected);
-      expect(onPolygon.accounts).toEqual([HOLDER.address]);
-
-      testWallet.updateSessions({ accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address] });
-      const moved = await stateWhere(app, (state) => state.session.accounts.length === 2);
-      expect(moved.session.accounts[0]).toBe(DEV_ACCOUNTS.testUser.address);
-
-      // An update that changes nothing hands out no new session.
-      testWallet.updateSessions({});
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(app.getState().session).toBe(moved.session);
-
-      await waitUntil(
-        () => protocol.stored(storage)?.accounts.includes(DEV_ACCOUNTS.testUser.address) === true,
-      );
-      app.close();
-      const restarted = await client(storage);
-      expect(restarted.getState().session).toMatchObject({
-        chainId: 137,
-        accounts: [DEV_ACCOUNTS.testUser.address, HOLDER.address],
-      });
-    });
-
-    it('ends the session when the wallet leaves it no account, and connects anew', async () => {
-      const testWallet = await wallet();
-      const storage = new MemoryStorage();
-      const app = await client(storage);
-      await connectThrough(app, testWallet);
-      await waitUntil(() => protocol.stored(storage) !== null);
-
-      const walletSawEnd = testWallet.waitFor((event) => event.type === 'disconnect');
-      testWallet.updateSessions({ accounts: [] });
-      const ended = await stateWhere(app, (state) => !state.session.connected);
-      expect(ended.session).toMatchObject({ accounts: [], chainId: 0 });
-      await walletSawEnd;
-      await waitUntil(() => protocol.stored(storage) === null);
-
-      testWallet.updateSessions({ accounts: [HOLDER.address] });
-      // At once: the socket the ended session closes must not take the new request's with it.
-      const again = await connectThrough(app, testWallet);
-      expect(again.session.accounts).toEqual([HOLDER.address]);
-    });
-
     it.each(protocol.unreadable)('starts unconnected from %s', async (_name, text) => {
       const storage = new MemoryStorage();
       storage.items.set(protocol === V1 ? SESSION_STORAGE_KEY : SIGN_SESSIONS_KEY, text);
@@ -482,73 +728,6 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
       expect(app.getState().session.connected).toBe(false);
       expect(warn).toHaveBeenCalled();
       warn.mockRestore();
-    });
-  });
-
-  describe('ending the session', () => {
-    it('from the app: tells the wallet, forgets the stored session and closes every socket', async () => {
-      const testWallet = await wallet();
-      const storage = new MemoryStorage();
-      const app = await client(storage);
-      const { session } = await connectThrough(app, testWallet);
-      await waitUntil(() => protocol.stored(storage) !== null);
-
-      const walletSawEnd = testWallet.waitFor((event) => event.type === 'disconnect');
-      await session.killSession();
-      expect(app.getState().session).toMatchObject({ accounts: [], chainId: 0, connected: false });
-      expect(protocol.stored(storage)).toBeNull();
-      await walletSawEnd;
-      expect(testWallet.sessions).toEqual([]);
-      // Both ends closed their sockets while the wallet still runs, and nothing reconnects.
-      await waitUntil(() => protocol.connections() === 0);
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      expect(protocol.connections()).toBe(0);
-
-      const restarted = await client(storage);
-      expect(restarted.getState().session.connected).toBe(false);
-    });
-
-    it('from the wallet: the app sees the end, forgets the session and fails a later signature', async () => {
-      const testWallet = await wallet();
-      const storage = new MemoryStorage();
-      const app = await client(storage);
-      const { session } = await connectThrough(app, testWallet);
-      await waitUntil(() => protocol.stored(storage) !== null);
-
-      await testWallet.endSessions();
-      const ended = (await stateWhere(app, (state) => !state.session.connected)).session;
-      expect(ended.accounts).toEqual([]);
-      await waitUntil(() => protocol.stored(storage) === null);
-      await expect(session.signPersonalMessage('late', HOLDER.address)).rejects.toThrow(
-        'No wallet is connected',
-      );
-      await waitUntil(() => protocol.connections() === 0);
-    });
-
-    it('from the wallet while the app is closed: the next start restores it, then sees the end', async () => {
-      const testWallet = await wallet();
-      const storage = new MemoryStorage();
-      const first = await client(storage);
-      await connectThrough(first, testWallet);
-      await waitUntil(() => protocol.stored(storage) !== null);
-      first.close();
-      await waitUntil(() => protocol.connections() === 1);
-
-      // The relay keeps the wallet's message until the app listens again.
-      const waiting = protocol.pendingMessages();
-      await testWallet.endSessions();
-      await waitUntil(() => protocol.pendingMessages() > waiting);
-      const restarted = await client(storage);
-      expect(restarted.getState().session.connected).toBe(true);
-      await stateWhere(restarted, (state) => !state.session.connected);
-      await waitUntil(() => protocol.stored(storage) === null);
-    });
-
-    it('ends nothing when no session exists, and hands out no new session', async () => {
-      const app = await client(new MemoryStorage());
-      const before = app.getState().session;
-      await before.killSession();
-      expect(app.getState().session).toBe(before);
     });
   });
 
