@@ -1,8 +1,7 @@
-// What both protocols' session clients share: the state they hand the app, and the run of a session
-// machine (v1/session.ts, v2/session.ts), whose `transition` says what to do and does nothing itself.
+// The state both protocols' session clients hand the app: a frozen session for what is shown, the
+// request being shown and why the last Connect failed, as an external store.
 import { createListeners } from './listeners';
 import type { WalletSessionState } from './sessionClient';
-import type { SignatureWaits } from './signatureWaits';
 import type { WalletSession } from './types';
 
 /** The chain and accounts a connected session shows. */
@@ -17,17 +16,6 @@ export interface Publish {
   readonly view?: SessionView | null;
   readonly requestUri?: string | null;
   readonly connectProblem?: string | null;
-}
-
-/** The effects that both machines ask for, run the same way for both. */
-export type SharedEffect =
-  | Publish
-  | { readonly type: 'fail-signatures'; readonly reason: string }
-  | { readonly type: 'warn'; readonly message: string; readonly detail?: string };
-
-export interface Step<Phase, Effect> {
-  readonly phase: Phase;
-  readonly effects: readonly Effect[];
 }
 
 type SessionActions = Pick<WalletSession, 'connect' | 'killSession' | 'signPersonalMessage'>;
@@ -88,51 +76,3 @@ export function createSessionState(actions: SessionActions) {
 }
 
 export type SessionState = ReturnType<typeof createSessionState>;
-
-/** Runs a shared effect; false for one that is the protocol's own. */
-export function performShared(
-  effect: { readonly type: string },
-  state: SessionState,
-  signatures: SignatureWaits,
-): boolean {
-  const shared = effect as SharedEffect;
-  switch (shared.type) {
-    case 'publish':
-      state.publish(shared);
-      return true;
-    case 'fail-signatures':
-      signatures.failAll(shared.reason);
-      return true;
-    case 'warn':
-      if (shared.detail === undefined) console.warn(shared.message);
-      else console.warn(shared.message, shared.detail);
-      return true;
-    default:
-      return false;
-  }
-}
-
-/**
- * One machine at a time: the phase moves at once, then the step's effects run in order. An effect
- * that is done at once lets the next run at once, so that what the holder sees changes within the
- * call; one that is awaited holds back the rest. An effect may dispatch again: that event meets the
- * phase as it is by then.
- */
-export function createMachine<Phase, Event, Effect>(
-  initial: Phase,
-  transition: (phase: Phase, event: Event) => Step<Phase, Effect>,
-  perform: (effect: Effect) => void | Promise<void>,
-) {
-  let phase = initial;
-  return {
-    phase: (): Phase => phase,
-    async dispatch(event: Event): Promise<void> {
-      const step = transition(phase, event);
-      phase = step.phase;
-      for (const effect of step.effects) {
-        const running = perform(effect);
-        if (running !== undefined) await running;
-      }
-    },
-  };
-}

@@ -8,14 +8,9 @@ import { errorText } from '../../lib/errorText';
 import { CONNECT_PROBLEM } from '../connectProblem';
 import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
 import type { WalletSessionClient } from '../sessionClient';
-import {
-  createMachine,
-  createSessionState,
-  performShared,
-  type SessionState,
-  type SessionView,
-} from '../sessionState';
-import { NOT_CONNECTED, signatureWaits, type SignatureWaits } from '../signatureWaits';
+import { performShared, startSessionClient, type RunnerParts } from '../sessionMachine';
+import type { SessionView } from '../sessionState';
+import { NOT_CONNECTED } from '../signatureWaits';
 import type { KeyValueStorage } from '../types';
 import { RelayTransport, type RelaySocketConstructor } from './relayTransport';
 import { transition, type Effect, type Event, type Phase } from './session';
@@ -46,19 +41,15 @@ interface Link {
 }
 
 /** What the effects work on: the machine's links by number, the library once loaded, the store. */
-interface Runner {
+interface Runner extends RunnerParts<Phase, Event> {
   readonly options: WalletSessionOptions;
   readonly store: SessionStore;
-  readonly state: SessionState;
-  readonly signatures: SignatureWaits;
   readonly links: Map<number, Link>;
   /** Links being closed, until their socket has gone. */
   readonly closing: Map<number, Promise<void>>;
   library: WalletConnectLibrary | null;
   /** The last link number handed out. */
   named: number;
-  phase(): Phase;
-  dispatch(event: Event): Promise<void>;
 }
 
 const viewOf = (connector: Connector): SessionView => ({
@@ -247,32 +238,21 @@ async function restore(runner: Runner): Promise<Event> {
 export async function createWalletSession(
   options: WalletSessionOptions,
 ): Promise<WalletSessionClient> {
-  const dispatch = (event: Event) => machine.dispatch(event);
-  const state = createSessionState({
-    connect: () => void dispatch({ type: 'connect' }),
-    killSession: () => dispatch({ type: 'kill' }),
-    signPersonalMessage: (message, address) => signPersonalMessage(runner, message, address),
+  const store = await SessionStore.load(options.storage);
+  return startSessionClient<Phase, Event, Effect, Runner>({
+    restoring: { kind: 'restoring' },
+    transition,
+    runner: (parts) => ({
+      ...parts,
+      options,
+      store,
+      links: new Map(),
+      closing: new Map(),
+      library: null,
+      named: 0,
+    }),
+    perform,
+    sign: signPersonalMessage,
+    restore,
   });
-  const runner: Runner = {
-    options,
-    store: await SessionStore.load(options.storage),
-    state,
-    signatures: signatureWaits(),
-    links: new Map(),
-    closing: new Map(),
-    library: null,
-    named: 0,
-    phase: () => machine.phase(),
-    dispatch,
-  };
-  const machine = createMachine<Phase, Event, Effect>({ kind: 'restoring' }, transition, (effect) =>
-    perform(runner, effect),
-  );
-  await dispatch(await restore(runner));
-  return {
-    getState: state.getState,
-    subscribe: state.subscribe,
-    cancelRequest: () => void dispatch({ type: 'cancel' }),
-    close: () => void dispatch({ type: 'close' }),
-  };
 }

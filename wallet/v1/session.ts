@@ -2,7 +2,14 @@
 // nothing and does nothing; what is to be done comes back as effects that createWalletSession runs.
 // A connector with its socket is a "link", named here by its number.
 import { CONNECT_PROBLEM } from '../connectProblem';
-import type { SessionView, SharedEffect, Step as MachineStep } from '../sessionState';
+import {
+  commonStep,
+  REQUEST_NOT_CREATED,
+  type CommonEffect,
+  type CommonEvent,
+  type Step as MachineStep,
+} from '../sessionMachine';
+import type { SessionView } from '../sessionState';
 
 export type Phase =
   /** The stored session is being read and restored; nothing else may start. */
@@ -18,15 +25,11 @@ export type Phase =
   | { readonly kind: 'closed' };
 
 export type Event =
+  | CommonEvent
   /** The start has restored the stored session on a link, or found none. */
   | { readonly type: 'restored'; readonly session: { link: number; view: SessionView } | null }
-  | { readonly type: 'restore-failed'; readonly error: string }
-  /** The holder asks to connect. */
-  | { readonly type: 'connect' }
   /** The library is there: link `link` is to carry a new session request. */
   | { readonly type: 'request'; readonly link: number }
-  /** The library could not be loaded; `problem` is what the holder is told. */
-  | { readonly type: 'start-failed'; readonly problem: string; readonly error: string }
   | { readonly type: 'proposed'; readonly link: number; readonly uri: string }
   /** The link could not be made, or its session request not sent. */
   | { readonly type: 'request-failed'; readonly link: number; readonly error: string }
@@ -41,9 +44,7 @@ export type Event =
   | { readonly type: 'close' };
 
 export type Effect =
-  | SharedEffect
-  /** Loads the library, then asks for a `request` on a new link. */
-  | { readonly type: 'start-request' }
+  | CommonEffect
   /** Makes the link and sends its session request. */
   | { readonly type: 'send-request'; readonly link: number }
   /** A link no longer wanted: its socket ends now, with anything still queued. */
@@ -104,11 +105,7 @@ function onRequest(phase: Phase, link: number): Step {
 }
 
 function onRequestFailed(phase: Phase, link: number, error: string): Step {
-  const warn: Effect = {
-    type: 'warn',
-    message: 'The wallet session request could not be created',
-    detail: error,
-  };
+  const warn: Effect = { type: 'warn', message: REQUEST_NOT_CREATED, detail: error };
   // The holder is told only of the request the app shows: a replaced one was not waited for.
   if (requestLink(phase) !== link) return stay(phase, [warn]);
   return stay(IDLE, [
@@ -181,27 +178,9 @@ export function transition(phase: Phase, event: Event): Step {
     case 'restored':
       return onRestored(phase, event);
     case 'restore-failed':
-      if (phase.kind !== 'restoring') return stay(phase);
-      // Kept in storage: the next start may manage to restore it.
-      return stay(IDLE, [
-        {
-          type: 'warn',
-          message: 'The stored wallet session could not be restored',
-          detail: event.error,
-        },
-      ]);
     case 'connect':
-      if (phase.kind === 'connected' || phase.kind === 'restoring') return stay(phase);
-      return stay(phase, [{ type: 'publish', connectProblem: null }, { type: 'start-request' }]);
     case 'start-failed':
-      return stay(phase, [
-        {
-          type: 'warn',
-          message: 'The wallet session request could not be created',
-          detail: event.error,
-        },
-        { type: 'publish', connectProblem: event.problem },
-      ]);
+      return commonStep(phase, event, IDLE);
     case 'request':
       return onRequest(phase, event.link);
     case 'proposed':

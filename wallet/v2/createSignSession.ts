@@ -5,13 +5,8 @@ import { errorText } from '../../lib/errorText';
 import { connectProblemOf, WalletCodeError } from '../connectProblem';
 import { checkWithTestWallet, isTestWalletLink } from '../sessionCheck';
 import type { WalletSessionClient } from '../sessionClient';
-import {
-  createMachine,
-  createSessionState,
-  performShared,
-  type SessionState,
-} from '../sessionState';
-import { NOT_CONNECTED, signatureWaits, type SignatureWaits } from '../signatureWaits';
+import { performShared, startSessionClient, type RunnerParts } from '../sessionMachine';
+import { NOT_CONNECTED } from '../signatureWaits';
 import type { ClientMeta, KeyValueStorage } from '../types';
 import { transition, type Effect, type Event, type Phase } from './session';
 import type { SessionStruct, SignClientInstance } from './signClientLibrary';
@@ -65,17 +60,13 @@ interface SentRequest {
 }
 
 /** What the effects work on: the one client and its library once started, the requests sent. */
-interface Runner {
+interface Runner extends RunnerParts<Phase, Event> {
   readonly options: SignSessionOptions;
-  readonly state: SessionState;
-  readonly signatures: SignatureWaits;
   readonly sent: Map<number, SentRequest>;
   client: SignClientInstance | null;
   library: SignClientLibrary | null;
   starting: Promise<SignClientInstance> | null;
   requests: number;
-  phase(): Phase;
-  dispatch(event: Event): Promise<void>;
 }
 
 const idle = (runner: Runner) => () => runner.phase().kind === 'idle';
@@ -301,32 +292,20 @@ async function restore(runner: Runner): Promise<Event> {
 
 export async function createSignSession(options: SignSessionOptions): Promise<WalletSessionClient> {
   checkSignSettings(options.projectId, options.relayUrl);
-  const dispatch = (event: Event) => machine.dispatch(event);
-  const state = createSessionState({
-    connect: () => void dispatch({ type: 'connect' }),
-    killSession: () => dispatch({ type: 'kill' }),
-    signPersonalMessage: (message, address) => signPersonalMessage(runner, message, address),
+  return startSessionClient<Phase, Event, Effect, Runner>({
+    restoring: { kind: 'restoring' },
+    transition,
+    runner: (parts) => ({
+      ...parts,
+      options,
+      sent: new Map(),
+      client: null,
+      library: null,
+      starting: null,
+      requests: 0,
+    }),
+    perform,
+    sign: signPersonalMessage,
+    restore,
   });
-  const runner: Runner = {
-    options,
-    state,
-    signatures: signatureWaits(),
-    sent: new Map(),
-    client: null,
-    library: null,
-    starting: null,
-    requests: 0,
-    phase: () => machine.phase(),
-    dispatch,
-  };
-  const machine = createMachine<Phase, Event, Effect>({ kind: 'restoring' }, transition, (effect) =>
-    perform(runner, effect),
-  );
-  await dispatch(await restore(runner));
-  return {
-    getState: state.getState,
-    subscribe: state.subscribe,
-    cancelRequest: () => void dispatch({ type: 'cancel' }),
-    close: () => void dispatch({ type: 'close' }),
-  };
 }

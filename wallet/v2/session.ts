@@ -1,7 +1,14 @@
 // The WalletConnect v2 session as a state machine, as v1's is (../v1/session.ts): `transition` reads
 // nothing and does nothing; what is to be done comes back as effects that createSignSession runs.
 import { CONNECT_PROBLEM } from '../connectProblem';
-import type { SessionView, SharedEffect, Step as MachineStep } from '../sessionState';
+import {
+  commonStep,
+  REQUEST_NOT_CREATED,
+  type CommonEffect,
+  type CommonEvent,
+  type Step as MachineStep,
+} from '../sessionMachine';
+import type { SessionView } from '../sessionState';
 import { distinct, readAccount, readChainId, viewOf } from './namespaces';
 import type { Namespaces } from './signClientLibrary';
 
@@ -26,11 +33,9 @@ export type Phase =
   | { readonly kind: 'closed' };
 
 export type Event =
+  | CommonEvent
   /** The start has restored this session, or found none. */
   | { readonly type: 'restored'; readonly session: Active | null }
-  | { readonly type: 'restore-failed'; readonly error: string }
-  /** The holder asks to connect. */
-  | { readonly type: 'connect' }
   /** The client is there for the session request numbered `request`. */
   | { readonly type: 'request'; readonly request: number }
   | {
@@ -40,8 +45,6 @@ export type Event =
       readonly pairingTopic: string;
     }
   | { readonly type: 'request-failed'; readonly request: number; readonly error: string }
-  /** The client for a connect could not be loaded or started; `problem` is what the holder is told. */
-  | { readonly type: 'start-failed'; readonly problem: string; readonly error: string }
   | {
       readonly type: 'approved';
       readonly request: number;
@@ -68,11 +71,9 @@ export type Event =
   | { readonly type: 'close' };
 
 export type Effect =
-  | SharedEffect
+  | CommonEffect
   | { readonly type: 'store-view'; readonly topic: string; readonly view: SessionView }
   | { readonly type: 'forget-view' }
-  /** Loads and starts the client, then sends `request`. */
-  | { readonly type: 'start-request' }
   | { readonly type: 'send-request'; readonly request: number }
   | { readonly type: 'await-approval'; readonly request: number }
   /** A request no longer wanted: its approval is let go and its proposal withdrawn. */
@@ -88,7 +89,6 @@ export type Effect =
 export type Step = MachineStep<Phase, Effect>;
 
 const SESSION_ENDED = 'The wallet session ended before the wallet answered';
-const REQUEST_NOT_CREATED = 'The wallet session request could not be created';
 
 /** The view after a wallet's chainChanged or accountsChanged; null when it changes nothing. */
 function viewAfterEvent(
@@ -284,23 +284,9 @@ export function transition(phase: Phase, event: Event): Step {
     case 'restored':
       return onRestored(phase, event.session);
     case 'restore-failed':
-      if (phase.kind !== 'restoring') return stay(phase);
-      // Kept in storage: the next start may manage to restore it.
-      return stay(IDLE, [
-        {
-          type: 'warn',
-          message: 'The stored wallet session could not be restored',
-          detail: event.error,
-        },
-      ]);
     case 'connect':
-      if (phase.kind === 'connected' || phase.kind === 'restoring') return stay(phase);
-      return stay(phase, [{ type: 'publish', connectProblem: null }, { type: 'start-request' }]);
     case 'start-failed':
-      return stay(phase, [
-        { type: 'warn', message: REQUEST_NOT_CREATED, detail: event.error },
-        { type: 'publish', connectProblem: event.problem },
-      ]);
+      return commonStep(phase, event, IDLE);
     case 'request':
       return onRequest(phase, event.request);
     case 'proposed':
