@@ -1,7 +1,5 @@
-// Jest projects, each made by `project`: the app's components under jest-expo, once per platform
-// (each resolving modules and `Platform.OS` as that platform's build does), and everything that runs
-// in Node (request building, the local stack, integration tests against real local parts) in plain
-// node. Each project resolves modules as a build of one wallet protocol does.
+// Jest projects, each made by `project`: the app's under jest-expo once per platform (resolving modules
+// and `Platform.OS` as that build does), the rest in plain node; each as a build of one wallet protocol.
 const ignored = ['/node_modules/', '/dist/', '/.data/', '/e2e/'];
 
 const PLATFORMS = ['ios', 'android', 'web'];

@@ -62,12 +62,10 @@ config.cacheVersion = [
   createHash('sha256').update(publicSettings).digest('hex'),
 ].join(':');
 
-// The wallet protocol is a build setting. A build with EXPO_PUBLIC_WALLET_PROTOCOL=2 tries the .v2
-// extensions first, so that two twins take their v1 files' place for every importer and a bundle
-// holds one protocol's code only (v2's client is about three times v1's): wallet/protocol.v2.ts,
-// which chooses wallet/v2/ where wallet/protocol.ts chooses wallet/v1/, and
-// app/sharedByLazyChunks.v2.ts. A twin of a platform file would be named for both (x.native.v2.ts):
-// Metro tries each extension with the platform's forms first. jest.config.js runs the same choice.
+// The wallet protocol is a build setting: with EXPO_PUBLIC_WALLET_PROTOCOL=2 the .v2 twins take their
+// files' place for every importer, so a bundle holds one protocol's code (v2's is about three times
+// v1's). The twins: wallet/protocol.v2.ts (wallet/v2/ for wallet/v1/) and app/sharedByLazyChunks.v2.ts.
+// jest.config.js makes the same choice.
 const PROTOCOL_2_EXTS = ['v2.ts', 'v2.tsx'];
 if (process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2') {
   config.resolver.sourceExts = [...PROTOCOL_2_EXTS, ...config.resolver.sourceExts];

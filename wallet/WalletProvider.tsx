@@ -109,10 +109,8 @@ function useSessionFront(props: FrontSettings, settingsProblem: unknown) {
 }
 
 /**
- * Provides the one WalletSession to everything below it. It draws nothing until the stored session has
- * been read; a stored session's accounts are there from the children's first display, while the
- * client that restores it loads (a v2 session, whose accounts only its client can tell, shows the
- * loading view until then).
+ * Provides the one WalletSession below it, once the stored session has been read: a stored v1
+ * session from the first display, a v2 one (only its client can tell its accounts) after a loading view.
  */
 export function WalletProvider({
   bridgeUrl = config.walletBridgeUrl,

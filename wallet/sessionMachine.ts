@@ -84,10 +84,8 @@ export function performShared(
 }
 
 /**
- * One machine at a time: the phase moves at once, then the step's effects run in order. An effect
- * that is done at once lets the next run at once, so that what the holder sees changes within the
- * call; one that is awaited holds back the rest. An effect may dispatch again: that event meets the
- * phase as it is by then.
+ * The phase moves at once, then the effects run in order; one done at once lets the next run within
+ * the call, so that what the holder sees changes with it. An effect may dispatch again.
  */
 export function createMachine<Phase, Event, Effect>(
   initial: Phase,

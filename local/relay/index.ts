@@ -1,9 +1,6 @@
-// A WalletConnect v1 bridge: websocket pub/sub by topic. A client connects to
-// ws://host:port/?protocol=wc&version=1&env=… and sends JSON frames
-// { topic, type: 'pub' | 'sub' | 'ack', payload, silent }. A 'pub' goes to every socket subscribed to
-// the topic; with no subscriber it waits (bounded by bytes and time) until one subscribes, which is
-// how a wallet can join after the dapp has published its session request. Everything lives in memory,
-// in the backend's process, so every buffer here has a bound in bytes.
+// A WalletConnect v1 bridge: websocket pub/sub by topic, frames { topic, type, payload, silent }. A
+// 'pub' with no subscriber waits until one subscribes (how a wallet joins after the dapp has asked),
+// bounded in bytes and time: the bridge lives in the backend's process.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 

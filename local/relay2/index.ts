@@ -1,12 +1,6 @@
-// A WalletConnect v2 relay for the local stack: JSON-RPC over a websocket, the subset of the relay
-// protocol that the sign client speaks. A client connects to ws://host:port/?auth=<JWT>&projectId=…&ua=…
-// and is known by the did:key its JWT is signed with. It subscribes to topics (irn_subscribe,
-// irn_batchSubscribe) and publishes to them (irn_publish); every message goes to the topic's other
-// subscribers as irn_subscription, which the client acknowledges, and waits in a mailbox, bounded by
-// bytes and its ttl, while no other subscriber is there. wc_proposeSession and wc_approveSession carry
-// a session proposal and its approval and subscribe the sender to the pairing and the session topic.
-// Every message goes out with an empty attestation, so no client asks a verify service about it.
-// Everything lives in memory, in the backend's process, so every buffer here has a bound in bytes.
+// A WalletConnect v2 relay for the local stack: the JSON-RPC subset the sign client speaks (irn_subscribe,
+// irn_batchSubscribe, irn_publish, irn_subscription), a client known by the did:key of its JWT. What
+// waits for a subscriber is bounded in bytes and time: the relay lives in the backend's process.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';

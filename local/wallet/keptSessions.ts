@@ -1,7 +1,5 @@
-// The test wallet's sessions as its folder keeps them: v1's as the connectors describe them, by
-// handshake topic, and v2's as the sign client stores its records (sessions, keys, subscriptions),
-// so that after a restart the wallet answers the sessions it approved before. Without a folder the
-// wallet keeps them in memory only, for one run.
+// The test wallet's sessions as its folder keeps them (v1's by handshake topic, v2's as the sign client
+// stores them), so that after a restart it answers the sessions it approved; no folder: one run only.
 import type { ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 import path from 'node:path';
 

@@ -1,10 +1,6 @@
-// The test wallet's WalletConnect v2 side: one wallet-side sign client on the stack's v2 relay. A v2
-// URI names no relay, so the wallet joins only the one it was given. Sessions are approved with the
-// development account and requests answered by the same rules as v1's (index.ts decides them). When
-// no session is live and no hand-over waits, the client is shut down with its socket and timers, so a
-// dropped hand-over leaves nothing running; the next hand-over starts a new one. The client's records
-// are kept (keptSessions.ts): sessions kept from the last run are live again at once, and the client
-// starts to take their requests.
+// The test wallet's WalletConnect v2 side: one wallet-side sign client on the stack's v2 relay (a v2
+// URI names none). With no live session and no hand-over waiting it is shut down with its socket and
+// timers, so a dropped hand-over leaves nothing running; kept sessions are live again at the start.
 import {
   createSignClient,
   shutDownSignClient,

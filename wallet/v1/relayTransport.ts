@@ -1,8 +1,6 @@
-// The socket to a WalletConnect v1 bridge, in place of the client library's own transport, for the
-// app and for the local test wallet alike. Same frames and the same URL query; the difference is in
-// closing. The library's transport keeps a second socket while it (re)connects, and close() misses
-// that one, and a send after close() opens a new socket; either leaves a socket reconnecting every
-// second for the life of the app. Here close() is final.
+// The socket to a WalletConnect v1 bridge, for the app and the test wallet, in place of the library's
+// transport: that one keeps a second socket while it reconnects, which its close() misses, and opens a
+// new one for a send after close(), so a socket went on reconnecting for good. Here close() is final.
 import type { ISocketMessage, ITransportLib } from '@walletconnect/types';
 
 /** The part of a WebSocket this transport uses; the browser's, React Native's and `ws` fit. */

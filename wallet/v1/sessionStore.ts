@@ -1,7 +1,5 @@
-// The WalletConnect session kept in the platform's key-value storage. The client library reads and
-// writes its session synchronously, while the platform's storage is asynchronous: the store is read
-// once at start, then an in-memory copy answers the library and every change is written through, in
-// order, to the storage.
+// The v1 session kept in the platform's storage. The library reads and writes it at once and the
+// storage answers later: a copy in memory answers the library, each change written through in order.
 import type { IClientMeta, ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 
 import type { KeyValueStorage } from '../types';
