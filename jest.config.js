@@ -1,5 +1,5 @@
-// Jest projects, each made by `project`: the app's under jest-expo once per platform (resolving modules
-// and `Platform.OS` as that build does), the rest in plain node; each as a build of one wallet protocol.
+// Jest projects, each made by `project`: the app's under jest-expo once per platform (resolving
+// modules and `Platform.OS` as that build does), the rest in plain node; each of one wallet protocol.
 const ignored = ['/node_modules/', '/dist/', '/.data/', '/e2e/'];
 
 const PLATFORMS = ['ios', 'android', 'web'];

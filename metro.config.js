@@ -64,7 +64,7 @@ config.cacheVersion = [
 
 // The wallet protocol is a build setting: with EXPO_PUBLIC_WALLET_PROTOCOL=2 the .v2 twins take their
 // files' place for every importer, so a bundle holds one protocol's code (v2's is about three times
-// v1's). The twins: wallet/protocol.v2.ts (wallet/v2/ for wallet/v1/) and app/sharedByLazyChunks.v2.ts.
+// v1's). The twins: wallet/protocol.v2.ts (v2/ for v1/) and app/sharedByLazyChunks.v2.ts.
 // jest.config.js makes the same choice.
 const PROTOCOL_2_EXTS = ['v2.ts', 'v2.tsx'];
 if (process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2') {

@@ -19,7 +19,7 @@ export interface ChooserSheetProps {
   children: ReactNode;
 }
 
-/** What both wallet choosers draw around their own ways to a wallet: the sheet, the test wallet, Cancel. */
+/** What both choosers draw around their own ways to a wallet: the sheet, the test wallet, Cancel. */
 export function ChooserSheet({
   title,
   uri,

@@ -109,8 +109,8 @@ function useSessionFront(props: FrontSettings, settingsProblem: unknown) {
 }
 
 /**
- * Provides the one WalletSession below it, once the stored session has been read: a stored v1
- * session from the first display, a v2 one (only its client can tell its accounts) after a loading view.
+ * Provides the one WalletSession below it once the stored session has been read: a stored v1 session
+ * from the first display, a v2 one (whose accounts only its client can tell) after a loading view.
  */
 export function WalletProvider({
   bridgeUrl = config.walletBridgeUrl,

@@ -1,5 +1,5 @@
-// A WalletConnect v2 relay for the local stack: the JSON-RPC subset the sign client speaks (irn_subscribe,
-// irn_batchSubscribe, irn_publish, irn_subscription), a client known by the did:key of its JWT. What
+// A WalletConnect v2 relay for the local stack: the JSON-RPC the sign client speaks (irn_subscribe,
+// irn_batchSubscribe, irn_publish, irn_subscription), each client known by its JWT's did:key. What
 // waits for a subscriber is bounded in bytes and time: the relay lives in the backend's process.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';

@@ -1,5 +1,5 @@
-// The local test wallet: one development key behind a wallet's hand-over link (GET <url>?uri=<wc: URI>),
-// for v1 (connectWallet.ts) and v2 (signWallet.ts), the URI's @1 or @2 saying which. The rules for a
+// The local test wallet: one development key behind a wallet's link (GET <url>?uri=<wc: URI>), for
+// v1 (connectWallet.ts) and v2 (signWallet.ts), the URI's @1 or @2 saying which. The rules for a
 // request are decided here, once for both; its controls let tests refuse, change or end sessions.
 // Who may hand it a request is door.ts's to say, which bridges it joins uri.ts's, what it keeps
 // keptSessions.ts's.

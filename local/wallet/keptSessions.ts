@@ -1,5 +1,5 @@
-// The test wallet's sessions as its folder keeps them (v1's by handshake topic, v2's as the sign client
-// stores them), so that after a restart it answers the sessions it approved; no folder: one run only.
+// The test wallet's sessions as its folder keeps them (v1's by handshake topic, v2's as the sign
+// client stores them), so that after a restart it answers the sessions it approved; no folder: one run.
 import type { ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 import path from 'node:path';
 
