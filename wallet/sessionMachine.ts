@@ -28,6 +28,12 @@ export type CommonEffect = SharedEffect | { readonly type: 'start-request' };
 
 export const REQUEST_NOT_CREATED = 'The wallet session request could not be created';
 
+export function isCommonEvent(event: { readonly type: string }): event is CommonEvent {
+  return (
+    event.type === 'restore-failed' || event.type === 'connect' || event.type === 'start-failed'
+  );
+}
+
 /** How both machines meet the common events; `idle` is their phase of no session and no request. */
 export function commonStep<Phase extends { readonly kind: string }>(
   phase: Phase,

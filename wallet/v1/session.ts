@@ -4,6 +4,7 @@
 import { CONNECT_PROBLEM } from '../connectProblem';
 import {
   commonStep,
+  isCommonEvent,
   REQUEST_NOT_CREATED,
   type CommonEffect,
   type CommonEvent,
@@ -174,13 +175,10 @@ function onCancel(phase: Phase): Step {
 export function transition(phase: Phase, event: Event): Step {
   // After the close every link has gone with the client; what still arrives changes nothing.
   if (phase.kind === 'closed') return stay(phase);
+  if (isCommonEvent(event)) return commonStep(phase, event, IDLE);
   switch (event.type) {
     case 'restored':
       return onRestored(phase, event);
-    case 'restore-failed':
-    case 'connect':
-    case 'start-failed':
-      return commonStep(phase, event, IDLE);
     case 'request':
       return onRequest(phase, event.link);
     case 'proposed':

@@ -3,6 +3,7 @@
 import { CONNECT_PROBLEM } from '../connectProblem';
 import {
   commonStep,
+  isCommonEvent,
   REQUEST_NOT_CREATED,
   type CommonEffect,
   type CommonEvent,
@@ -280,13 +281,10 @@ function onEnded(phase: Phase, topic: string): Step {
 
 export function transition(phase: Phase, event: Event): Step {
   if (phase.kind === 'closed') return afterClose(phase, event);
+  if (isCommonEvent(event)) return commonStep(phase, event, IDLE);
   switch (event.type) {
     case 'restored':
       return onRestored(phase, event.session);
-    case 'restore-failed':
-    case 'connect':
-    case 'start-failed':
-      return commonStep(phase, event, IDLE);
     case 'request':
       return onRequest(phase, event.request);
     case 'proposed':
