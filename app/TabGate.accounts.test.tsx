@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { WebSocket } from 'ws';
 
+import { ROUTES } from '../backend/contract';
 import { fakeBackend } from '../backend/testing/fakeHttp';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { startRelay, type Relay } from '../local/relay';
@@ -39,9 +40,9 @@ declare const walletProtocol: 1 | 2;
 const A = DEV_ACCOUNTS.holder.address;
 const B = DEV_ACCOUNTS.newcomer.address;
 const A_TITLE = 'Only for the first holder';
-const GET_USER = '/api/user/get-user';
-const FEED = '/api/push-notifications/fetch';
-const CREATE = '/api/user/create-update-user';
+const GET_USER = ROUTES.getUser;
+const FEED = ROUTES.fetchNotifications;
+const CREATE = ROUTES.createUpdateUser;
 
 let relay: Relay;
 let relay2: Relay2;
@@ -91,7 +92,7 @@ function serveBackend() {
     const item = { relatedTopic: 'Calls', publishedAt: 1, title: A_TITLE, message: 'x' };
     return JSON.stringify({ notifications: [item] });
   });
-  fakeBackend.answer('/api/user/set-device-id', '{}');
+  fakeBackend.answer(ROUTES.setDeviceId, '{}');
   fakeBackend.answer(
     '/api/v1/collection/tandrel/stats',
     '{"stats":{"num_owners":1,"total_volume":1,"floor_price":1}}',

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { ROUTES } from '../backend/contract';
+
 // The worker is plain JavaScript served as it stands (public/sw.js); it runs here in a context of
 // its own, with a cache and a network that the test holds.
 const SOURCE = readFileSync(path.join(__dirname, '..', 'public', 'sw.js'), 'utf8');
@@ -115,7 +117,7 @@ describe("the app's service worker", () => {
     ],
     ['a picture of another host', 'https://ipfs.example/ipfs/cid/12.png', 'no-cors', 'network'],
     ['a script of another host', 'https://cdn.example/_expo/static/js/x.js', 'cors', 'network'],
-    ['the backend', 'http://127.0.0.1:4000/api/app/getTestMode', 'cors', 'network'],
+    ['the backend', `http://127.0.0.1:4000/${ROUTES.fetchTestMode.path}`, 'cors', 'network'],
   ])('answers %s (%s, %s) as %s', (_case, url, mode, strategy) => {
     expect(workerWith(() => answer('')).strategyFor(url, 'GET', mode)).toBe(strategy);
   });

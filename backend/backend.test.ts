@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { UserRecord } from '../context/records';
+import { pathTo, ROUTES } from './contract';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
 type Backend = typeof import('./testing/allRequests');
@@ -56,12 +57,19 @@ describe('what each request sends', () => {
   };
 
   it.each<[string, (b: Backend) => Promise<unknown>, string, string, string | undefined, string]>([
-    ['fetchTestMode', (b) => b.fetchTestMode(), 'GET', '/api/app/getTestMode', undefined, ''],
+    [
+      'fetchTestMode',
+      (b) => b.fetchTestMode(),
+      'GET',
+      `/${ROUTES.fetchTestMode.path}`,
+      undefined,
+      '',
+    ],
     [
       'getUser',
       (b) => b.getUser(ADDRESS),
       'POST',
-      '/api/user/get-user',
+      `/${ROUTES.getUser.path}`,
       'application/json',
       `{"address":"${ADDRESS}"}`,
     ],
@@ -69,7 +77,7 @@ describe('what each request sends', () => {
       'setDeviceId',
       (b) => b.setDeviceId(ADDRESS, 'ExponentPushToken[abc]'),
       'POST',
-      '/api/user/set-device-id',
+      `/${ROUTES.setDeviceId.path}`,
       'application/json',
       `{"address":"${ADDRESS}","deviceId":"ExponentPushToken[abc]"}`,
     ],
@@ -77,7 +85,7 @@ describe('what each request sends', () => {
       'fetchNotifications',
       (b) => b.fetchNotifications(ADDRESS),
       'POST',
-      '/api/push-notifications/fetch',
+      `/${ROUTES.fetchNotifications.path}`,
       'application/json',
       `{"address":"${ADDRESS}"}`,
     ],
@@ -96,7 +104,7 @@ describe('what each request sends', () => {
           '0xsig',
         ),
       'POST',
-      '/api/user/create-update-user',
+      `/${ROUTES.createUpdateUser.path}`,
       'application/json',
       `{"address":"${ADDRESS}","discordId":"say \\"hi\\"\\\\","preferredWLAddresses":[],"email":"zoë@tandrel.local","twitter":"@a/b","solAddress":"Sol\\u0001","signature":"0xsig"}`,
     ],
@@ -104,7 +112,7 @@ describe('what each request sends', () => {
       'connectDisconnectTopic (no twitter, discordId null)',
       (b) => b.connectDisconnectTopic(user, ['Calls', 'Announcements'], '0xsig'),
       'POST',
-      '/api/user/connect-disconnect-topic',
+      `/${ROUTES.connectDisconnectTopic.path}`,
       'application/json',
       `{"address":"${ADDRESS}","discordId":null,"preferredWLAddress":"0x0000000000000000000000000000000000000001","email":"keeper@tandrel.local","signature":"0xsig","topics":["Calls","Announcements"]}`,
     ],
@@ -112,7 +120,7 @@ describe('what each request sends', () => {
       'fetchResources',
       (b) => b.fetchResources(),
       'GET',
-      '/api/resources/fetch',
+      `/${ROUTES.fetchResources.path}`,
       'application/json',
       '',
     ],
@@ -120,7 +128,7 @@ describe('what each request sends', () => {
       'fetchUserHoldings',
       (b) => b.fetchUserHoldings(ADDRESS),
       'GET',
-      `/api/user/${ADDRESS}`,
+      `/${pathTo(ROUTES.fetchUserHoldings, { address: ADDRESS })}`,
       undefined,
       '',
     ],
@@ -168,9 +176,9 @@ describe('what each request sends', () => {
 
 describe('an address in the holdings path', () => {
   it.each([
-    ['a/b?c#d', '/api/user/a%2Fb%3Fc%23d'],
-    ['0xAB12 or 1=1', '/api/user/0xAB12%20or%201%3D1'],
-    ['%2e%2e', '/api/user/%252e%252e'],
+    ['a/b?c#d', `/${pathTo(ROUTES.fetchUserHoldings, { address: 'a%2Fb%3Fc%23d' })}`],
+    ['0xAB12 or 1=1', `/${pathTo(ROUTES.fetchUserHoldings, { address: '0xAB12%20or%201%3D1' })}`],
+    ['%2e%2e', `/${pathTo(ROUTES.fetchUserHoldings, { address: '%252e%252e' })}`],
   ])('%s is escaped', async (address, path) => {
     server.answer(path, '{"moxels":{"unstaked":[]}}');
     await expect(backend.fetchUserHoldings(address)).resolves.toEqual([]);
@@ -196,24 +204,24 @@ describe('test mode answer', () => {
     ['2', false],
     ['"testModeValue"', false],
   ])('%s → %s', async (body, expected) => {
-    server.answer('/api/app/getTestMode', body);
+    server.answer(ROUTES.fetchTestMode, body);
     await expect(backend.fetchTestMode()).resolves.toBe(expected);
   });
 
   it('a body that is not JSON fails, so the caller keeps its value', async () => {
-    server.answer('/api/app/getTestMode', '<html>');
+    server.answer(ROUTES.fetchTestMode, '<html>');
     await expect(backend.fetchTestMode()).rejects.toThrow();
   });
 });
 
-describe('get-user', () => {
+describe('getUser', () => {
   it.each([
     ['no user key', '{"message":"User not found"}'],
     ['user null', '{"user":null}'],
     ['user not an object', '{"user":"0xAb"}'],
     ['an array', '[{"user":{}}]'],
   ])('%s gives nothing', async (_name, body) => {
-    server.answer('/api/user/get-user', { status: 502, body });
+    server.answer(ROUTES.getUser, { status: 502, body });
     await expect(backend.getUser(ADDRESS)).resolves.toBeUndefined();
   });
 
@@ -221,7 +229,7 @@ describe('get-user', () => {
     [
       'an answer that is not JSON',
       () => {
-        server.answer('/api/user/get-user', { status: 502, body: 'Bad Gateway' });
+        server.answer(ROUTES.getUser, { status: 502, body: 'Bad Gateway' });
         return backend.getUser(ADDRESS);
       },
       'not-json',
@@ -235,7 +243,7 @@ describe('get-user', () => {
   });
 
   it('reads the user whatever the status code', async () => {
-    server.answer('/api/user/get-user', {
+    server.answer(ROUTES.getUser, {
       status: 500,
       body: JSON.stringify({
         user: {
@@ -271,19 +279,19 @@ describe('profile answer', () => {
     ['{"user":{}}', { stored: true }],
     ['{}', { stored: true }],
   ])('%s', async (body, outcome) => {
-    server.answer('/api/user/create-update-user', body);
+    server.answer(ROUTES.createUpdateUser, body);
     await expect(backend.createUpdateUser(UNTOUCHED_PROFILE, '0xsig')).resolves.toEqual(outcome);
   });
 
   it.each(['null', '["error"]', 'not json', '"error"'])('%s fails to the caller', async (body) => {
-    server.answer('/api/user/create-update-user', body);
+    server.answer(ROUTES.createUpdateUser, body);
     await expect(backend.createUpdateUser(UNTOUCHED_PROFILE, '0xsig')).rejects.toThrow();
   });
 });
 
 describe('topic save', () => {
   it('counts an error status with a body that is not JSON as done', async () => {
-    server.answer('/api/user/connect-disconnect-topic', {
+    server.answer(ROUTES.connectDisconnectTopic, {
       status: 500,
       body: 'Internal Server Error',
     });
@@ -310,13 +318,13 @@ describe('lists', () => {
     ['null'],
     ['<html>'],
   ])('a feed answer %s fails', async (body) => {
-    server.answer('/api/push-notifications/fetch', body);
+    server.answer(ROUTES.fetchNotifications, body);
     await expect(backend.fetchNotifications(ADDRESS)).rejects.toThrow();
   });
 
   it('reads the feed in its order', async () => {
     server.answer(
-      '/api/push-notifications/fetch',
+      `/${ROUTES.fetchNotifications.path}`,
       JSON.stringify({
         notifications: [
           { relatedTopic: 'Calls', publishedAt: '2024-09-05T05:05:00Z', title: 'T', message: 'M' },
@@ -331,7 +339,7 @@ describe('lists', () => {
   it.each([['{}'], ['{"resources":"x"}'], ['{"resources":[{"name":"no id"}]}']])(
     'a resources answer %s fails',
     async (body) => {
-      server.answer('/api/resources/fetch', body);
+      server.answer(ROUTES.fetchResources, body);
       await expect(backend.fetchResources()).rejects.toThrow();
     },
   );
@@ -343,13 +351,13 @@ describe('lists', () => {
     ['{"moxels":{"unstaked":[{"id":1}]}}'],
     ['{"moxels":{"unstaked":[{"tokenId":true}]}}'],
   ])('a holdings answer %s fails', async (body) => {
-    server.answer(`/api/user/${ADDRESS}`, body);
+    server.answer(`/${pathTo(ROUTES.fetchUserHoldings, { address: ADDRESS })}`, body);
     await expect(backend.fetchUserHoldings(ADDRESS)).rejects.toThrow();
   });
 
   it('keeps the written form of each token id', async () => {
     server.answer(
-      `/api/user/${ADDRESS}`,
+      `/${pathTo(ROUTES.fetchUserHoldings, { address: ADDRESS })}`,
       '{"moxels":{"unstaked":[{"tokenId":12},{"tokenId":"0499"}]}}',
     );
     await expect(backend.fetchUserHoldings(ADDRESS)).resolves.toEqual([
@@ -398,7 +406,7 @@ describe('market statistics', () => {
 
 describe('loadUserRecord', () => {
   function answerUser(user: unknown) {
-    server.answer('/api/user/get-user', JSON.stringify({ user }));
+    server.answer(ROUTES.getUser, JSON.stringify({ user }));
   }
 
   it.each([
@@ -431,14 +439,14 @@ describe('loadUserRecord', () => {
   it.each(['{"message":"User not found"}', '{"user":null}'])(
     'an answer %s is no profile',
     async (body) => {
-      server.answer('/api/user/get-user', body);
+      server.answer(ROUTES.getUser, body);
       await expect(backend.loadUserRecord(ADDRESS)).resolves.toBeNull();
     },
   );
 
   it('writes a request without an answer to the log and fails with it', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    server.answer('/api/user/get-user', 'not json');
+    server.answer(ROUTES.getUser, 'not json');
     await expect(backend.loadUserRecord(ADDRESS)).rejects.toMatchObject({ failure: 'not-json' });
     expect(log).toHaveBeenCalledWith('getUser failed:', 'The answer is not JSON');
     log.mockRestore();
@@ -452,8 +460,8 @@ describe('any answer at all', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await fc.assert(
       fc.asyncProperty(answers, async (body) => {
-        server.answer('/api/app/getTestMode', body);
-        server.answer('/api/user/get-user', body);
+        server.answer(ROUTES.fetchTestMode, body);
+        server.answer(ROUTES.getUser, body);
         server.answer('/api/v1/collection/tandrel/stats', body);
         const testMode = await backend.fetchTestMode().catch(() => 'failed');
         expect([true, false, 'failed']).toContain(testMode);
@@ -476,11 +484,11 @@ describe('any answer at all', () => {
     await fc.assert(
       fc.asyncProperty(answers, async (body) => {
         for (const path of [
-          '/api/push-notifications/fetch',
-          '/api/resources/fetch',
-          `/api/user/${ADDRESS}`,
+          `/${ROUTES.fetchNotifications.path}`,
+          `/${ROUTES.fetchResources.path}`,
+          `/${pathTo(ROUTES.fetchUserHoldings, { address: ADDRESS })}`,
           '/meta/1',
-          '/api/user/create-update-user',
+          `/${ROUTES.createUpdateUser.path}`,
         ]) {
           server.answer(path, body);
         }

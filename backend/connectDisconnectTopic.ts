@@ -1,10 +1,11 @@
 import type { UserRecord } from '../context/records';
 import { compactJson } from './compactJson';
+import { ROUTES, SIGNED_KEYS } from './contract';
 import { backendUrl, postJson } from './http';
 
-/** The text that the wallet signs before a subscription save: topics and WL address are not in it. */
+/** The text that the wallet signs before a subscription save. */
 export function subscriptionMessage(user: UserRecord): string {
-  return compactJson(user, ['address', 'discordId', 'email', 'twitter']);
+  return compactJson(user, SIGNED_KEYS.connectDisconnectTopic);
 }
 
 /** Saves the selected topics. Any answer counts as done, whatever its status; it is not read. */
@@ -14,9 +15,10 @@ export async function connectDisconnectTopic(
   signature: string,
 ): Promise<void> {
   const { address, discordId, preferredWLAddress, email, twitter } = user;
+  const route = ROUTES.connectDisconnectTopic;
   const body = compactJson(
     { address, discordId, preferredWLAddress, email, twitter, signature, topics },
-    ['address', 'discordId', 'preferredWLAddress', 'email', 'twitter', 'signature', 'topics'],
+    route.body,
   );
-  await postJson(backendUrl('api/user/connect-disconnect-topic'), body);
+  await postJson(backendUrl(route.path), body);
 }

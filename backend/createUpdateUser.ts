@@ -1,21 +1,12 @@
 import { compactJson } from './compactJson';
+import { ROUTES, SIGNED_KEYS, type ProfilePayload } from './contract';
 import { backendUrl, postJson } from './http';
 import { readJson, requireObject } from './read';
-import type { CreateUserOutcome, ProfilePayload } from './types';
-
-/** Keys of the profile in the order in which they are signed and sent. */
-export const PROFILE_KEYS = [
-  'address',
-  'discordId',
-  'preferredWLAddresses',
-  'email',
-  'twitter',
-  'solAddress',
-] as const satisfies readonly (keyof ProfilePayload)[];
+import type { CreateUserOutcome } from './types';
 
 /** The text that the wallet signs for a profile. */
 export function profileMessage(profile: ProfilePayload): string {
-  return compactJson(profile, PROFILE_KEYS);
+  return compactJson(profile, SIGNED_KEYS.createUpdateUser);
 }
 
 /** What the holder reads when the backend refuses without saying why (JSON null or an empty text). */
@@ -35,17 +26,13 @@ export async function createUpdateUser(
   profile: ProfilePayload,
   signature: string,
 ): Promise<CreateUserOutcome> {
-  const body = compactJson({ ...pick(profile), signature }, [...PROFILE_KEYS, 'signature']);
+  const route = ROUTES.createUpdateUser;
+  const body = compactJson({ ...profile, signature }, route.body);
   const answer = requireObject(
-    await readJson(await postJson(backendUrl('api/user/create-update-user'), body)),
+    await readJson(await postJson(backendUrl(route.path), body)),
     'the profile answer',
   );
   return Object.hasOwn(answer, 'error')
     ? { stored: false, errorText: errorText(answer.error) }
     : { stored: true };
-}
-
-function pick(profile: ProfilePayload): ProfilePayload {
-  const { address, discordId, preferredWLAddresses, email, twitter, solAddress } = profile;
-  return { address, discordId, preferredWLAddresses, email, twitter, solAddress };
 }

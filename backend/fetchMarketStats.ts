@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { getAcceptingJson } from './http';
 import { isObject, readJson } from './read';
-import type { MarketStats } from './types';
+import type { MarketStats } from './contract';
 
 function figure(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

@@ -1,7 +1,16 @@
+import { TOPIC_ORDER } from '../context/Topics';
 import { compactJson } from './compactJson';
+import { ROUTES, type NotificationItem } from './contract';
 import { backendUrl, postJson } from './http';
 import { badAnswer, readJson, requireList, requireObject, textOr } from './read';
-import type { NotificationItem } from './types';
+
+// A feed of thousands names a handful of topics: each is kept once rather than once per item.
+const TOPIC_TEXTS = new Map<string, string>(TOPIC_ORDER.map((topic) => [topic, topic]));
+
+function topicText(value: unknown): string {
+  const text = textOr(value, '');
+  return TOPIC_TEXTS.get(text) ?? text;
+}
 
 function readNotification(value: unknown): NotificationItem {
   const item = requireObject(value, 'a notification');
@@ -10,7 +19,7 @@ function readNotification(value: unknown): NotificationItem {
     throw badAnswer('a notification has no publishedAt');
   }
   return {
-    relatedTopic: textOr(item.relatedTopic, ''),
+    relatedTopic: topicText(item.relatedTopic),
     publishedAt,
     title: textOr(item.title, ''),
     message: textOr(item.message, ''),
@@ -19,10 +28,8 @@ function readNotification(value: unknown): NotificationItem {
 
 /** The holder's feed in display order. Fails when the answer holds no `notifications` list. */
 export async function fetchNotifications(address: string): Promise<NotificationItem[]> {
-  const response = await postJson(
-    backendUrl('api/push-notifications/fetch'),
-    compactJson({ address }, ['address']),
-  );
+  const route = ROUTES.fetchNotifications;
+  const response = await postJson(backendUrl(route.path), compactJson({ address }, route.body));
   const answer = requireObject(await readJson(response), 'the feed answer');
   return requireList(answer.notifications, 'notifications').map(readNotification);
 }

@@ -1,6 +1,6 @@
+import { ROUTES, type ResourceItem } from './contract';
 import { backendUrl, getWithJsonHeader } from './http';
 import { badAnswer, readJson, requireList, requireObject, textOr } from './read';
-import type { ResourceItem } from './types';
 
 function readResource(value: unknown): ResourceItem {
   const item = requireObject(value, 'a resource');
@@ -16,7 +16,7 @@ function readResource(value: unknown): ResourceItem {
 
 /** The project's links in display order. Fails when the answer holds no `resources` list. */
 export async function fetchResources(): Promise<ResourceItem[]> {
-  const response = await getWithJsonHeader(backendUrl('api/resources/fetch'));
+  const response = await getWithJsonHeader(backendUrl(ROUTES.fetchResources.path));
   const answer = requireObject(await readJson(response), 'the resources answer');
   return requireList(answer.resources, 'resources').map(readResource);
 }

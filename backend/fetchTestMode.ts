@@ -1,3 +1,4 @@
+import { ROUTES } from './contract';
 import { backendUrl, getPlain } from './http';
 import { isObject, readJson } from './read';
 
@@ -6,6 +7,6 @@ import { isObject, readJson } from './read';
  * key `testModeValue` holding the number 2. Fails when the request fails or the body is not JSON.
  */
 export async function fetchTestMode(): Promise<boolean> {
-  const answer = await readJson(await getPlain(backendUrl('api/app/getTestMode')));
+  const answer = await readJson(await getPlain(backendUrl(ROUTES.fetchTestMode.path)));
   return isObject(answer) && Object.hasOwn(answer, 'testModeValue') && answer.testModeValue === 2;
 }

@@ -1,7 +1,7 @@
 import { BackendRequestError } from './BackendRequestError';
+import { pathTo, ROUTES, type HoldingEntry } from './contract';
 import { backendUrl, getPlain } from './http';
 import { badAnswer, readJson, requireList, requireObject } from './read';
-import type { HoldingEntry } from './types';
 
 const ACCOUNT_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -27,7 +27,7 @@ function readHolding(value: unknown): HoldingEntry {
 
 /** The holder's tokens that are not staked, in the backend's order. */
 export async function fetchUserHoldings(address: string): Promise<HoldingEntry[]> {
-  const url = backendUrl('api/user/' + addressSegment(address));
+  const url = backendUrl(pathTo(ROUTES.fetchUserHoldings, { address: addressSegment(address) }));
   const answer = requireObject(await readJson(await getPlain(url)), 'the holdings answer');
   const moxels = requireObject(answer.moxels, 'moxels');
   return requireList(moxels.unstaked, 'moxels.unstaked').map(readHolding);

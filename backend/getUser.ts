@@ -1,7 +1,7 @@
 import { compactJson } from './compactJson';
+import { ROUTES, type BackendUser } from './contract';
 import { backendUrl, postJson } from './http';
 import { isObject, optionalText, readJson } from './read';
-import type { BackendUser } from './types';
 
 function readBackendUser(value: unknown): BackendUser | undefined {
   if (!isObject(value)) return undefined;
@@ -26,10 +26,8 @@ function readBackendUser(value: unknown): BackendUser | undefined {
  * BackendRequestError when no JSON came back; `loadUserRecord` is its one caller.
  */
 export async function getUser(address: string): Promise<BackendUser | undefined> {
-  const response = await postJson(
-    backendUrl('api/user/get-user'),
-    compactJson({ address }, ['address']),
-  );
+  const route = ROUTES.getUser;
+  const response = await postJson(backendUrl(route.path), compactJson({ address }, route.body));
   const answer = await readJson(response);
   return isObject(answer) ? readBackendUser(answer.user) : undefined;
 }

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { fetchWithin } from '../lib/timedFetch';
+import { fetchWithin, type RequestBound, type WholeAnswer } from '../lib/timedFetch';
 import { BackendRequestError } from './BackendRequestError';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
@@ -14,29 +14,30 @@ export function backendUrl(path: string): string {
 async function send(
   url: string,
   init: RequestInit,
-  timeoutMs: number = config.timeouts.backendMs,
-): Promise<Response> {
+  limit: number | RequestBound = config.timeouts.backendMs,
+): Promise<WholeAnswer> {
   try {
-    return await fetchWithin(timeoutMs, url, init);
+    return await fetchWithin(limit, url, init);
   } catch (error) {
     throw BackendRequestError.fromNetwork(error);
   }
 }
 
-export function postJson(url: string, body: string): Promise<Response> {
+export function postJson(url: string, body: string): Promise<WholeAnswer> {
   return send(url, { method: 'POST', headers: JSON_HEADERS, body });
 }
 
-export function getWithJsonHeader(url: string): Promise<Response> {
+export function getWithJsonHeader(url: string): Promise<WholeAnswer> {
   return send(url, { method: 'GET', headers: JSON_HEADERS });
 }
 
-export function getPlain(url: string): Promise<Response> {
-  return send(url, { method: 'GET' });
+/** A GET without headers; requests that go out together may share one `bound`. */
+export function getPlain(url: string, bound?: RequestBound): Promise<WholeAnswer> {
+  return send(url, { method: 'GET' }, bound);
 }
 
 /** The marketplace's statistics ask for JSON and carry no key or token. */
-export function getAcceptingJson(url: string): Promise<Response> {
+export function getAcceptingJson(url: string): Promise<WholeAnswer> {
   return send(
     url,
     { method: 'GET', headers: { Accept: 'application/json' } },

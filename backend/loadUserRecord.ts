@@ -1,7 +1,7 @@
 import type { UserRecord } from '../context/records';
 import { errorText } from '../lib/errorText';
 import { getUser } from './getUser';
-import type { BackendUser } from './types';
+import type { BackendUser } from './contract';
 
 export function userRecordFrom(user: BackendUser): UserRecord {
   const record: Record<string, unknown> = {
@@ -25,9 +25,8 @@ export interface LoadedUser {
 }
 
 /**
- * The holder's profile from the backend, or null when the backend knows no such holder. A request
- * that got no answer (or none in JSON) is written to the log and fails with its BackendRequestError,
- * so that a caller can tell "no profile" from "could not ask"; the caller stores the record.
+ * The holder's profile, or null when the backend knows no such holder. A request without a (JSON)
+ * answer is logged and fails, so that a caller can tell "no profile" from "could not ask".
  */
 export async function loadUserRecord(address: string): Promise<LoadedUser | null> {
   let backendUser: BackendUser | undefined;

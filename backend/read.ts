@@ -1,5 +1,6 @@
 // Reading network answers: everything is `unknown` until it has been checked here.
 
+import type { WholeAnswer } from '../lib/timedFetch';
 import { BackendRequestError } from './BackendRequestError';
 
 export type JsonObject = { readonly [key: string]: unknown };
@@ -9,7 +10,7 @@ export function isObject(value: unknown): value is JsonObject {
 }
 
 /** The body parsed as JSON, whatever the status code; a body that is not JSON fails. */
-export async function readJson(response: Response): Promise<unknown> {
+export async function readJson(response: Pick<WholeAnswer, 'text'>): Promise<unknown> {
   let text: string;
   try {
     text = await response.text();

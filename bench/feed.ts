@@ -1,28 +1,23 @@
-// The news feed at 1,000 and 10,000 notifications: the web build on the local stack in headless
-// Chromium, the holder connected through the local test wallet as in the browser tests. A run
-// measures from the end of the feed's answer (its Resource Timing responseEnd) to the paint of the
-// first drawn list, and reads the page's JS heap after a garbage collection. The list is virtualised,
-// so the larger feed should cost little more than the smaller one.
-//
-// The feeds are real backend answers: the notifications are published into the stack's throw-away
-// SQLite file, as the notify command does, so the server reads, sorts and sends all of them. The
-// holder's feed grows from 1,000 to 10,000 between the two sizes; each run is a fresh browser context.
-
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// The news feed at 1,000 and 10,000 notifications in Chromium on the local stack: from the end of the
+// feed's answer to the first list's paint, and the JS heap after. The list is virtualised, so the
+// larger feed should cost little more. The feeds are real answers from the stack's SQLite file; the
+// two readers' runs take turns, so that a busy moment of the machine falls on both.
 
 import type { Browser } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { Topics } from '../context/Topics';
-import { connectTestWallet, exportWeb, launchBrowser, serveStatic } from '../e2e/harness';
-import { DEV_ACCOUNTS } from '../local/seed';
 import { BackendStore } from '../local/server/store';
-import { startStack } from '../local/stack';
+import type { LocalStack } from '../local/stack';
+import { connectAccount, startAccount, type BenchAccount } from './accounts';
+import type { Figure } from './figures';
+import type { PartContext, PartResult } from './part';
+import type { WebOnStack } from './walletStartup';
 
 export const FEED_SIZES = [1000, 10_000] as const;
-export const FEED_RATIO_GOAL = 1.5;
-const FEED_PATH = 'api/push-notifications/fetch';
+export const FEED_RATIO_GOAL = 1.3;
+export const FEED_HEAP_GOAL = 1.1;
+const FEED_PATH = ROUTES.fetchNotifications.path;
 const FEED_HOLD_MS = 250;
 
 export interface FeedRow {
@@ -44,37 +39,70 @@ interface RunFigures {
   readonly cards: number;
 }
 
-/** The heading that the newest notification of a feed of `n` carries, to check the list drawn. */
-const newestTitle = (n: number) => `Bench notification ${n}`;
+/** The smaller feed's one topic; the larger feed has it and one more. */
+const SMALL_TOPICS = [Topics.Partnerships];
+const LARGE_TOPICS = [Topics.Partnerships, Topics.Marketplace_Restocks];
+
+/** The heading of the newest bench notification, the first of both feeds, to check the list. */
+const NEWEST_TITLE = 'Bench notification newest';
+
+const message = (i: number) =>
+  `Message ${i} of the bench feed: a line about the collection, long enough to wrap once.`;
 
 /**
- * Tops the holder's feed up to `n` notifications on the holder's topics, the newest titled
- * newestTitle(n). Older ones go further back in time, so the feed's order stays newest first.
+ * The larger feed's own topic first, then newer ones on the shared topic: the smaller feed holds
+ * FEED_SIZES[0], the larger FEED_SIZES[1], both led by NEWEST_TITLE.
  */
-function fillFeed(dbFile: string, n: number): void {
+function fillFeeds(dbFile: string, small: string, large: string): void {
+  const [smallSize, largeSize] = FEED_SIZES;
   const store = BackendStore.open(dbFile);
   try {
-    const holder = DEV_ACCOUNTS.holder.address;
-    const have = store.notificationsFor(holder).length;
-    if (have > n) throw new Error(`The feed holds ${have} notifications, more than ${n}`);
-    const topics = [Topics.Announcements, Topics.Calls];
+    const onlyLarge =
+      largeSize -
+      smallSize -
+      (store.notificationsFor(large).length - store.notificationsFor(small).length);
+    const shared = smallSize - store.notificationsFor(small).length;
     const now = Date.now();
-    for (let i = have + 1; i <= n; i++) {
-      store.publishNotification(
-        topics[i % 2]!,
-        newestTitle(i),
-        `Message ${i} of the bench feed: a line about the collection, long enough to wrap once.`,
-        now + i * 60_000,
-      );
+    let at = 0;
+    const publish = (topic: Topics, title: string) => {
+      at += 1;
+      store.publishNotification(topic, title, message(at), now + at * 60_000);
+    };
+    for (let i = 0; i < onlyLarge; i++)
+      publish(Topics.Marketplace_Restocks, `Bench notification ${at + 1}`);
+    for (let i = 1; i < shared; i++) publish(Topics.Partnerships, `Bench notification ${at + 1}`);
+    publish(Topics.Partnerships, NEWEST_TITLE);
+    const sizes = [store.notificationsFor(small).length, store.notificationsFor(large).length];
+    if (sizes[0] !== smallSize || sizes[1] !== largeSize) {
+      throw new Error(`The feeds hold ${sizes.join(' and ')} notifications`);
     }
   } finally {
     store.close();
   }
 }
 
-// Runs in the page before any of its scripts. When the feed list first holds a card, the card's
-// first text is marked for Element Timing (mutation callbacks run before the next paint), so the browser
-// reports when it was painted; two frames after the insertion stand in if it reports nothing.
+/** A reader: an account of its own with a profile subscribed to `topics`. */
+async function startReader(web: WebOnStack, topics: readonly Topics[]): Promise<BenchAccount> {
+  const account = await startAccount(web.stack, web.url);
+  const store = BackendStore.open(web.stack.dbFile);
+  try {
+    store.upsertProfile({
+      address: account.address,
+      discordId: '',
+      email: '',
+      preferredWLAddress: '',
+      twitter: '',
+      solAddress: '',
+    });
+    store.setSubscriptions(account.address, topics);
+  } finally {
+    store.close();
+  }
+  return account;
+}
+
+// Runs before the page's scripts: the first card's text is marked for Element Timing, so the browser
+// reports its paint; two frames after the insertion stand in if it reports nothing.
 const PROBE = `(() => {
   const probe = { seenAt: null, framesAt: null, paintAt: null, heading: null, cards: 0 };
   window.__feedProbe = probe;
@@ -115,7 +143,11 @@ interface FeedProbe {
   cards: number;
 }
 
-async function measureOnce(browser: Browser, url: string, n: number): Promise<RunFigures> {
+async function measureOnce(
+  { browser, url, stack }: { browser: Browser; url: string; stack: LocalStack },
+  reader: BenchAccount,
+  n: number,
+): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -132,7 +164,7 @@ async function measureOnce(browser: Browser, url: string, n: number): Promise<Ru
     });
     await page.addInitScript(PROBE);
     await page.goto(url);
-    await connectTestWallet(page);
+    await connectAccount(page, stack, reader);
     await page.waitForFunction(
       () => {
         const probe = (window as unknown as { __feedProbe: FeedProbe }).__feedProbe;
@@ -160,7 +192,7 @@ async function measureOnce(browser: Browser, url: string, n: number): Promise<Ru
     );
     if (foreign.length > 0)
       throw new Error(`The page asked outside 127.0.0.1: ${foreign.join(', ')}`);
-    if (!probe.heading?.includes(newestTitle(n).toUpperCase())) {
+    if (!probe.heading?.includes(NEWEST_TITLE.toUpperCase())) {
       throw new Error(`n = ${n}: the first card reads "${probe.heading}"`);
     }
     const drawnAt = probe.paintAt ?? probe.framesAt!;
@@ -182,55 +214,41 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Builds the web export on a fresh local stack and measures each feed size `runs` times. */
+/** Measures both feeds `runs` times, taking turns, after one unrecorded round. */
 export async function measureFeed(
+  web: WebOnStack,
   runs: number,
   log: (line: string) => void = () => {},
 ): Promise<FeedRow[]> {
-  const stack = await startStack();
-  const outDir = await mkdtemp(path.join(tmpdir(), 'bench-feed-web-'));
-  let browser: Browser | undefined;
-  let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  const readers = [await startReader(web, SMALL_TOPICS), await startReader(web, LARGE_TOPICS)];
   try {
-    log('feed: building the web export on the local stack');
-    await exportWeb(stack.env, outDir);
-    web = await serveStatic(outDir);
-    // The test wallet takes hand-overs only from the app's own pages.
-    stack.wallet.allowOrigin(new URL(web.url).origin);
-    browser = await launchBrowser();
-    const rows: FeedRow[] = [];
-    for (const n of FEED_SIZES) {
-      fillFeed(stack.dbFile, n);
-      const results: RunFigures[] = [];
-      for (let run = 0; run < runs; run++) {
-        results.push(await measureOnce(browser, web.url, n));
-        log(`feed: n = ${n}, run ${run + 1}: ${results.at(-1)!.ms.toFixed(1)} ms`);
+    fillFeeds(web.stack.dbFile, readers[0]!.address, readers[1]!.address);
+    const results = FEED_SIZES.map((): RunFigures[] => []);
+    for (let round = 0; round <= runs; round++) {
+      for (const [index, n] of FEED_SIZES.entries()) {
+        const figures = await measureOnce(web, readers[index]!, n);
+        if (round === 0) continue;
+        results[index]!.push(figures);
+        log(`feed: n = ${n}, run ${round}: ${figures.ms.toFixed(1)} ms`);
       }
-      const times = results.map(({ ms }) => ms);
-      rows.push({
-        n,
-        ms: median(times),
-        minMs: Math.min(...times),
-        maxMs: Math.max(...times),
-        heapBytes: median(results.map(({ heapBytes }) => heapBytes)),
-        cards: Math.max(...results.map(({ cards }) => cards)),
-        runs,
-      });
     }
-    return rows;
+    return FEED_SIZES.map((n, index) => feedRow(n, results[index]!));
   } finally {
-    await browser?.close().catch(() => undefined);
-    if (web !== undefined) {
-      const { server } = web;
-      await new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
-    }
-    await stack.close();
-    await rm(outDir, { recursive: true, force: true });
-    for (const suffix of ['', '-wal', '-shm']) await rm(stack.dbFile + suffix, { force: true });
+    for (const reader of readers) await reader.wallet.close();
   }
+}
+
+function feedRow(n: number, results: readonly RunFigures[]): FeedRow {
+  const times = results.map(({ ms }) => ms);
+  return {
+    n,
+    ms: median(times),
+    minMs: Math.min(...times),
+    maxMs: Math.max(...times),
+    heapBytes: median(results.map(({ heapBytes }) => heapBytes)),
+    cards: Math.max(...results.map(({ cards }) => cards)),
+    runs: results.length,
+  };
 }
 
 export function feedTable(rows: readonly FeedRow[]): string[] {
@@ -241,30 +259,61 @@ export function feedTable(rows: readonly FeedRow[]): string[] {
     `News feed on the web build in Chromium, from the feed's answer to the first drawn list, ` +
       `median of ${base.runs} runs`,
     `${pad('n', 7)}${pad('time (ms)', 11)}${pad('min-max (ms)', 15)}${pad('JS heap (MB)', 14)}` +
-      `${pad('cards drawn', 13)}` +
-      `${pad(`time/time at ${base.n}`, 20)}${pad(`heap/heap at ${base.n}`, 20)}` +
-      `  goal: time ratio <= ${FEED_RATIO_GOAL}`,
+      `${pad('cards drawn', 13)}`,
   ];
   for (const row of rows) {
-    const ratio = row.ms / base.ms;
     lines.push(
       `${pad(row.n, 7)}${pad(row.ms.toFixed(1), 11)}` +
         `${pad(`${row.minMs.toFixed(0)}-${row.maxMs.toFixed(0)}`, 15)}` +
-        `${pad((row.heapBytes / 1024 / 1024).toFixed(1), 14)}${pad(row.cards, 13)}` +
-        `${pad(ratio.toFixed(2), 20)}${pad((row.heapBytes / base.heapBytes).toFixed(2), 20)}` +
-        (row === base ? '' : `  ${ratio <= FEED_RATIO_GOAL ? 'met' : 'MISSED'}`),
+        `${pad((row.heapBytes / 1024 / 1024).toFixed(1), 14)}${pad(row.cards, 13)}`,
     );
   }
   return lines;
 }
 
-const FEED_RUNS = Number(process.env.BENCH_FEED_RUNS ?? 9);
+/** Each larger feed over the smallest: its time, its heap and the cards the list drew. */
+export function feedFigures(rows: readonly FeedRow[]): Figure[] {
+  const [base, ...larger] = rows;
+  if (base === undefined) return [];
+  const anchorName = `the feed of ${base.n}`;
+  return larger.flatMap((row): Figure[] => [
+    {
+      name: `feed of ${row.n}: answer → first list drawn (median)`,
+      value: row.ms,
+      anchorName,
+      anchor: base.ms,
+      unit: 'ms',
+      goal: { atMost: FEED_RATIO_GOAL },
+      measured: true,
+    },
+    {
+      name: `feed of ${row.n}: JS heap after the first list`,
+      value: row.heapBytes / 1e6,
+      anchorName,
+      anchor: base.heapBytes / 1e6,
+      unit: 'MB',
+      goal: { atMost: FEED_HEAP_GOAL },
+      measured: true,
+    },
+    // The list is virtualised: it draws a window, not the feed.
+    {
+      name: `feed of ${row.n}: cards in the page at the first list`,
+      value: row.cards,
+      anchorName,
+      anchor: base.cards,
+      unit: '',
+      goal: { exactly: 1 },
+      measured: false,
+    },
+  ]);
+}
 
-/** `npm run bench -- feed`: prints the feed table. BENCH_FEED_RUNS sets the runs per size (default 9). */
-export async function feed(): Promise<void> {
-  if (!Number.isSafeInteger(FEED_RUNS) || FEED_RUNS < 1) {
+/** The feed part. BENCH_FEED_RUNS sets the runs per size (default 9; one in a short run). */
+export async function feedPart(web: WebOnStack, { short, log }: PartContext): Promise<PartResult> {
+  const runs = short ? 1 : Number(process.env.BENCH_FEED_RUNS ?? 9);
+  if (!Number.isSafeInteger(runs) || runs < 1) {
     throw new Error('BENCH_FEED_RUNS must be a positive whole number');
   }
-  const rows = await measureFeed(FEED_RUNS, (line) => console.error(line));
-  for (const line of feedTable(rows)) console.log(line);
+  const rows = await measureFeed(web, runs, log);
+  return { lines: feedTable(rows), figures: feedFigures(rows) };
 }

@@ -1,7 +1,10 @@
 // The bench's far side, in a process of its own so that its work does not slow the measured client:
 // both chains, the backend server and a delaying proxy in front of each. It is driven over the IPC
-// channel of `fork` and ends when the channel closes.
+// channel of `fork` and ends when the channel closes. The backend runs in a process of its own
+// again (this file with BENCH_STACK_ROLE=backend): a wave of hundreds of requests would otherwise
+// wait for the server's work before the proxies even read them, which no far-away server does.
 
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,6 +63,38 @@ function readSetup(): StackSetup {
   return parsed as StackSetup;
 }
 
+/** The backend server alone, in this process: it reports its address and ends with the channel. */
+async function backendMain(): Promise<void> {
+  const setup = readSetup();
+  const server = await startServer({
+    dbFile: process.env.BENCH_STACK_DB ?? '',
+    extraHoldings: setup.holders.map(({ address, unstaked }) => ({ address, unstaked })),
+  });
+  process.on('disconnect', () => {
+    void server.close().then(() => process.exit(0));
+  });
+  process.send?.({ type: 'backend', url: server.url });
+}
+
+/** Starts the backend in a process of its own; resolves with its address and its close. */
+async function startBackendProcess(dbFile: string) {
+  const child: ChildProcess = fork(__filename, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_STACK_ROLE: 'backend', BENCH_STACK_DB: dbFile },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (message: { url: string }) => resolve(message.url));
+    child.once('exit', () => reject(new Error('The bench backend exited')));
+  });
+  const close = async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (child.connected) child.disconnect();
+    if (child.exitCode === null && child.signalCode === null) await exited;
+  };
+  return { url, close };
+}
+
 async function main(): Promise<void> {
   const setup = readSetup();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-'));
@@ -84,10 +119,7 @@ async function main(): Promise<void> {
         purchases: [],
       });
     }
-    const server = await startServer({
-      dbFile: path.join(dataDir, 'backend.sqlite'),
-      extraHoldings: setup.holders.map(({ address, unstaked }) => ({ address, unstaked })),
-    });
+    const server = await startBackendProcess(path.join(dataDir, 'backend.sqlite'));
     closing.push(() => server.close());
     const delayed = (target: string) => startHttpProxy({ target, delayMs: setup.roundTripMs });
     const proxies: readonly [HttpProxy, HttpProxy, HttpProxy] = await Promise.all([
@@ -125,4 +157,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+if (process.env.BENCH_STACK_ROLE === 'backend') void backendMain();
+else void main();

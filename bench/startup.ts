@@ -13,9 +13,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, serveStatic } from '../e2e/harness';
+import { exportEnv } from '../tools/exportEnv';
+import type { Figure } from './figures';
+import type { PartContext, PartResult } from './part';
 
 const ROOT = path.resolve(__dirname, '..');
 export const BLANK_APP = path.join(__dirname, 'blank');
@@ -45,8 +48,11 @@ export const SLOW_LINK: Link = {
   roundTripMs: 150,
 };
 
-/** Puts the page behind `link` (through the DevTools protocol) before it loads anything. */
-export async function throttle(page: Page, link: Link): Promise<void> {
+/**
+ * Puts the page behind `link` (through the DevTools protocol) before it loads anything; answers the
+ * protocol session, whose network events a bench may read too.
+ */
+export async function throttle(page: Page, link: Link): Promise<CDPSession> {
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Network.enable');
   await devtools.send('Network.emulateNetworkConditions', {
@@ -55,6 +61,7 @@ export async function throttle(page: Page, link: Link): Promise<void> {
     downloadThroughput: link.downloadBitsPerSecond / 8,
     uploadThroughput: link.uploadBitsPerSecond / 8,
   });
+  return devtools;
 }
 
 /** One page load: when the first text was painted, and which scripts were requested before it. */
@@ -345,15 +352,12 @@ export function summary(values: readonly number[]): { min: number; median: numbe
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
-const verdict = (ratio: number, goal: number) =>
-  `${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ratio <= goal ? 'met' : 'MISSED'}`;
+
+const medianOf = (runs: readonly StartupRun[]) =>
+  summary(runs.map((run) => run.firstTextMs)).median;
 
 /** The start-up table: the reference first, the app second. */
-export function startupTable(
-  reference: AppStartup,
-  app: AppStartup,
-  goals: StartupGoals = STARTUP_GOALS,
-): string[] {
+export function startupTable(reference: AppStartup, app: AppStartup): string[] {
   const pad = (text: string, width: number) => text.padEnd(width);
   const lines: string[] = [];
   const runs = app.runs.length;
@@ -385,30 +389,12 @@ export function startupTable(
         `${time.min.toFixed(0)} / ${time.median.toFixed(0)} / ${time.max.toFixed(0)}`,
     );
   }
-  const jsRatio = app.scriptGzipBytes / reference.scriptGzipBytes;
-  const timeRatio =
-    summary(app.runs.map((run) => run.firstTextMs)).median /
-    summary(reference.runs.map((run) => run.firstTextMs)).median;
-  const slowRatio =
-    summary(app.throttledRuns.map((run) => run.firstTextMs)).median /
-    summary(reference.throttledRuns.map((run) => run.firstTextMs)).median;
-  lines.push(`${pad('ratio', 16)}JS ${verdict(jsRatio, goals.jsRatio)}`);
-  lines.push(`${pad('', 16)}first text (median) ${verdict(timeRatio, goals.firstTextRatio)}`);
-  lines.push(
-    `${pad('', 16)}first text behind the slow link (median) ${verdict(slowRatio, goals.firstTextRatio)}`,
-  );
-  lines.push(
-    `${pad('', 16)}scripts before the first text: ${app.scripts.length} (goal: 1) ` +
-      (app.scripts.length === 1 ? 'met' : 'MISSED'),
-  );
-  const hermesRatio = app.hermes.mainBytes / reference.hermes.mainBytes;
   lines.push(
     `Android Hermes bundle: ${reference.name} ${MB(reference.hermes.mainBytes)}, ` +
       `${app.name} ${MB(app.hermes.mainBytes)}` +
       (app.hermes.files > 1
         ? ` (${app.hermes.files} bundles, ${MB(app.hermes.totalBytes)} in all)`
-        : '') +
-      `, ratio ${verdict(hermesRatio, goals.hermesRatio)}`,
+        : ''),
   );
   const texts = new Set(app.runs.map((run) => `"${run.text}"`));
   const fallbacks = [reference, app]
@@ -426,38 +412,80 @@ export function startupTable(
   return lines;
 }
 
-/** The wallet's figures behind the slow link, each against its goal. */
-export function walletTable(
-  wallet: {
-    readonly connectMs: readonly number[];
-    readonly restoreMs: readonly number[];
-    readonly deferredGzipBytes: number;
-    readonly lazyGzipBytes: Readonly<Record<string, number>>;
-  },
-  goals: { connectMs: number; restoreMs: number; deferredGzipBytes: number },
-): string[] {
-  const row = (label: string, values: readonly number[], goal: number) => {
-    const time = summary(values);
-    const median = time.median / 1000;
-    return (
-      `${label}: min / median / max ${(time.min / 1000).toFixed(2)} / ${median.toFixed(2)} / ` +
-      `${(time.max / 1000).toFixed(2)} s (goal ≤ ${goal / 1000} s) ${time.median <= goal ? 'met' : 'MISSED'}`
-    );
-  };
+/** The start-up figures, each the app's over the blank app's of the same run. */
+export function startupFigures(
+  reference: AppStartup,
+  app: AppStartup,
+  goals: StartupGoals = STARTUP_GOALS,
+): Figure[] {
+  const against = (
+    name: string,
+    value: number,
+    anchor: number,
+    unit: string,
+    goal: Figure['goal'],
+    measured: boolean,
+  ): Figure => ({ name, value, anchorName: reference.name, anchor, unit, goal, measured });
   return [
-    `Behind the slow link, against the local stack, ${wallet.connectMs.length} runs each:`,
-    row(
-      'press Connect 5 s after the first text → wallet chooser',
-      wallet.connectMs,
-      goals.connectMs,
+    against(
+      'JS before the first text (gzip)',
+      app.scriptGzipBytes / 1000,
+      reference.scriptGzipBytes / 1000,
+      'kB',
+      { atMost: goals.jsRatio },
+      false,
     ),
-    row('restored session, empty cache → four tabs', wallet.restoreMs, goals.restoreMs),
-    `web deferred chunk (gzip): ${kB(wallet.deferredGzipBytes)} (goal ≤ ${kB(goals.deferredGzipBytes)}) ` +
-      (wallet.deferredGzipBytes <= goals.deferredGzipBytes ? 'met' : 'MISSED'),
-    `web lazy chunks (gzip): ${Object.entries(wallet.lazyGzipBytes)
-      .map(([name, bytes]) => `${name} ${kB(bytes)}`)
-      .join(', ')}`,
+    against(
+      'scripts before the first text',
+      app.scripts.length,
+      reference.scripts.length,
+      '',
+      { exactly: 1 },
+      false,
+    ),
+    against(
+      'first text on loopback (median)',
+      medianOf(app.runs),
+      medianOf(reference.runs),
+      'ms',
+      { atMost: goals.firstTextRatio },
+      true,
+    ),
+    against(
+      'first text behind the slow link (median)',
+      medianOf(app.throttledRuns),
+      medianOf(reference.throttledRuns),
+      'ms',
+      { atMost: goals.firstTextRatio },
+      true,
+    ),
+    against(
+      'Android Hermes bundle',
+      app.hermes.mainBytes / 1000,
+      reference.hermes.mainBytes / 1000,
+      'kB',
+      { atMost: goals.hermesRatio },
+      false,
+    ),
   ];
+}
+
+/** The start-up part: BENCH_STARTUP_RUNS alternating runs (default 9, one in a short run). */
+export async function run({ short, log }: PartContext): Promise<PartResult> {
+  const runs = short ? 1 : Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+  if (!Number.isSafeInteger(runs) || runs < 1) {
+    throw new Error('BENCH_STARTUP_RUNS must be a positive whole number');
+  }
+  await installBlankApp();
+  const [blank, app] = await measureStartup(
+    [
+      { name: 'blank Expo app', projectDir: BLANK_APP },
+      // The app as it ships; the blank app as Expo makes it.
+      { name: 'this app', projectDir: ROOT, env: exportEnv() },
+    ],
+    { runs, warmUp: short ? 0 : 1, log },
+  );
+  return { lines: startupTable(blank!, app!), figures: startupFigures(blank!, app!) };
 }
 
 export { ROOT };

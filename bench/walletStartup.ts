@@ -1,30 +1,44 @@
 // The wallet's side of start-up behind a slow link, against the local stack: pressing Connect five
 // seconds after the first text until the wallet chooser shows, and a restored session in a fresh
-// cache until the four tabs show. The app is exported as it ships, pointed at the stack.
+// cache until the four tabs show. The app is exported as it ships, pointed at the stack. Their
+// anchors are measured beside them: the link's round trip and the app's own first text.
 
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { connectTestWallet, launchBrowser, serveStatic, waitForTabs } from '../e2e/harness';
-import { startStack } from '../local/stack';
-import { exportEnv } from '../tools/exportEnv';
-import { ROOT, SLOW_LINK, expoExport, gzipBytes, throttle } from './startup';
+import { connectTestWallet, waitForTabs } from '../e2e/harness';
+import type { LocalStack } from '../local/stack';
+import type { Figure } from './figures';
+import type { PartContext, PartResult } from './part';
+import { SLOW_LINK, gzipBytes, measureOnce, summary, throttle } from './startup';
 
 export interface WalletStartup {
   /** Press of "Connect a Wallet", five seconds after it was shown, to the chooser shown (ms). */
   readonly connectMs: readonly number[];
   /** Navigation start to all four tabs shown, with a stored session and an empty cache (ms). */
   readonly restoreMs: readonly number[];
+  /** Navigation start to the first text, without a session, behind the same link (ms). */
+  readonly firstTextMs: readonly number[];
+  /** One request's round trip behind the link, measured in a page (ms). */
+  readonly roundTripMs: number;
+  readonly firstGzipBytes: number;
   readonly deferredGzipBytes: number;
   /** Every lazy chunk of the web export (the deferred one too), by name, gzip-compressed. */
   readonly lazyGzipBytes: Readonly<Record<string, number>>;
 }
 
-export const WALLET_GOALS = { connectMs: 300, restoreMs: 2500, deferredGzipBytes: 260_000 };
+/**
+ * Connect → chooser within two round trips of the link (300 ms at 150 ms); the restore and the
+ * deferred chunk as their former goals of 2.5 s and 260 kB are beside the app's first text on this
+ * link (0.92 s) and its first script (110.5 kB).
+ */
+export const WALLET_GOALS = {
+  connectRoundTrips: 2,
+  restoreOverFirstText: 2.7,
+  deferredOverFirst: 2.35,
+};
 
 const PRESS_AFTER_MS = 5000;
 
@@ -94,63 +108,154 @@ async function restoreOnce(
   }
 }
 
-export async function measureWalletStartup({
-  runs,
-  log = () => undefined,
-}: {
-  runs: number;
-  log?: (line: string) => void;
-}): Promise<WalletStartup> {
-  const stack = await startStack();
-  const scratch = await mkdtemp(path.join(tmpdir(), 'bench-wallet-'));
-  let browser: Browser | null = null;
-  let served: Awaited<ReturnType<typeof serveStatic>> | null = null;
+/** The web build on the local stack, served, with the browser that drives it. */
+export interface WebOnStack {
+  readonly stack: LocalStack;
+  /** The served export's address, ending in "/". */
+  readonly url: string;
+  /** The export's folder. */
+  readonly dir: string;
+  readonly browser: Browser;
+}
+
+/** One round trip of the slow link, measured in a page behind it: the anchor of Connect's figure. */
+async function linkRoundTrip(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
   try {
-    log('exporting this app for the web, pointed at the local stack');
-    await expoExport(ROOT, 'web', scratch, { ...exportEnv(), ...stack.env });
-    served = await serveStatic(scratch, { compress: true });
-    stack.wallet.allowOrigin(new URL(served.url).origin);
-    const jsDir = path.join(scratch, '_expo', 'static', 'js', 'web');
-    const scripts = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
-    const deferred = scripts.find((file) => file.startsWith('deferred-'));
-    if (deferred === undefined) throw new Error('The web export has no deferred chunk');
-    const lazyGzipBytes = Object.fromEntries(
-      scripts
-        .filter((file) => !file.startsWith('index-'))
-        .map((file) => [file.replace(/-[0-9a-f]+\.js$/, ''), gzipBytes(path.join(jsDir, file))]),
-    );
-
-    browser = await launchBrowser();
-    // One session, connected on a fast link, stored for the restore runs.
-    const setup = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await setup.newPage();
-    await page.goto(served.url);
-    await connectTestWallet(page);
-    await waitForTabs(page);
-    const storageState = await setup.storageState();
-    await setup.close();
-
-    const connectMs: number[] = [];
-    const restoreMs: number[] = [];
-    for (let round = 0; round < runs; round += 1) {
-      log(`wallet round ${round + 1} of ${runs}`);
-      connectMs.push(await connectOnce(browser, served.url));
-      restoreMs.push(await restoreOnce(browser, served.url, storageState));
-    }
-    return {
-      connectMs,
-      restoreMs,
-      deferredGzipBytes: gzipBytes(path.join(jsDir, deferred)),
-      lazyGzipBytes,
-    };
+    const page = await slowPage(context);
+    await page.goto(`${url}favicon.ico`);
+    return await page.evaluate(async (target) => {
+      const times: number[] = [];
+      for (let run = 0; run < 3; run += 1) {
+        const start = performance.now();
+        await (await fetch(target, { method: 'HEAD', cache: 'no-store' })).text();
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[1]!;
+    }, `${url}favicon.ico`);
   } finally {
-    await browser?.close();
-    if (served !== null) {
-      served.server.closeAllConnections();
-      const { server } = served;
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
-    await stack.close();
-    await rm(scratch, { recursive: true, force: true });
+    await context.close();
   }
+}
+
+function lazyChunkSizes(dir: string) {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+  const first = scripts.find((file) => file.startsWith('index-'));
+  const deferred = scripts.find((file) => file.startsWith('deferred-'));
+  if (first === undefined || deferred === undefined) {
+    throw new Error('The web export has no first script or no deferred chunk');
+  }
+  const lazyGzipBytes = Object.fromEntries(
+    scripts
+      .filter((file) => file !== first)
+      .map((file) => [file.replace(/-[0-9a-f]+\.js$/, ''), gzipBytes(path.join(jsDir, file))]),
+  );
+  return {
+    firstGzipBytes: gzipBytes(path.join(jsDir, first)),
+    deferredGzipBytes: gzipBytes(path.join(jsDir, deferred)),
+    lazyGzipBytes,
+  };
+}
+
+/** Connect and restore `runs` times each, behind the slow link, with their anchors. */
+export async function measureWalletStartup(
+  { url, dir, browser }: WebOnStack,
+  { runs, log = () => undefined }: { runs: number; log?: (line: string) => void },
+): Promise<WalletStartup> {
+  // One session, connected on a fast link, stored for the restore runs.
+  const setup = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await setup.newPage();
+  await page.goto(url);
+  await connectTestWallet(page);
+  await waitForTabs(page);
+  const storageState = await setup.storageState();
+  await setup.close();
+
+  const connectMs: number[] = [];
+  const restoreMs: number[] = [];
+  const firstTextMs: number[] = [];
+  for (let round = 0; round < runs; round += 1) {
+    log(`wallet round ${round + 1} of ${runs}`);
+    connectMs.push(await connectOnce(browser, url));
+    restoreMs.push(await restoreOnce(browser, url, storageState));
+    firstTextMs.push((await measureOnce(browser, url, SLOW_LINK)).firstTextMs);
+  }
+  return {
+    connectMs,
+    restoreMs,
+    firstTextMs,
+    roundTripMs: await linkRoundTrip(browser, url),
+    ...lazyChunkSizes(dir),
+  };
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The wallet's figures behind the slow link, each over its anchor from the same run. */
+export function walletFigures(wallet: WalletStartup, goals = WALLET_GOALS): Figure[] {
+  return [
+    {
+      name: 'press Connect 5 s after the first text → wallet chooser (median)',
+      value: summary(wallet.connectMs).median,
+      anchorName: "the link's round trip",
+      anchor: wallet.roundTripMs,
+      unit: 'ms',
+      goal: { atMost: goals.connectRoundTrips },
+      measured: true,
+    },
+    {
+      name: 'restored session, empty cache → four tabs (median)',
+      value: summary(wallet.restoreMs).median,
+      anchorName: "this app's first text",
+      anchor: summary(wallet.firstTextMs).median,
+      unit: 'ms',
+      goal: { atMost: goals.restoreOverFirstText },
+      measured: true,
+    },
+    {
+      name: 'web deferred chunk (gzip)',
+      value: wallet.deferredGzipBytes / 1000,
+      anchorName: 'the first script',
+      anchor: wallet.firstGzipBytes / 1000,
+      unit: 'kB',
+      goal: { atMost: goals.deferredOverFirst },
+      measured: false,
+    },
+  ];
+}
+
+export function walletTable(wallet: WalletStartup): string[] {
+  const row = (label: string, values: readonly number[]) => {
+    const time = summary(values);
+    return (
+      `${label}: min / median / max ${(time.min / 1000).toFixed(2)} / ` +
+      `${(time.median / 1000).toFixed(2)} / ${(time.max / 1000).toFixed(2)} s`
+    );
+  };
+  return [
+    `Behind the slow link, against the local stack, ${wallet.connectMs.length} runs each:`,
+    row('press Connect 5 s after the first text → wallet chooser', wallet.connectMs),
+    row('restored session, empty cache → four tabs', wallet.restoreMs),
+    row('first text, no session, empty cache', wallet.firstTextMs),
+    `the link's round trip, measured: ${wallet.roundTripMs.toFixed(0)} ms`,
+    `web first script (gzip): ${kB(wallet.firstGzipBytes)}; lazy chunks (gzip): ${Object.entries(
+      wallet.lazyGzipBytes,
+    )
+      .map(([name, bytes]) => `${name} ${kB(bytes)}`)
+      .join(', ')}`,
+  ];
+}
+
+/** The wallet part. BENCH_STARTUP_RUNS sets the rounds (default 9; one in a short run). */
+export async function walletPart(
+  web: WebOnStack,
+  { short, log }: PartContext,
+): Promise<PartResult> {
+  const runs = short ? 1 : Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+  if (!Number.isSafeInteger(runs) || runs < 1) {
+    throw new Error('BENCH_STARTUP_RUNS must be a positive whole number');
+  }
+  const wallet = await measureWalletStartup(web, { runs, log });
+  return { lines: walletTable(wallet), figures: walletFigures(wallet) };
 }

@@ -9,6 +9,7 @@ import {
   type Hex,
 } from 'viem';
 
+import { pathTo, ROUTES } from '../backend/contract';
 import { formatUnitsHalfUp } from '../lib/rounding';
 import { waitUntil } from '../testing/waitUntil';
 import { BRASK_ABI, MARKETPLACE_ABI, MOXELZOO_ABI } from './abis';
@@ -20,10 +21,8 @@ import {
   type ScriptedRpcServer,
 } from './testing/scriptedRpcServer';
 
-// Answers that no healthy node gives, through the real chain code and a real socket: undecodable
-// return data, reverts, RPC error objects and answers of the wrong shape, for each function the app
-// calls. Whatever comes, a read resolves with whole, typed data or fails with an Error, stores
-// nothing half read, and each query keeps its own failure rule.
+// Answers no healthy node gives, through the real chain code and socket: whatever comes, a read
+// resolves with whole, typed data or fails with an Error, and each query keeps its failure rule.
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const MAX_ID = BigInt(Number.MAX_SAFE_INTEGER);
@@ -308,7 +307,7 @@ describe('fetchMoxels with any staking answer', () => {
   it('returns the whole list or fails, never part of it', async () => {
     server.reset();
     server.answerGets((path) => {
-      if (path === `/api/user/${HOLDER}`) {
+      if (path === `/${pathTo(ROUTES.fetchUserHoldings, { address: HOLDER })}`) {
         return {
           status: 200,
           value: { moxels: { unstaked: UNSTAKED.map((tokenId) => ({ tokenId })) } },

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { pathTo, ROUTES } from '../backend/contract';
 import { startHoldingsBackend, type HoldingsBackend } from '../local/chain/testing/holdingsBackend';
 import { startProxiedChains, type ProxiedChains } from '../local/chain/testing/proxiedChains';
 import { seedHolder } from '../local/chain';
@@ -13,6 +14,7 @@ import {
   startServer,
 } from '../local/server';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
+import { waitUntil } from '../testing/waitUntil';
 import { loadChain, type ChainModule } from './testing/loadChain';
 
 let net: ProxiedChains;
@@ -218,7 +220,7 @@ describe('fetchMoxels with a slow backend', () => {
 
     const [holdings, ...metas] = backend.records;
     const stakingRead = net.mainnet.requests;
-    expect(holdings?.path).toBe(`/api/user/${address}`);
+    expect(holdings?.path).toBe(`/${pathTo(ROUTES.fetchUserHoldings, { address })}`);
     expect(stakingRead).toHaveLength(1);
     const unstaked = metas.filter(({ path }) => ['1', '2', '3', '4'].includes(path.slice(6)));
     const staked = metas.filter(({ path }) => ['5', '6', '7'].includes(path.slice(6)));
@@ -285,5 +287,49 @@ describe('fetchMoxels against the local backend server', () => {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('fetchMoxels with a metadata request that is never answered', () => {
+  const BOUND_MS = 300;
+  let bounded: ChainModule;
+
+  beforeAll(() => {
+    bounded = loadChain({
+      rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
+      api: backend.url,
+      metaBaseUrl: backend.metaBaseUrl,
+      backendTimeoutMs: BOUND_MS,
+    });
+    delete process.env.EXPO_PUBLIC_BACKEND_TIMEOUT_MS;
+  });
+
+  it('fails at the bound that its list shares, and asks nothing of the staked list', async () => {
+    const address = await holder([1, 2, 3], [4]);
+    backend.hanging.add('2');
+    const started = performance.now();
+    await expect(bounded.fetchMoxels(address, 1)).rejects.toMatchObject({
+      failure: 'network',
+      cause: { name: 'RequestTimeoutError' },
+    });
+    const ms = performance.now() - started;
+    expect(ms).toBeGreaterThanOrEqual(BOUND_MS - 20);
+    expect(ms).toBeLessThan(BOUND_MS + 1500);
+    expect(metaIds().sort()).toEqual(['1', '2', '3']);
+  });
+
+  it('still ends the requests left out at the bound after another one has failed the list', async () => {
+    const address = await holder([1, 2]);
+    backend.failing.add('1');
+    backend.hanging.add('2');
+    const started = performance.now();
+    await expect(bounded.fetchMoxels(address, 1)).rejects.toMatchObject({
+      failure: 'network',
+      cause: { name: 'TypeError' },
+    });
+    expect(performance.now() - started).toBeLessThan(BOUND_MS);
+    const hung = () => backend.records.find(({ path }) => path === '/meta/2');
+    await waitUntil(() => hung()?.abandonedAt !== undefined, { timeoutMs: BOUND_MS + 1500 });
+    expect(hung()!.abandonedAt! - started).toBeGreaterThanOrEqual(BOUND_MS - 20);
   });
 });

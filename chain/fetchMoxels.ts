@@ -1,5 +1,6 @@
 import { fetchUserHoldings } from '../backend/fetchUserHoldings';
-import { getMoxelMeta } from '../backend/getMoxelMeta';
+import { getMoxelMeta, metadataBound } from '../backend/getMoxelMeta';
+import type { RequestBound } from '../lib/timedFetch';
 import { bindMoxelZoo } from './contracts';
 import { makeDefaultProvider } from './providers';
 import type { HoldingItem } from './types';
@@ -23,10 +24,11 @@ export function tokenIdNumber(id: number | string | bigint): number {
 async function completeToken(
   id: number | string | bigint,
   heldIn: HoldingItem['heldIn'],
+  bound: RequestBound,
 ): Promise<HoldingItem> {
   const number = tokenIdNumber(id);
   const tokenId = String(number);
-  const { image, attributes, animationUrl } = await getMoxelMeta(tokenId);
+  const { image, attributes, animationUrl } = await getMoxelMeta(tokenId, bound);
   // Fields the document lacks stay off the item rather than being set to undefined.
   return {
     tokenId,
@@ -40,6 +42,29 @@ async function completeToken(
 }
 
 /**
+ * One list's tokens, each with its metadata, all requested at once. The requests go out together and
+ * share one time-out: one timer and one abort for hundreds of them instead of one each.
+ */
+function completeList(
+  ids: readonly (number | string | bigint)[],
+  heldIn: HoldingItem['heldIn'],
+): Promise<HoldingItem[]> {
+  const bound = metadataBound();
+  const items = ids.map((id) => completeToken(id, heldIn, bound));
+  return Promise.all(items).then(
+    (completed) => {
+      bound.end();
+      return completed;
+    },
+    (error: unknown) => {
+      // The timer stays until the requests still out have ended too.
+      void Promise.allSettled(items).then(() => bound.end());
+      throw error;
+    },
+  );
+}
+
+/**
  * The holder's Moxels: the backend's unstaked list, then the staked ids of MoxelZoo on `chainId`,
  * each completed with its metadata. The steps run one after the other; within a list every metadata
  * request goes out at once. Any failure fails the whole query.
@@ -48,9 +73,10 @@ export async function fetchMoxels(address: string, chainId: number): Promise<Hol
   const moxelZoo = bindMoxelZoo(makeDefaultProvider(chainId));
   const unstaked = await fetchUserHoldings(address);
   const [staked] = await moxelZoo.getStakedTokens(address);
-  const unstakedItems = await Promise.all(
-    unstaked.map(({ tokenId }) => completeToken(tokenId, 'wallet')),
+  const unstakedItems = await completeList(
+    unstaked.map(({ tokenId }) => tokenId),
+    'wallet',
   );
-  const stakedItems = await Promise.all(staked.map((id) => completeToken(id, 'staking')));
+  const stakedItems = await completeList(staked, 'staking');
   return [...unstakedItems, ...stakedItems];
 }

@@ -12,21 +12,36 @@ export interface LoadFailureProps {
   readonly onRetry: () => void;
   /** The button's accessible name: "Try again" and what it loads ("Try again to load the Moxels"). */
   readonly retryLabel: string;
+  /** A line among what did load (a screen's other parts stay), instead of the screen's whole place. */
+  readonly inline?: boolean;
 }
 
-/** In place of a screen whose load failed: the message and "Try again", never an endless spinner. */
-export function LoadFailure({ message, onRetry, retryLabel }: LoadFailureProps) {
+/** Where a load failed: the message and "Try again", never an endless spinner. */
+export function LoadFailure({ message, onRetry, retryLabel, inline = false }: LoadFailureProps) {
+  const look = inline ? inlineLook : placeLook;
   return (
-    <View style={[globalStyle.primaryBackground, styles.center]}>
-      <AppText textStyle={[globalStyle.primaryText, styles.message]} accessibilityRole="alert">
+    <View style={look.box}>
+      <AppText textStyle={[globalStyle.primaryText, look.message]} accessibilityRole="alert">
         {message}
       </AppText>
-      <PrimaryButton label="Try again" accessibilityLabel={retryLabel} onPress={onRetry} />
+      <PrimaryButton
+        label="Try again"
+        accessibilityLabel={retryLabel}
+        onPress={onRetry}
+        style={look.button}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  center: theme.alignCenter,
+const placeLook = StyleSheet.create({
+  box: { ...globalStyle.primaryBackground, ...theme.alignCenter },
   message: { textAlign: 'center', marginHorizontal: 20, marginBottom: 15 },
+  button: {},
+});
+
+const inlineLook = StyleSheet.create({
+  box: { alignItems: 'center', marginVertical: 10, marginHorizontal: 20 },
+  message: {},
+  button: globalStyle.m5,
 });

@@ -17,10 +17,7 @@ export interface NotificationCardProps {
   readonly topRight: string;
   /** The title, upper-cased. */
   readonly heading: string;
-  /**
-   * The message, upper-cased. One that begins with "discord://" is a Discord app link: it is not
-   * drawn, and "View on discord" takes its place and that of `children`.
-   */
+  /** The message, upper-cased; a Discord app link shows as "View on discord" instead. */
   readonly body: string;
   /** Drawn below the body as given (not upper-cased), e.g. a link line. */
   readonly children?: ReactNode;
@@ -85,15 +82,12 @@ const styles = StyleSheet.create({
   card: { width: '90%', alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
   // The same vertical margin as the box's, so the edges line up with its top and bottom.
   edge: { marginVertical: 10 },
-  // Each edge overlaps the box by half a unit so that no gap shows between them; the box grows
-  // into the space.
+  // Each edge overlaps the box by half a unit so that no gap shows between them.
   leftEdge: { marginRight: -0.5 },
-  // Chrome places an svg that starts on a half unit half a unit further right, where it only meets
-  // the box on a fractional pixel and a dark seam shows at 1.5, 2.625 or 3.5 pixels per unit: the
-  // right edge is drawn half a unit further over the box (the layout keeps its margin).
+  // Chrome moves an svg that starts on a half unit half a unit right, where a dark seam shows at
+  // some densities: the right edge is drawn half a unit further over the box.
   rightEdge: { marginLeft: -0.5, transform: [{ translateX: -0.5 }] },
-  // Captions too long for one line (larger text, a narrow phone) wrap instead of running into
-  // each other; the right one stays at the right.
+  // Long captions (larger text, a narrow phone) wrap rather than run into each other.
   captions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -15,10 +15,7 @@ export interface PrimaryButtonProps {
   /** The text on the button, and its accessible name unless `accessibilityLabel` gives another. */
   readonly label: string;
   readonly onPress: () => void;
-  /**
-   * A fuller accessible name where the label alone says too little ("Try again" → "Try again to load
-   * the Moxels"). It holds the label, so that a holder who says what they see reaches the button.
-   */
+  /** A fuller name holding the label, where it says too little ("Try again to load the Moxels"). */
   readonly accessibilityLabel?: string;
   /** Dimmed and not pressable; announced as disabled. */
   readonly disabled?: boolean;

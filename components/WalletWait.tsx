@@ -5,10 +5,7 @@ import { globalStyle } from '../theme/globalStyle';
 import { theme } from '../theme/theme';
 import { PrimaryButton } from './PrimaryButton';
 
-/**
- * In place of the button that asked the wallet to sign: the app waits for the holder to confirm in
- * the wallet app, and "Stop waiting" gives the screen back as it was before the press.
- */
+/** In place of the button that asked for a signature; "Stop waiting" gives the screen back. */
 export function WalletWait({ onStop }: { readonly onStop: () => void }) {
   return (
     <View style={styles.box} testID="wallet-wait">

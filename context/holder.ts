@@ -1,10 +1,8 @@
 import { createContext, useContext } from 'react';
 
 /**
- * Whether what was loaded or made for `address` may still be stored and shown: true while `address`
- * is the holder whose data the app shows (the session's account; the test user in test mode). An
- * answer that arrives after the session has moved to another account belongs to someone else, and
- * the place that would store it drops it. The gate answers for everything below it.
+ * Whether data loaded for `address` may still be stored: an answer that arrives after the session
+ * has moved to another account is someone else's, and is dropped. The gate answers below it.
  */
 export type HolderCheck = (address: string) => boolean;
 

@@ -7,13 +7,14 @@ import colours from '../theme/palette.json';
 import type { TestWallet } from '../local/wallet';
 import {
   ARTIFACTS,
+  browserForFile,
+  closeClean,
   connectTestWallet,
-  handOverTo,
   largerText,
   openTab,
+  openWalletChooser,
   screenshot,
   TABS,
-  browserForFile,
 } from './harness';
 import { colourAt, coloursIn, rgb, snapshot, type Picture } from './pixels';
 
@@ -187,9 +188,7 @@ describe('assistive technology', () => {
     const faults: string[] = [];
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
     faults.push(...(await check(page, 'connect screen')));
-    await page.getByRole('button', { name: 'Connect a Wallet' }).click();
-    await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
-    await page.waitForTimeout(400); // the chooser slides in
+    await openWalletChooser(page);
     faults.push(...(await check(page, 'wallet chooser')));
     await page.getByRole('button', { name: 'Local test wallet' }).click();
     await openTab(page, 'MOXELNEWS');
@@ -209,18 +208,12 @@ describe('assistive technology', () => {
     await page.waitForTimeout(600); // the panel slides in
     faults.push(...(await check(page, 'purchase panel')));
     await page.getByRole('button', { name: 'CLOSE PANEL' }).click();
+    await closeClean(app);
 
-    expect(app.errors).toEqual([]);
-    await app.close();
-
-    const form = await run.openApp();
-    await handOverTo(form.page, newcomerWallet);
-    await connectTestWallet(form.page);
-    await openTab(form.page, 'SETTINGS');
+    const form = await run.openConnected({ wallet: newcomerWallet, tab: 'SETTINGS' });
     await form.page.getByText('CREATE USER', { exact: true }).waitFor();
     faults.push(...(await check(form.page, 'create-profile form')));
-    expect(form.errors).toEqual([]);
-    await form.close();
+    await closeClean(form);
     expect(faults).toEqual([]);
     expect(hiddenStops).toEqual([]);
   }, 180_000);
@@ -236,12 +229,12 @@ const LAYOUTS = [
 
 describe.each(LAYOUTS)('at $name', ({ name, width, height, larger }) => {
   it('shows every tab, the panel and the form whole, with targets of 44 × 44', async () => {
-    const app = await run.openApp(async (page) => {
+    const sized = async (page: Page) => {
       await page.setViewportSize({ width, height });
       if (larger) await largerText(page);
-    });
+    };
+    const app = await run.openConnected({ beforeLoad: sized });
     const { page } = app;
-    await connectTestWallet(page);
     const small: string[] = [];
     for (const tab of TABS) {
       await openTab(page, tab);
@@ -271,16 +264,13 @@ describe.each(LAYOUTS)('at $name', ({ name, width, height, larger }) => {
     await close.click();
     await close.waitFor({ state: 'detached' });
     expect(small).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
 
-    const form = await run.openApp(async (page) => {
-      await page.setViewportSize({ width, height });
-      if (larger) await largerText(page);
+    const form = await run.openConnected({
+      wallet: newcomerWallet,
+      tab: 'SETTINGS',
+      beforeLoad: sized,
     });
-    await handOverTo(form.page, newcomerWallet);
-    await connectTestWallet(form.page);
-    await openTab(form.page, 'SETTINGS');
     await form.page.getByText('CREATE USER', { exact: true }).waitFor();
     await form.page.waitForTimeout(300);
     await screenshot(form.page, `a11y-${name}-form`);
@@ -301,8 +291,7 @@ describe.each(LAYOUTS)('at $name', ({ name, width, height, larger }) => {
         await form.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       }
     }
-    expect(form.errors).toEqual([]);
-    await form.close();
+    await closeClean(form);
   }, 180_000);
 });
 
@@ -451,8 +440,7 @@ describe('the palette on screen', () => {
     );
 
     expect(colourChecks.filter(({ expected, drawn }) => expected !== drawn)).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 120_000);
 
   it('draws texts and switches in the higher-contrast palette when the browser asks for more contrast', async () => {
@@ -481,7 +469,6 @@ describe('the palette on screen', () => {
     await page.getByText('NOTIFICATION CENTER', { exact: true }).waitFor();
     await count('SETTINGS');
     expect(contrast).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 120_000);
 });

@@ -1,15 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { SEED_NOTIFICATIONS } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
 import { stackFaults } from './faults';
-import { browserForFile, connectTestWallet, handOverTo, openTab, screenshot } from './harness';
+import {
+  browserForFile,
+  closeClean,
+  connectTestWallet,
+  handOverTo,
+  openTab,
+  screenshot,
+  shortAddress,
+} from './harness';
+import { shown } from './visible';
 
-// One holder's data stays the holder's: the holder with a profile and a feed connects on a slow link
-// (every backend answer 3 s late), and the wallet moves to an account without a profile while the
-// first one's answers are still on their way. The second account must never see them.
+// One holder's data stays the holder's: on a slow link the wallet moves to an account without a
+// profile while the first one's answers are on their way, and the second must never see them.
 
 const run = browserForFile();
 const A = DEV_ACCOUNTS.holder;
@@ -20,14 +29,11 @@ afterEach(async () => {
   await stackFaults.restore();
 });
 
-const shown = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
 /** The addresses whose feed the page has asked for, in order. */
 function feedRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().endsWith('/api/push-notifications/fetch')) return;
+    if (!request.url().endsWith(`/${ROUTES.fetchNotifications.path}`)) return;
     asked.push((JSON.parse(request.postData() ?? '{}') as { address?: string }).address ?? '');
   });
   return asked;
@@ -86,16 +92,14 @@ describe('late answers for one account, when the wallet moves to another', () =>
       await openTab(page, 'SETTINGS');
       await shown(page, 'CREATE USER').waitFor({ timeout: 10_000 });
       expect(await shown(page, 'NOTIFICATION CENTER').count()).toBe(0);
-      const short = `${B.slice(0, 6)}...${B.slice(-4)}`.toUpperCase();
-      await shown(page, short).waitFor();
+      await shown(page, shortAddress(B)).waitFor();
       await openTab(page, 'MOXELZOO');
       await openTab(page, 'MOXELNEWS');
       await shown(page, 'Create a profile to see notifications.').waitFor({ timeout: 10_000 });
       await expectNoFeedOfA(page);
       expect(asked.slice(switched).filter((address) => same(address, A.address))).toEqual([]);
 
-      expect(app.errors).toEqual([]);
-      await app.close();
+      await closeClean(app);
     },
     90_000,
   );

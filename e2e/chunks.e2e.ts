@@ -1,8 +1,14 @@
-import type { Locator, Page } from 'playwright-core';
-
 import { HOLDERS } from '../local/seed';
 import { stackFaults } from './faults';
-import { browserForFile, E2E_TIMEOUT_MS, openTab, screenshot, waitForTabs } from './harness';
+import {
+  browserForFile,
+  closeClean,
+  E2E_TIMEOUT_MS,
+  openTab,
+  screenshot,
+  waitForTabs,
+} from './harness';
+import { button, expectGone, loadingView, shown } from './visible';
 
 // The web build's lazy chunks come from the app's host, which may stall on one: each load is bounded
 // like a request (E2E_TIMEOUT_MS in these builds) and ends where a failed load ends, with "Try
@@ -17,11 +23,6 @@ afterEach(async () => {
   await stackFaults.restore();
 });
 
-const shown = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
 describe('a host that stalls on the chain chunk', () => {
   it('ends the loading view after "Local test wallet" at the bound; MOXELZOO says so and takes the late chunk at "Try again"', async () => {
     await stackFaults.holdPath('chainChunk-');
@@ -33,7 +34,7 @@ describe('a host that stalls on the chain chunk', () => {
     // The holdings check fails as a failed query does, and the tabs open.
     await waitForTabs(page);
     expect(Date.now() - pressed).toBeLessThan(WITHIN_BOUND_MS);
-    expect(await page.getByTestId('loading-screen').filter({ visible: true }).count()).toBe(0);
+    await expectGone(loadingView(page));
 
     await openTab(page, 'MOXELZOO');
     await shown(page, 'Your Moxels could not be loaded.').waitFor({ timeout: WITHIN_BOUND_MS });
@@ -44,8 +45,7 @@ describe('a host that stalls on the chain chunk', () => {
     await stackFaults.releasePaths();
     await button(page, 'Try again to load the Moxels').click();
     await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });
 
@@ -73,8 +73,7 @@ describe('a host that stalls on what Connect needs', () => {
       await button(page, 'Try again to connect a wallet').click();
       await button(page, 'Local test wallet').click();
       await waitForTabs(page);
-      expect(app.errors).toEqual([]);
-      await app.close();
+      await closeClean(app);
     },
   );
 });

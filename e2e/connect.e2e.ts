@@ -1,14 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, reloadToTabs, runInfo, screenshot, waitForTabs } from './harness';
+import {
+  browserForFile,
+  closeClean,
+  openWalletChooser,
+  reloadToTabs,
+  screenshot,
+  waitForTabs,
+} from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
+const run = browserForFile();
 
 /** The app's scripts that the page has asked for so far, with when each was asked for. */
 function scripts(page: Page): Promise<{ path: string; startTime: number }[]> {
@@ -43,7 +44,7 @@ function firstPaint(page: Page): Promise<number | undefined> {
 
 describe('connecting a wallet', () => {
   it('connects the local test wallet and opens the tab shell on MOXELNEWS', async () => {
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
     // The connect screen comes from the first script alone; the lazy chunks (the tab shell's, the
@@ -59,22 +60,19 @@ describe('connecting a wallet', () => {
     expectEntryThenLazyChunks(loaded);
     const painted = (await firstPaint(page))!;
     for (const { startTime } of loaded.slice(1)) expect(startTime).toBeGreaterThan(painted);
-    await page.getByRole('button', { name: 'Connect a Wallet' }).click();
-    await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
+    await openWalletChooser(page);
     expect(await scripts(page)).toHaveLength(LAZY_CHUNKS.length + 1);
-    await page.waitForTimeout(400); // the chooser slides in
     await screenshot(page, 'connect-chooser');
     await page.getByRole('button', { name: 'Local test wallet' }).click();
 
     await waitForTabs(page);
     await screenshot(page, 'tab-shell');
     expect(await page.getByText('MOXELNEWS').count()).toBeGreaterThan(0);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('after a reload restores the session and opens the tabs without the connect screen', async () => {
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
     await page.getByRole('button', { name: 'Connect a Wallet' }).click();
     await page.getByRole('button', { name: 'Local test wallet' }).click();
@@ -100,7 +98,6 @@ describe('connecting a wallet', () => {
     const chain = loaded.find(({ path }) => LAZY_CHUNKS[0]!.test(path));
     expect(chain!.startTime).toBeGreaterThan(firstDisplay!);
     await screenshot(page, 'tab-shell-restored');
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

@@ -4,31 +4,30 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { HOLDERS, REWARDS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
 import { stackFaults } from './faults';
 import {
   ARTIFACTS,
-  connectTestWallet,
+  browserForFile,
+  closeClean,
   E2E_TIMEOUT_MS,
   fillForm,
   FORM_FIELDS,
   formValues,
-  handOverTo,
   openTab,
   ROOT,
   saveSubscriptions,
   screenshot,
   storedUser,
   type StoredUser,
-  browserForFile,
 } from './harness';
+import { button, expectGone, loadingView, shown } from './visible';
 
-// A service of the stack fails while a holder uses the app: what the holder sees, whether it ends in
-// a message with "Try again" where that is ours to choose, whether typed text survives, and whether
-// the app recovers once the service is back. Each test records its rows of the README's fault table,
-// and the last one holds the README to them.
+// A service of the stack fails while a holder uses the app: what the holder sees, whether typed text
+// survives and the app recovers. Each test records its rows of the README's fault table.
 
 /** Fresh accounts of this run: no Moxels and no profile until a test makes one. */
 const FRESH = {
@@ -67,24 +66,6 @@ function ownWallet(privateKey: `0x${string}`): Promise<TestWallet> {
   return run.startWallet(privateKey, { retryDelaysMs: [200, 500] });
 }
 
-/** Opens the app with every request to a host other than 127.0.0.1 refused. */
-function open() {
-  return run.openApp();
-}
-
-// The tab shell keeps the other tabs' screens in the page, hidden: only what shows counts.
-const shown = (page: Page, text: string | RegExp): Locator =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const loadingView = (page: Page): Locator =>
-  page.getByTestId('loading-screen').filter({ visible: true });
-
-async function expectGone(locator: Locator, forMs = 0): Promise<void> {
-  if (forMs > 0) await new Promise((resolve) => setTimeout(resolve, forMs));
-  expect(await locator.count()).toBe(0);
-}
-
 /** Not shown at any moment of the next `forMs`: looked for every 50 ms, so a flash is caught too. */
 async function expectNeverShown(locator: Locator, forMs: number): Promise<void> {
   const deadline = Date.now() + forMs;
@@ -110,11 +91,8 @@ async function typedFormOf(
   tag: string,
 ) {
   const wallet = await ownWallet(account.privateKey);
-  const app = await open();
+  const app = await run.openConnected({ wallet, tab: 'SETTINGS' });
   const { page } = app;
-  await handOverTo(page, wallet);
-  await connectTestWallet(page);
-  await openTab(page, 'SETTINGS');
   await shown(page, 'CREATE USER').waitFor();
   const typed = typedProfile(tag, account);
   await fillForm(page, typed);
@@ -154,19 +132,17 @@ function failedRequest(page: Page, backendPath: string): Promise<unknown> {
 }
 
 /** Opens the app with the test wallet connected, on MOXELNEWS with its feed shown. */
-async function openConnected() {
-  const app = await open();
+async function openOnFeed() {
+  const app = await run.openConnected();
   const { page } = app;
-  await connectTestWallet(page);
   const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
   await firstCard.waitFor();
   return { app, page, firstCard };
 }
 
 /**
- * After a start with the backend out and the figures failed: neither tab can tell whether the holder
- * has a profile, so neither says there is none, and SETTINGS does not offer the form that would
- * overwrite it. Returns the settings tab's alert.
+ * With the backend out from the start, neither tab can tell whether a profile exists: neither says
+ * there is none, nor offers the form that would overwrite it. Returns the settings tab's alert.
  */
 async function expectProfileUnknown(
   page: Page,
@@ -204,22 +180,41 @@ async function recoverProfileAndFigures(page: Page, settingsFailure: Locator, fi
   await firstCard.waitFor();
 }
 
-/** The purchase history, pressed again once the chain-137 node is back, opens on the first reward. */
-async function expectPurchaseHistoryOpens(page: Page, history: Locator) {
+/**
+ * MOXELZOO, first opened while the chain-1 node fails: its message (within `boundMs`, when given),
+ * then, with the node back, the Moxels by "Try again".
+ */
+async function expectZooFailsUntilChain1(page: Page, shot: string, boundMs?: number) {
+  await openTab(page, 'MOXELZOO');
+  const since = Date.now();
+  const failure = shown(page, 'Your Moxels could not be loaded.');
+  if (boundMs === undefined) await failure.waitFor();
+  else await shownWithin(failure, since, boundMs);
+  await screenshot(page, shot);
+  await stackFaults.start('chain1');
+  await button(page, 'Try again to load the Moxels').click();
+  await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
+}
+
+/**
+ * On SETTINGS while the chain-137 node fails: the purchase history opens nothing for `forMs`, the
+ * figures stay as read; with the node back, pressed again, it opens on the first reward.
+ */
+async function expectHistoryOpensOnlyWithChain137(page: Page, forMs: number, shot?: string) {
+  const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
+  await history.click();
+  await expectNeverShown(shown(page, 'PURCHASE HISTORY'), forMs);
+  await shown(page, '1234.57 $BRASK').waitFor();
+  if (shot !== undefined) await screenshot(page, shot);
+  await stackFaults.start('chain137');
   await history.click();
   const firstReward = REWARDS.find((reward) => reward.id === HOLDER.purchases[0])!;
   await shown(page, firstReward.name.toUpperCase()).first().waitFor();
 }
 
-/** Fails the test on any error the page logged, then closes it. */
-async function closeClean(app: Awaited<ReturnType<typeof open>>) {
-  expect(app.errors).toEqual([]);
-  await app.close();
-}
-
 describe('when a service fails', () => {
   it('the backend stops while the holder is on each tab, then starts again', async () => {
-    const { app, page, firstCard } = await openConnected();
+    const { app, page, firstCard } = await openOnFeed();
 
     await stackFaults.stop('backend');
 
@@ -242,7 +237,7 @@ describe('when a service fails', () => {
     const partnerships = page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true });
     const wasOn = await partnerships.isChecked();
     await partnerships.click();
-    const saveFailed = failedRequest(page, 'api/user/connect-disconnect-topic');
+    const saveFailed = failedRequest(page, ROUTES.connectDisconnectTopic.path);
     await button(page, 'SAVE').click();
     // Signed, sent, failed: the main view again with the switch as left and "SAVE" still there.
     await saveFailed;
@@ -320,7 +315,7 @@ describe('when a service fails', () => {
     const { wallet, app, page, typed } = await typedFormOf(FRESH.slowForm, 'slowform');
 
     await stackFaults.stop('backend');
-    const createFailed = failedRequest(page, 'api/user/create-update-user');
+    const createFailed = failedRequest(page, ROUTES.createUpdateUser.path);
     await button(page, 'CREATE PROFILE').click();
     await createFailed;
     expect(signed(wallet)).toBe(1);
@@ -404,7 +399,7 @@ describe('when a service fails', () => {
   it('the chain-1 node stops for the holdings check and MOXELZOO, the chain-137 node for SETTINGS', async () => {
     await stackFaults.stop('chain1');
     // The holdings check fails behind the loading view, and the gate still opens the tabs.
-    const { app, page } = await openConnected();
+    const { app, page } = await openOnFeed();
     record({
       fault: 'chain-1 node stopped',
       tab: 'holdings check (on connecting)',
@@ -412,12 +407,7 @@ describe('when a service fails', () => {
       recovers: 'nothing to recover: the check keeps nothing',
     });
 
-    await openTab(page, 'MOXELZOO');
-    await shown(page, 'Your Moxels could not be loaded.').waitFor();
-    await screenshot(page, 'fault-chain1-moxelzoo');
-    await stackFaults.start('chain1');
-    await button(page, 'Try again to load the Moxels').click();
-    await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
+    await expectZooFailsUntilChain1(page, 'fault-chain1-moxelzoo');
     record({
       fault: 'chain-1 node stopped',
       tab: 'MOXELZOO',
@@ -435,14 +425,8 @@ describe('when a service fails', () => {
     await shown(page, '10 $BRASK').waitFor();
 
     await stackFaults.stop('chain137');
-    const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
-    await history.click();
     // Past one more tick of the poll: the figures keep what was read, and no panel opens.
-    await expectNeverShown(shown(page, 'PURCHASE HISTORY'), 5500);
-    await shown(page, '1234.57 $BRASK').waitFor();
-    await screenshot(page, 'fault-chain137-settings');
-    await stackFaults.start('chain137');
-    await expectPurchaseHistoryOpens(page, history);
+    await expectHistoryOpensOnlyWithChain137(page, 5500, 'fault-chain137-settings');
     record({
       fault: 'chain-137 node stopped',
       tab: 'SETTINGS, Brask figures',
@@ -459,7 +443,7 @@ describe('when a service fails', () => {
   });
 
   it('the backend takes connections and never answers, at a change of tab and at a start', async () => {
-    const { app, page, firstCard } = await openConnected();
+    const { app, page, firstCard } = await openOnFeed();
     const owners = page.getByTestId('stat-OWNERS').getByText('1873', { exact: true });
     await owners.waitFor();
 
@@ -507,16 +491,10 @@ describe('when a service fails', () => {
   }, 120_000);
 
   it('a chain node takes connections and never answers: chain 1 for MOXELZOO, chain 137 for SETTINGS', async () => {
-    const { app, page } = await openConnected();
+    const { app, page } = await openOnFeed();
 
     await stackFaults.hang('chain1');
-    await openTab(page, 'MOXELZOO');
-    const since = Date.now();
-    await shownWithin(shown(page, 'Your Moxels could not be loaded.'), since, E2E_TIMEOUT_MS);
-    await screenshot(page, 'fault-hung-chain1-moxelzoo');
-    await stackFaults.start('chain1');
-    await button(page, 'Try again to load the Moxels').click();
-    await shown(page, `TANDREL #${HOLDER.staked[0]!}`).waitFor();
+    await expectZooFailsUntilChain1(page, 'fault-hung-chain1-moxelzoo', E2E_TIMEOUT_MS);
     record({
       fault: 'chain-1 node taking connections, never answering',
       tab: 'MOXELZOO',
@@ -527,13 +505,8 @@ describe('when a service fails', () => {
     await openTab(page, 'SETTINGS');
     await shown(page, '1234.57 $BRASK').waitFor();
     await stackFaults.hang('chain137');
-    const history = button(page, 'CHECK YOUR PURCHASE HISTORY');
-    await history.click();
     // The read runs out of time quietly: no panel opens, then or later; the figures stay as read.
-    await expectNeverShown(shown(page, 'PURCHASE HISTORY'), E2E_TIMEOUT_MS + 2000);
-    await shown(page, '1234.57 $BRASK').waitFor();
-    await stackFaults.start('chain137');
-    await expectPurchaseHistoryOpens(page, history);
+    await expectHistoryOpensOnlyWithChain137(page, E2E_TIMEOUT_MS + 2000);
     record({
       fault: 'chain-137 node taking connections, never answering',
       tab: 'SETTINGS, purchase history',

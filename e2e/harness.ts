@@ -1,17 +1,21 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { startTestWallet, type TestWallet, type TestWalletOptions } from '../local/wallet';
 import { exportEnv } from '../tools/exportEnv';
+import { button } from './visible';
 
 export const ROOT = path.resolve(__dirname, '..');
+const execute = promisify(execFile);
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 /**
  * Where globalSetup leaves what the tests need to know about the running stack. Named by the process
@@ -33,9 +37,8 @@ export interface RunInfo {
 }
 
 /**
- * The browser tests' builds bound every request at 5 s instead of the app's 10 s, and every lazy
- * chunk at 5 s instead of 20 s, so that a service or a host that never answers is met in a few
- * seconds; the slow backend's 2 s stay well inside, and the chunks come from this machine at once.
+ * Requests and lazy chunks are bound at 5 s (not 10 s and 20 s), so a silent service is met in
+ * seconds; the slow backend's 2 s stay well inside.
  */
 export const E2E_TIMEOUT_MS = 5000;
 export const E2E_TIMEOUT_SETTINGS: Readonly<Record<string, string>> = {
@@ -117,9 +120,8 @@ function pathHolds(): PathHolds & { take(pathname: string, answer: () => void): 
 }
 
 /**
- * Serves a static export on a free port; unknown paths get index.html, as a single-page app. With
- * `compress`, text files go out gzip-compressed to a client that accepts it, as a host would send
- * them (the bench's slow-link runs). `holds` makes it stall on chosen paths.
+ * Serves a static export on a free port, index.html for unknown paths; `compress` gzips text files as
+ * a host would (the bench's slow link), `holds` stalls chosen paths.
  */
 export async function serveStatic(
   folder: string,
@@ -202,9 +204,8 @@ export function staysOnThisMachine(url: string): boolean {
 }
 
 /**
- * A phone-sized page; console errors are collected for the test to look at. `beforeLoad` runs before
- * the app is opened (to route a request, say). Nothing of the page leaves this machine: a request or
- * websocket to any other host is aborted and noted in `outside`, and `close` then fails the test.
+ * A phone-sized page collecting console errors; `beforeLoad` runs before the app opens. A request to
+ * any other host is aborted and noted in `outside`, and `close` then fails the test.
  */
 export async function openApp(
   browser: Browser,
@@ -265,6 +266,16 @@ export function startRunWallet(
   });
 }
 
+/** What `openConnected` opens the page on. */
+export interface ConnectedPage {
+  /** The wallet the page connects to instead of the stack's test wallet. */
+  readonly wallet?: { readonly url: string };
+  /** The tab opened once connected; MOXELNEWS, where connecting ends, unless given. */
+  readonly tab?: string;
+  /** Runs before the app is opened; see openApp. */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
+}
+
 /**
  * One browser for a test file, launched before its tests and closed after them together with every
  * wallet started through `startWallet`.
@@ -283,19 +294,37 @@ export function browserForFile() {
     if (browser === undefined) throw new Error('The browser is launched in beforeAll');
     return browser;
   };
+  const openV1 = (beforeLoad?: (page: Page) => Promise<void>) =>
+    openApp(launched(), runInfo().appUrl, beforeLoad);
   return {
     get browser() {
       return launched();
     },
     /** The v1 build of this run in a new page; see openApp. */
-    openApp: (beforeLoad?: (page: Page) => Promise<void>) =>
-      openApp(launched(), runInfo().appUrl, beforeLoad),
+    openApp: openV1,
+    /** The v1 build in a new page, connected as a holder would and on `tab`. */
+    async openConnected({ wallet, tab, beforeLoad }: ConnectedPage = {}) {
+      const app = await openV1(beforeLoad);
+      if (wallet !== undefined) await handOverTo(app.page, wallet);
+      await connectTestWallet(app.page);
+      if (tab !== undefined) await openTab(app.page, tab);
+      return app;
+    },
     startWallet: async (...args: Parameters<typeof startRunWallet>): Promise<TestWallet> => {
       const wallet = await startRunWallet(...args);
       wallets.push(wallet);
       return wallet;
     },
   };
+}
+
+/** Fails the test on any error the page logged, then closes it. */
+export async function closeClean(app: {
+  readonly errors: readonly string[];
+  close(): Promise<void>;
+}): Promise<void> {
+  expect(app.errors).toEqual([]);
+  await app.close();
 }
 
 /** The screenshots that the README shows; `npm run screenshots` copies them to docs/screenshots/. */
@@ -323,6 +352,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Opens the wallet chooser from the connect screen and waits until it has slid in. */
+export async function openWalletChooser(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect a Wallet' }).click();
+  await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
+  await page.waitForTimeout(400);
+}
+
 /**
  * Connects the local test wallet from the connect screen, as a holder would, and waits until the tab
  * shell shows MOXELNEWS.
@@ -332,6 +368,16 @@ export async function connectTestWallet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Local test wallet' }).click();
   await openTab(page, 'MOXELNEWS');
 }
+
+/** Connects as connectTestWallet does, through `wallet` instead of the stack's test wallet. */
+export async function connectWith(page: Page, wallet: { readonly url: string }): Promise<void> {
+  await handOverTo(page, wallet);
+  await connectTestWallet(page);
+}
+
+/** An account address as SETTINGS and the profile form show it: "0X1234...ABCD". */
+export const shortAddress = (address: string): string =>
+  `${address.slice(0, 6)}...${address.slice(-4)}`.toUpperCase();
 
 export const TABS = ['MOXELNEWS', 'MOXELZOO', 'RESOURCES', 'SETTINGS'] as const;
 
@@ -367,12 +413,11 @@ export async function reloadToTabs(page: Page): Promise<{ connectScreenShown: bo
 }
 
 /**
- * Presses "SAVE" on SETTINGS and waits until the save has ended: no "Confirm in your wallet" (the
- * wallet has answered), no loading view, the account page again without "SAVE". Checked as one
- * condition in the page: while the wallet is asked, "SAVE" is gone too.
+ * Presses "SAVE" and waits, as one condition in the page (while the wallet is asked "SAVE" is gone
+ * too), for no wallet wait, no loading view and the account page without "SAVE".
  */
 export async function saveSubscriptions(page: Page, timeout = 20_000): Promise<void> {
-  await page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true }).click();
+  await button(page, 'SAVE').click();
   await page.waitForFunction(
     () => {
       const lines = document.body.innerText.split('\n').map((line) => line.trim());
@@ -429,7 +474,7 @@ export interface StoredUser {
 
 /** The profile the local backend holds for `address` now, read as the app reads it. */
 export async function storedUser(address: string): Promise<StoredUser | undefined> {
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/get-user`, {
+  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.getUser.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ address }),
@@ -442,9 +487,28 @@ export async function storedTopics(address: string): Promise<string[]> {
   return ((await storedUser(address))?.subscribedTo ?? []).map(({ topic }) => topic);
 }
 
-/** The page hands its session requests to `wallet` instead of the stack's test wallet. */
-export async function handOverTo(page: Page, wallet: { readonly url: string }): Promise<void> {
-  const stackWallet = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!;
+/** Publishes a notification into this run's backend with `npm run notify`, as the project does. */
+export async function publishNotification(notification: {
+  readonly topic: string;
+  readonly title: string;
+  readonly message: string;
+}): Promise<void> {
+  const { topic, title, message } = notification;
+  const args = ['--topic', topic, '--title', title, '--message', message, '--db', runInfo().dbFile];
+  await execute('npm', ['run', 'notify', '--', ...args], { cwd: ROOT }).catch((error: unknown) => {
+    throw new Error(`npm run notify failed: ${String(error)}`);
+  });
+}
+
+/**
+ * The page hands its session requests to `wallet` instead of the stack's test wallet (this run's,
+ * unless its hand-over address is given).
+ */
+export async function handOverTo(
+  page: Page,
+  wallet: { readonly url: string },
+  stackWallet: string = runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!,
+): Promise<void> {
   await page.route(
     (url) => url.href.startsWith(`${stackWallet}?`),
     async (route) => {
@@ -525,9 +589,8 @@ export async function expectPictureLoaded(picture: Locator): Promise<void> {
 }
 
 /**
- * Makes every text one and a half times larger, as a phone's text-size setting does: each element
- * that sets its own font size (not the ones that inherit it) gets 1.5 times that size, and its line
- * height when one is set, including everything drawn later.
+ * Every text one and a half times larger, as a phone's setting does: each element that sets its own
+ * font size (and line height), drawn now or later, gets 1.5 times it.
  */
 export async function largerText(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -3,14 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import { HOLDERS } from '../local/seed';
 import { META_ID_WITH_ANIMATION, moxelMeta } from '../local/server/collection';
 import {
-  connectTestWallet,
+  browserForFile,
+  closeClean,
   expectPictureLoaded,
   openedLinks,
-  openTab,
   recordOpenedLinks,
   runInfo,
   screenshot,
-  browserForFile,
 } from './harness';
 
 // The holder that the test wallet connects: 499 (animated) held, 777 both held and staked.
@@ -56,8 +55,12 @@ const expectedTraits = (id: number) =>
     (trait) => `${trait.trait_type.toUpperCase()} = ${String(trait.value)}`,
   );
 
-async function openHolder(options: { webShare: boolean }) {
-  const app = await run.openApp(async (page) => {
+/**
+ * Before the page loads: opened links recorded, the clipboard allowed, and a share sheet or none as
+ * `webShare` says, what it is given recorded in `window.shared`.
+ */
+function readyToShare(webShare: boolean) {
+  return async (page: Page) => {
     await recordOpenedLinks(page);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(runInfo().appUrl).origin,
@@ -83,10 +86,15 @@ async function openHolder(options: { webShare: boolean }) {
         delete (Navigator.prototype as { share?: unknown }).share;
         delete (Navigator.prototype as { canShare?: unknown }).canShare;
       }
-    }, options.webShare);
+    }, webShare);
+  };
+}
+
+async function openHolder(options: { webShare: boolean }) {
+  const app = await run.openConnected({
+    tab: 'MOXELZOO',
+    beforeLoad: readyToShare(options.webShare),
   });
-  await connectTestWallet(app.page);
-  await openTab(app.page, 'MOXELZOO');
   await app.page
     .getByText(/^TANDREL #\d+$/)
     .first()
@@ -177,8 +185,7 @@ describe("a Moxel's page", () => {
     await opener.waitFor();
     expect(await galleryScroll(opener)).toBe(scrolled);
     expect(await page.getByRole('heading', { name: 'MOXELZOO' }).count()).toBe(1);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('opens the held and the staked copy of one token as two pages, each with its own mark, and shares its marketplace page through the Web Share API', async () => {
@@ -225,7 +232,6 @@ describe("a Moxel's page", () => {
       { title: `Tandrel #${TWICE}`, text: `Tandrel #${TWICE}`, url: market },
       { title: `Tandrel #${TWICE}`, text: `Tandrel #${TWICE}`, url: market },
     ]);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

@@ -1,35 +1,20 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
-import type { Browser } from 'playwright-core';
-
 import { DEV_ACCOUNTS } from '../local/seed';
 import { SEED_NOTIFICATIONS } from '../local/server/seedContent';
 import {
+  browserForFile,
+  closeClean,
   connectTestWallet,
-  launchBrowser,
-  openApp,
   openTab,
-  ROOT,
-  runInfo,
+  publishNotification,
   screenshot,
   storedTopics,
 } from './harness';
 
-const run = promisify(execFile);
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
+const run = browserForFile();
 
 describe('the news tab', () => {
   it('shows the marketplace figures, the seeded feed and a newly published notification', async () => {
-    const info = runInfo();
-    const app = await openApp(browser, info.appUrl);
+    const app = await run.openApp();
     const { page } = app;
     await connectTestWallet(page);
 
@@ -61,25 +46,7 @@ describe('the news tab', () => {
     const topic = topics.includes('Calls') ? 'Calls' : topics[0]!;
     const title = `Holders call no. ${Date.now() % 100000}`;
     const message = 'Bring your questions for the team.';
-    await run(
-      'npm',
-      [
-        'run',
-        'notify',
-        '--',
-        '--topic',
-        topic,
-        '--title',
-        title,
-        '--message',
-        message,
-        '--db',
-        info.dbFile,
-      ],
-      { cwd: ROOT },
-    ).catch((error: unknown) => {
-      throw new Error(`npm run notify failed: ${String(error)}`);
-    });
+    await publishNotification({ topic, title, message });
     const heading = page.getByText(title.toUpperCase(), { exact: true });
     // The feed is not polled: it shows the new notification only after a reload.
     expect(await heading.count()).toBe(0);
@@ -96,7 +63,6 @@ describe('the news tab', () => {
     );
 
     await screenshot(page, 'moxelnews');
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

@@ -1,22 +1,18 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEV_ACCOUNTS, HOLDERS, REWARDS } from '../local/seed';
-import { startTestWallet, type TestWallet } from '../local/wallet';
+import type { TestWallet } from '../local/wallet';
 import {
-  connectTestWallet,
+  browserForFile,
+  closeClean,
+  connectWith,
   fillForm,
   formValues,
-  handOverTo,
-  launchBrowser,
-  openApp,
   openTab,
-  ROOT,
-  runInfo,
+  publishNotification,
   saveSubscriptions,
   screenshot,
+  shortAddress,
   storedUser,
   waitUntilOpaque,
 } from './harness';
@@ -25,30 +21,17 @@ import {
 // seeded holder, whose profile exists, so this file runs a second test wallet with the newcomer's
 // key (Moxels, Brask and purchases seeded, no profile) and points this page's hand-over at it.
 
-const execute = promisify(execFile);
 const NEWCOMER = DEV_ACCOUNTS.newcomer;
 const NEWCOMER_SEED = HOLDERS.find((holder) => holder.address === NEWCOMER.address)!;
-const SHORT = `${NEWCOMER.address.slice(0, 6)}...${NEWCOMER.address.slice(-4)}`.toUpperCase();
+const SHORT = shortAddress(NEWCOMER.address);
 // The backend takes profile texts of at most 256 characters.
 const TOO_LONG_DISCORD_NAME = `newcomer#${'0'.repeat(250)}`;
 
-let browser: Browser;
+const run = browserForFile();
 let wallet: TestWallet;
 
 beforeAll(async () => {
-  const info = runInfo();
-  browser = await launchBrowser();
-  wallet = await startTestWallet({
-    port: 0,
-    privateKey: NEWCOMER.privateKey,
-    allowedOrigins: [new URL(info.appUrl).origin],
-    bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
-  });
-});
-
-afterAll(async () => {
-  await wallet?.close();
-  await browser?.close();
+  wallet = await run.startWallet(NEWCOMER.privateKey);
 });
 
 const signedRequests = () => wallet.requests.filter((request) => request.outcome === 'signed');
@@ -85,10 +68,9 @@ describe('the settings tab of a holder without a profile', () => {
   } as const;
 
   it('refuses a profile the backend does not take, keeps the form, then creates it, saves a topic and shows the feed and the history', async () => {
-    const app = await openApp(browser, runInfo().appUrl);
+    const app = await run.openApp();
     const { page } = app;
-    await handOverTo(page, wallet); // the newcomer's wallet
-    await connectTestWallet(page);
+    await connectWith(page, wallet); // the newcomer's wallet
 
     // The form, for the connected account.
     await openTab(page, 'SETTINGS');
@@ -158,23 +140,7 @@ describe('the settings tab of a holder without a profile', () => {
 
     // A notification on that topic reaches the newcomer's feed.
     const title = `Newcomers call no. ${Date.now() % 100000}`;
-    await execute(
-      'npm',
-      [
-        'run',
-        'notify',
-        '--',
-        '--topic',
-        'Calls',
-        '--title',
-        title,
-        '--message',
-        'Welcome aboard.',
-        '--db',
-        runInfo().dbFile,
-      ],
-      { cwd: ROOT },
-    );
+    await publishNotification({ topic: 'Calls', title, message: 'Welcome aboard.' });
     await openTab(page, 'MOXELNEWS');
     await page.getByText(title.toUpperCase(), { exact: true }).waitFor();
 
@@ -193,7 +159,6 @@ describe('the settings tab of a holder without a profile', () => {
     await page.getByRole('button', { name: 'CLOSE PANEL' }).click();
     await page.getByText('PURCHASE HISTORY', { exact: true }).waitFor({ state: 'detached' });
 
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 240_000);
 });

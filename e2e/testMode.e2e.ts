@@ -2,22 +2,29 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
 import { privateKeyToAccount } from 'viem/accounts';
 
+import { ROUTES } from '../backend/contract';
 import { profileMessage } from '../backend/createUpdateUser';
 import { DEV_ACCOUNTS } from '../local/seed';
 import { startServer, type RunningServer } from '../local/server';
-import { launchBrowser, openApp, openTab, runInfo, screenshot, waitUntilOpaque } from './harness';
+import {
+  browserForFile,
+  closeClean,
+  openTab,
+  runInfo,
+  screenshot,
+  shortAddress,
+  waitUntilOpaque,
+} from './harness';
 
-// Test mode on the web build: a second local backend, started with test mode on, answers the
-// test-mode question (and only that) for this page; everything else goes to the shared stack, where
-// the built-in test user has a profile with no topics by the time the page asks for it.
+// Test mode on the web build: a second backend with test mode on answers only that question; the
+// rest goes to the shared stack, where the test user has a profile with no topics.
 
 const TEST_USER = DEV_ACCOUNTS.testUser;
-const SHORT = `${TEST_USER.address.slice(0, 6)}...${TEST_USER.address.slice(-4)}`.toUpperCase();
+const SHORT = shortAddress(TEST_USER.address);
 
-let browser: Browser;
+const run = browserForFile();
 let testModeServer: RunningServer;
 
 /** Creates the test user's profile on the shared backend, signed with its development key. */
@@ -33,17 +40,19 @@ async function createTestUserProfile(): Promise<void> {
   const signature = await privateKeyToAccount(TEST_USER.privateKey).signMessage({
     message: profileMessage(profile),
   });
-  const response = await fetch(`${runInfo().env.EXPO_PUBLIC_API_URL!}api/user/create-update-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...profile, signature }),
-  });
+  const response = await fetch(
+    `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.createUpdateUser.path}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...profile, signature }),
+    },
+  );
   const answer = (await response.json()) as { error?: unknown };
   expect(answer.error).toBeUndefined();
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const dir = await mkdtemp(path.join(tmpdir(), 'tandrel-test-mode-'));
   testModeServer = await startServer({
     port: 0,
@@ -57,15 +66,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await testModeServer?.close();
-  await browser?.close();
 });
 
 describe('test mode in the browser', () => {
   it('shows the tabs without a wallet, the test user in SETTINGS, and refuses a save with the "Test Mode" alert', async () => {
-    const app = await openApp(browser, runInfo().appUrl, async (page) => {
-      const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}api/app/getTestMode`;
+    const app = await run.openApp(async (page) => {
+      const question = `${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.fetchTestMode.path}`;
       await page.route(question, async (route) => {
-        const response = await route.fetch({ url: `${testModeServer.url}api/app/getTestMode` });
+        const response = await route.fetch({
+          url: `${testModeServer.url}${ROUTES.fetchTestMode.path}`,
+        });
         await route.fulfill({ response });
       });
     });
@@ -89,7 +99,6 @@ describe('test mode in the browser', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

@@ -1,23 +1,17 @@
-import type { Browser } from 'playwright-core';
-
 import { DEV_ACCOUNTS } from '../local/seed';
-import { startTestWallet, type TestWallet } from '../local/wallet';
-import { connectTestWallet, handOverTo, launchBrowser, openApp, openTab, runInfo } from './harness';
+import {
+  browserForFile,
+  connectTestWallet,
+  handOverTo,
+  openApp,
+  openTab,
+  runInfo,
+} from './harness';
 
 // What the wallet's approval prompt shows of the app, over both protocols, in a real page: the page's
 // title names the tab last open, and a session requested after a disconnect is still "Tandrel"'s.
 
-let browser: Browser;
-const wallets: TestWallet[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const wallet of wallets) await wallet.close();
-  await browser?.close();
-});
+const run = browserForFile();
 
 describe.each([
   ['v1', 'appUrl'],
@@ -25,15 +19,11 @@ describe.each([
 ] as const)('the WalletConnect %s build', (_protocol, build) => {
   it('names itself Tandrel to the wallet, whatever tab the page is titled by', async () => {
     const info = runInfo();
-    const wallet = await startTestWallet({
-      port: 0,
-      privateKey: DEV_ACCOUNTS.holder.privateKey,
-      allowedOrigins: [new URL(info[build]).origin],
-      bridges: [info.env.EXPO_PUBLIC_WALLET_BRIDGE_URL!],
+    const wallet = await run.startWallet(DEV_ACCOUNTS.holder.privateKey, {
+      appUrl: info[build],
       relay2Url: info.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL!,
     });
-    wallets.push(wallet);
-    const app = await openApp(browser, info[build], (page) => handOverTo(page, wallet));
+    const app = await openApp(run.browser, info[build], (page) => handOverTo(page, wallet));
     const { page } = app;
 
     await connectTestWallet(page);

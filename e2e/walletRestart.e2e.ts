@@ -4,6 +4,7 @@ import { DEV_ACCOUNTS } from '../local/seed';
 import { stackFaults, type ServiceName } from './faults';
 import {
   browserForFile,
+  closeClean,
   connectTestWallet,
   openApp,
   openTab,
@@ -13,6 +14,7 @@ import {
   screenshot,
   storedTopics,
 } from './harness';
+import { button } from './visible';
 
 // The stack restarts under a page that keeps its session. A wallet that kept its sessions signs for
 // the restored session as before; a wallet that lost them says so when the page opens its link for
@@ -35,8 +37,7 @@ afterEach(async () => {
 });
 
 const holderTopics = async () => (await storedTopics(HOLDER)).sort();
-const save = (page: Page) =>
-  page.getByRole('button', { name: 'SAVE', exact: true }).filter({ visible: true });
+const save = (page: Page) => button(page, 'SAVE');
 
 /** Flips PARTNERSHIPS on SETTINGS, so that SAVE is offered. */
 async function flipPartnerships(page: Page): Promise<void> {
@@ -72,8 +73,7 @@ describe.each([
     await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
     await saveSubscriptions(page);
     expect(await holderTopics()).toEqual(before);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 120_000);
 
   it('a wallet that lost its sessions ends the restored one: the connect screen', async () => {
@@ -101,7 +101,6 @@ describe.each([
     await page.getByRole('switch', { name: 'PARTNERSHIPS', exact: true }).click();
     await saveSubscriptions(page);
     expect(await holderTopics()).toEqual(before);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 120_000);
 });

@@ -1,10 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEV_ACCOUNTS } from '../local/seed';
 import {
-  launchBrowser,
+  browserForFile,
+  closeClean,
   openApp,
   openTab,
+  openWalletChooser,
   reloadToTabs,
   runInfo,
   saveSubscriptions,
@@ -17,13 +19,7 @@ import {
 // The build for today's wallets: the same app with EXPO_PUBLIC_WALLET_PROTOCOL=2, connecting over
 // WalletConnect v2 through the stack's v2 relay to the same test wallet.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
+const run = browserForFile();
 
 const storedHolderTopics = async () => (await storedTopics(DEV_ACCOUNTS.holder.address)).sort();
 
@@ -37,14 +33,12 @@ async function saveTopic(page: Page, label: string, on: boolean): Promise<void> 
 describe('the WalletConnect v2 build', () => {
   it('connects the test wallet over v2, opens the four tabs, saves a signed topic and restores the session', async () => {
     const { env, appUrlV2 } = runInfo();
-    const app = await openApp(browser, appUrlV2);
+    const app = await openApp(run.browser, appUrlV2);
     const { page } = app;
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
 
-    await page.getByRole('button', { name: 'Connect a Wallet' }).click();
-    await page.getByRole('button', { name: 'Local test wallet' }).waitFor();
-    await page.waitForTimeout(400); // the chooser slides in
+    await openWalletChooser(page);
     await screenshot(page, 'v2-connect-chooser');
     await page.getByRole('button', { name: 'Local test wallet' }).click();
     await waitForTabs(page);
@@ -72,7 +66,6 @@ describe('the WalletConnect v2 build', () => {
     expect(await storedHolderTopics()).toEqual([...before, 'Partnerships'].sort());
     await saveTopic(page, 'PARTNERSHIPS', false);
 
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   }, 180_000);
 });

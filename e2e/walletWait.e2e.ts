@@ -5,15 +5,14 @@ import { DEV_ACCOUNTS } from '../local/seed';
 import type { TestWallet } from '../local/wallet';
 import {
   browserForFile,
-  connectTestWallet,
+  closeClean,
   fillForm,
   formValues,
-  handOverTo,
-  openTab,
   screenshot,
   storedTopics,
   storedUser,
 } from './harness';
+import { button, expectGone, loadingView, shown } from './visible';
 
 // A signature that the holder has not confirmed in the wallet yet (the test wallet holds it, as a
 // holder who reads the request): the app says that it waits, and "Stop waiting" gives the screen back
@@ -21,18 +20,7 @@ import {
 
 const run = browserForFile();
 
-const shown = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function connectedWith(wallet: TestWallet) {
-  const app = await run.openApp();
-  await handOverTo(app.page, wallet);
-  await connectTestWallet(app.page);
-  await openTab(app.page, 'SETTINGS');
-  return app;
-}
+const connectedWith = (wallet: TestWallet) => run.openConnected({ wallet, tab: 'SETTINGS' });
 
 /** Asks for a held signature with `press`, then stops waiting; answers whether the wallet signed. */
 async function stopWaitingFor(wallet: TestWallet, page: Page, press: Locator, picture: string) {
@@ -40,7 +28,7 @@ async function stopWaitingFor(wallet: TestWallet, page: Page, press: Locator, pi
   await press.click();
   await hold.received;
   await shown(page, 'Confirm in your wallet').waitFor();
-  expect(await page.getByTestId('loading-screen').filter({ visible: true }).count()).toBe(0);
+  await expectGone(loadingView(page));
   await screenshot(page, picture);
   await button(page, 'Stop waiting for the wallet').click();
   await shown(page, 'Confirm in your wallet').waitFor({ state: 'detached' });
@@ -69,8 +57,7 @@ describe('a signature the wallet has not answered yet', () => {
     expect(await button(page, 'SAVE').count()).toBe(1);
     expect(await partnerships.isChecked()).toBe(true);
     expect(await storedTopics(holder.address)).toEqual(before);
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 
   it('on the create-profile form: "Confirm in your wallet" in place of "CREATE PROFILE"; "Stop waiting" gives the form back as typed and nothing is stored', async () => {
@@ -92,7 +79,6 @@ describe('a signature the wallet has not answered yet', () => {
     expect(await button(page, 'CREATE PROFILE').count()).toBe(1);
     expect(await formValues(page)).toEqual(typed);
     expect(await storedUser(address)).toBeUndefined();
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { matchPath, ROUTES } from '../backend/contract';
 import { HOLDERS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import {
@@ -46,7 +47,8 @@ const moxelPage = (page: Page) => page.getByTestId('moxel-page');
 function countHoldingsRequests(page: Page): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (request.method() === 'GET' && /\/api\/user\/0x[0-9a-fA-F]{40}$/.test(request.url())) {
+    const holdings = matchPath(ROUTES.fetchUserHoldings, new URL(request.url()).pathname);
+    if (request.method() === 'GET' && /^0x[0-9a-fA-F]{40}$/.test(holdings?.address ?? '')) {
       count += 1;
     }
   });

@@ -1,15 +1,16 @@
+import type { Page } from 'playwright-core';
+
 import { HOLDERS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import {
-  connectTestWallet,
+  browserForFile,
+  closeClean,
   discordWebAddress,
   expectPictureLoaded,
   openedLinks,
-  openTab,
   recordOpenedLinks,
   runInfo,
   screenshot,
-  browserForFile,
 } from './harness';
 
 // The holder that the test wallet connects; no other browser test changes its holdings.
@@ -18,22 +19,26 @@ const NO_PICTURE_ID = 13;
 
 const run = browserForFile();
 
-/** Opens the app with `window.open` recording instead of opening. */
-function openRecordingApp() {
-  return run.openApp(recordOpenedLinks);
-}
+/** The app connected and on `tab`, with `window.open` recording instead of opening. */
+const openRecordingOn = (tab: string, beforeLoad?: (page: Page) => void) =>
+  run.openConnected({
+    tab,
+    beforeLoad: async (page) => {
+      await recordOpenedLinks(page);
+      beforeLoad?.(page);
+    },
+  });
 
 describe('MOXELZOO', () => {
   it("shows the holder's Moxels in order, with their pictures, and one without a picture", async () => {
-    const app = await openRecordingApp();
-    const { page } = app;
     // The headers each picture request went out with, as the browser sent them.
     const pictureHeaders: Promise<Record<string, string>>[] = [];
-    page.on('request', (request) => {
-      if (/\/ipfs\//.test(request.url())) pictureHeaders.push(request.allHeaders());
-    });
-    await connectTestWallet(page);
-    await openTab(page, 'MOXELZOO');
+    const app = await openRecordingOn('MOXELZOO', (page) =>
+      page.on('request', (request) => {
+        if (/\/ipfs\//.test(request.url())) pictureHeaders.push(request.allHeaders());
+      }),
+    );
+    const { page } = app;
 
     const ids = [...HOLDER.unstaked, ...HOLDER.staked];
     expect(ids).toContain(NO_PICTURE_ID);
@@ -68,18 +73,14 @@ describe('MOXELZOO', () => {
     // The card without a picture keeps its frame and texts.
     await page.getByText(`TANDREL #${NO_PICTURE_ID}`, { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'moxelzoo-no-picture');
-
-    expect(app.errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });
 
 describe('RESOURCES', () => {
   it('lists the seeded links, one in its Discord form, each opening its address', async () => {
-    const app = await openRecordingApp();
-    const { page, errors } = app;
-    await connectTestWallet(page);
-    await openTab(page, 'RESOURCES');
+    const app = await openRecordingOn('RESOURCES');
+    const { page } = app;
 
     const headings = page.getByText(
       new RegExp(`^(${SEED_RESOURCES.map((r) => r.name.toUpperCase()).join('|')})$`),
@@ -122,8 +123,6 @@ describe('RESOURCES', () => {
       expected.length,
     );
     expect(await openedLinks(page)).toEqual(expected.map((url) => new URL(url).toString()));
-
-    expect(errors).toEqual([]);
-    await app.close();
+    await closeClean(app);
   });
 });

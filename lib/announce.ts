@@ -1,5 +1,2 @@
-/**
- * Android and the browser speak a live region's new text by themselves (the notice is one), so
- * there is nothing more to say here.
- */
+/** Android and the browser read a live region's new text by themselves (the notice is one). */
 export function announce(_text: string): void {}

@@ -1,7 +1,4 @@
-/**
- * True when both lists have the same length and every member of the first occurs in the second.
- * Order does not matter and repeats are not counted, so ["a", "a"] and ["a", "b"] count as equal.
- */
+/** Same length, and each of the first in the second: so ["a", "a"] and ["a", "b"] are equal. */
 export function compare(first: readonly string[], second: readonly string[]): boolean {
   if (first.length !== second.length) return false;
   const members = new Set(second);

@@ -1,10 +1,8 @@
 import { RequestTimeoutError } from './timedFetch';
 
 /**
- * Loads something (a lazy chunk) once, each try bounded like a request: a try that has not ended
- * within `timeoutMs` fails with RequestTimeoutError, and after any failure the next call tries again.
- * A chunk still on its way when its try ran out goes on loading: the platform's loader keeps that
- * fetch, so the next try takes the chunk as soon as it is there.
+ * Loads a lazy chunk once, each try bounded like a request; after a failure the next call tries
+ * again, and takes a chunk that came late at once (the platform's loader kept fetching it).
  */
 export function loadOnce<T>(
   load: () => Promise<T>,

@@ -1,7 +1,6 @@
 /**
- * Decimal text of a fixed-point amount (an unsigned integer in the smallest unit, `decimals` places),
- * rounded to `places` digits after the point, an exact half rounding up. Done on the exact value:
- * going through a float rounds written halves such as 1.005 down and moves values next to a half.
+ * A fixed-point amount (`decimals` places) as decimal text to `places` digits, halves up. Exact: a
+ * float would round a written half such as 1.005 down.
  */
 export function formatUnitsHalfUp(amount: bigint, places: number, decimals = 18): string {
   if (amount < 0n) throw new RangeError('The amount must not be negative');
@@ -19,10 +18,8 @@ export function formatUnitsHalfUp(amount: bigint, places: number, decimals = 18)
 }
 
 /**
- * Decimal text of a figure read from JSON, rounded to `places` digits after the point, an exact half
- * rounding away from zero. Rounds the number as written (its shortest round-trip digits, as JSON
- * gives it), not its binary value: 1.0005 is stored as 1.000499…, which a float rounding would take
- * down to 1.000.
+ * A figure read from JSON as decimal text to `places` digits, halves away from zero, rounding the
+ * number as written: 1.0005 is stored as 1.000499…, which a float rounding takes down to 1.000.
  */
 export function formatHalfUp(value: number, places: number): string {
   if (!Number.isFinite(value)) throw new RangeError('The value must be a finite number');

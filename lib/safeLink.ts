@@ -3,9 +3,8 @@
 const SAFE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'discord']);
 
 /**
- * The link as a browser would read it (tabs and line breaks dropped, surrounding blanks and control
- * characters trimmed) when its scheme is one of the safe ones; undefined otherwise, a link without
- * a scheme included.
+ * The link as a browser reads it (tabs and line breaks dropped, the ends trimmed) when its scheme
+ * is a safe one; undefined otherwise, also without a scheme.
  */
 export function safeLink(url: string): string | undefined {
   const normalised = url

@@ -3,9 +3,8 @@ import { Platform, Share } from 'react-native';
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
 /**
- * Hands a Moxel's name and the address of its page (or picture) to the system's share sheet.
- * Android's sheet carries only the message, so the address goes into it there; iOS takes the
- * address as its own item.
+ * Hands a Moxel's name and address to the share sheet: inside the message on Android, whose sheet
+ * carries only that; as an item of its own on iOS.
  */
 export async function shareMoxel(name: string, url: string): Promise<ShareOutcome> {
   const result = await Share.share(

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startSilentServer } from '../testing/silentServer';
-import { fetchWithin, RequestTimeoutError } from './timedFetch';
+import { fetchWithin, RequestTimeoutError, startBound } from './timedFetch';
 
 type Backend = typeof import('../backend/testing/allRequests');
 type Providers = typeof import('../chain/providers');
@@ -107,6 +107,23 @@ describe('fetchWithin', () => {
     expect(value).toEqual({ name: 'RequestTimeoutError' });
     expect(ms).toBeGreaterThanOrEqual(BOUND_MS - 20);
     expect(ms).toBeLessThan(SETTLES_WITHIN_MS);
+  });
+
+  it('fails the requests of a shared bound together when it runs out, however late each began', async () => {
+    const bound = startBound(BOUND_MS);
+    const first = outcome(() => fetchWithin(bound, silent.url));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = outcome(() => fetchWithin(bound, silent.url));
+    const answered = await outcome(() => fetchWithin(bound, `${url}/`));
+    const [early, late] = await Promise.all([first, second]);
+    expect([early.value, late.value]).toEqual([
+      { name: 'RequestTimeoutError' },
+      { name: 'RequestTimeoutError' },
+    ]);
+    expect(early.ms).toBeGreaterThanOrEqual(BOUND_MS - 20);
+    expect(late.ms).toBeLessThan(BOUND_MS - 50);
+    expect(answered.ended).toBe('with a value');
+    bound.end();
   });
 
   it('names its bound', () => {

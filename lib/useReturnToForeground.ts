@@ -7,9 +7,8 @@ export function returnsToForeground(last: AppStateStatus, next: AppStateStatus):
 }
 
 /**
- * Runs `onReturn` on every return of the app to the foreground while the caller lives; the listener
- * is added when the caller is created and removed when it goes. `onReturn` sees the caller's values
- * of the moment.
+ * Runs `onReturn` on every return to the foreground from the caller's creation to its teardown,
+ * with the caller's values of the moment.
  */
 export function useReturnToForeground(onReturn: () => void): void {
   const run = useEffectEvent(onReturn);

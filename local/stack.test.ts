@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
+import { ROUTES } from '../backend/contract';
 import { releaseFaults } from '../config/release';
 import { clientUrl } from './relay2/testing';
 import { DEV_ACCOUNTS } from './seed';
@@ -72,21 +73,24 @@ describe('the local stack', () => {
       expect(first.chains.deployed).toEqual({ 1: true, 137: true });
       const api = first.env.EXPO_PUBLIC_API_URL!;
       const address = DEV_ACCOUNTS.holder.address;
-      const feed = (await post(`${api}api/push-notifications/fetch`, { address })) as {
+      const feed = (await post(`${api}${ROUTES.fetchNotifications.path}`, { address })) as {
         notifications: unknown[];
       };
-      await post(`${api}api/user/set-device-id`, { address, deviceId: 'ExponentPushToken[kept]' });
+      await post(`${api}${ROUTES.setDeviceId.path}`, {
+        address,
+        deviceId: 'ExponentPushToken[kept]',
+      });
       await first.close();
       for (const port of Object.values(ports)) expect(await isFree(port)).toBe(true);
 
       const second = await start(ports);
       expect(portsOf(second)).toEqual(ports);
       expect(second.chains.deployed).toEqual({ 1: false, 137: false });
-      const user = (await post(`${api}api/user/get-user`, { address })) as {
+      const user = (await post(`${api}${ROUTES.getUser.path}`, { address })) as {
         user: { deviceId: string };
       };
       expect(user.user.deviceId).toBe('ExponentPushToken[kept]');
-      const again = (await post(`${api}api/push-notifications/fetch`, { address })) as {
+      const again = (await post(`${api}${ROUTES.fetchNotifications.path}`, { address })) as {
         notifications: unknown[];
       };
       expect(again.notifications).toHaveLength(feed.notifications.length);
@@ -100,7 +104,9 @@ describe('the local stack', () => {
     async () => {
       const stack = await start();
       const { env } = stack;
-      const testMode = await (await fetch(`${env.EXPO_PUBLIC_API_URL}api/app/getTestMode`)).json();
+      const testMode = await (
+        await fetch(`${env.EXPO_PUBLIC_API_URL}${ROUTES.fetchTestMode.path}`)
+      ).json();
       expect(testMode).toEqual({ testModeValue: 1 });
       const meta = (await (await fetch(`${env.EXPO_PUBLIC_META_BASE_URL}12`)).json()) as {
         image: string;
@@ -177,7 +183,9 @@ async function doors(stack: LocalStack, origin: string): Promise<number[]> {
       });
       ws.once('error', () => resolve(-1));
     });
-  const backend = await fetch(`${stack.server.url}api/app/getTestMode`, { headers: { origin } });
+  const backend = await fetch(`${stack.server.url}${ROUTES.fetchTestMode.path}`, {
+    headers: { origin },
+  });
   return [
     backend.status,
     await socket(`ws://127.0.0.1:${stack.relay.port}/?protocol=wc&version=1`),

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import { WebSocket } from 'ws';
 
+import { ROUTES } from '../backend/contract';
 import { waitUntil } from '../testing/waitUntil';
 import { DEV_ACCOUNTS } from './seed';
 
@@ -272,7 +273,7 @@ describe('npm start, the first moments', () => {
       const accepted = outcomes.filter((outcome) => outcome === 'open').length;
       const refused = outcomes.filter((outcome) => outcome === 503).length;
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      const answer = await fetch(`http://127.0.0.1:${4000 + offset}/api/app/getTestMode`);
+      const answer = await fetch(`http://127.0.0.1:${4000 + offset}/${ROUTES.fetchTestMode.path}`);
       console.log(
         `npm start under ulimit -n 400, 300 sockets to the v1 relay: ${accepted} open, ${refused} refused with 503, backend answers ${answer.status}`,
       );
@@ -318,7 +319,7 @@ describe('the start-up banner', () => {
       expect(published.stderr).not.toContain('No backend answers');
 
       const response = await fetch(
-        `http://127.0.0.1:${4000 + run.offset}/api/push-notifications/fetch`,
+        `http://127.0.0.1:${4000 + run.offset}/${ROUTES.fetchNotifications.path}`,
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },

@@ -95,6 +95,20 @@ it('installs a handler that answers the given presentation', async () => {
   );
 });
 
+it('tells whether this app’s life has installed a handler', () => {
+  jest.isolateModules(() => {
+    const fresh = (require('./adapter') as typeof import('./adapter')).pushAdapter;
+    expect(fresh.hasNotificationHandler()).toBe(false);
+    fresh.setNotificationHandler(async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }));
+    expect(fresh.hasNotificationHandler()).toBe(true);
+  });
+});
+
 describe('the most recent response', () => {
   it('is the platform’s last response from the first draw on', () => {
     const launching = notificationResponse({ title: 'Launch' });

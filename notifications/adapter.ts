@@ -66,13 +66,13 @@ function lastResponseSnapshot(): NotificationResponse | null {
   return lastResponse;
 }
 
-/**
- * Like the library's useLastNotificationResponse, except that a platform that cannot read the last
- * response gives null instead of breaking the screen that asks.
- */
+/** The library's useLastNotificationResponse, but null where the platform cannot read it. */
 function useLastNotificationResponse(): NotificationResponse | null {
   return useSyncExternalStore(subscribeToLastResponse, lastResponseSnapshot);
 }
+
+// The library cannot say whether a handler is set, and keeps one for the app's life once set.
+let handlerSet = false;
 
 /** The phone's push service, through expo-notifications and expo-device. */
 export const pushAdapter: PushAdapter = {
@@ -96,7 +96,9 @@ export const pushAdapter: PushAdapter = {
   },
   setNotificationHandler(decide) {
     Notifications.setNotificationHandler({ handleNotification: () => decide() });
+    handlerSet = true;
   },
+  hasNotificationHandler: () => handlerSet,
   useLastNotificationResponse,
   clearLastNotificationResponse: Notifications.clearLastNotificationResponse,
   addNotificationResponseListener: (listener) =>

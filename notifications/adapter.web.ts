@@ -1,8 +1,7 @@
 import type { PushAdapter } from './types';
 
-// The web build serves development and browser tests: a browser is no phone, so it registers no
-// token, installs no handler and never sees a tapped notification. Keeping expo-notifications out
-// also keeps it out of the web bundle.
+// A browser is no phone: no token, no handler, no tapped notification, and no expo-notifications
+// in the web bundle.
 export const pushAdapter: PushAdapter = {
   isDevice: () => false,
   isAndroid: () => false,
@@ -11,6 +10,7 @@ export const pushAdapter: PushAdapter = {
   getExpoPushTokenAsync: async () => undefined,
   setNotificationChannelAsync: async () => {},
   setNotificationHandler: () => {},
+  hasNotificationHandler: () => false,
   useLastNotificationResponse: () => null,
   clearLastNotificationResponse: () => {},
   addNotificationResponseListener: () => ({ remove: () => {} }),

@@ -1,6 +1,6 @@
 // The notifications door: push registration, the device-id sync, the foreground presentation and
 // the routing of tapped notifications. Screens import from here only.
-export { installPresentationHandler, FOREGROUND_PRESENTATION } from './installPresentationHandler';
+export { FOREGROUND_PRESENTATION, usePresentationPolicy } from './installPresentationHandler';
 export {
   DEFAULT_CHANNEL,
   DEFAULT_CHANNEL_ID,

@@ -15,4 +15,13 @@ describe('installPresentationHandler', () => {
       shouldSetBadge: true,
     });
   });
+
+  it('installs once however often it is asked, keeping the first handler', () => {
+    installPresentationHandler();
+    const installed = fakePush.handler;
+    installPresentationHandler();
+    installPresentationHandler();
+    expect(fakePush.steps).toEqual(['setHandler']);
+    expect(fakePush.handler).toBe(installed);
+  });
 });

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { pushAdapter } from './adapter';
 import type { PresentationBehavior } from './types';
 
@@ -9,10 +11,13 @@ export const FOREGROUND_PRESENTATION: PresentationBehavior = Object.freeze({
   shouldSetBadge: true,
 });
 
-/**
- * Installs the foreground presentation policy, replacing the handler before. Cheap and idempotent, so
- * it may run on every draw; it is never removed and stays for the life of the app.
- */
+/** Once in the app's life: the policy never changes, and it stays after its screen has gone. */
 export function installPresentationHandler(): void {
+  if (pushAdapter.hasNotificationHandler()) return;
   pushAdapter.setNotificationHandler(async () => FOREGROUND_PRESENTATION);
+}
+
+/** Installs the policy after the caller's first display, not before it. */
+export function usePresentationPolicy(): void {
+  useEffect(() => installPresentationHandler(), []);
 }

@@ -12,10 +12,8 @@ export const DEFAULT_CHANNEL: ChannelSettings = Object.freeze({
 });
 
 /**
- * Registers this phone with the push service and answers its push token; undefined on a simulator,
- * emulator or browser, when the user refuses notifications, and when any platform step fails (it
- * never rejects). On Android it also sets up the "default" channel, in an emulator too, but not
- * after a refusal. The permission is read anew on every call.
+ * This phone's push token; undefined off a device, after a refusal or a failed step (it never
+ * rejects). On Android it sets up the "default" channel too, except after a refusal.
  */
 export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
   try {

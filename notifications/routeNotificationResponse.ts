@@ -29,9 +29,8 @@ export function readTappedNotification(response: NotificationResponse): {
 }
 
 /**
- * Acts on a tapped notification, two independent checks: a title containing "resource" in any case
- * moves to RESOURCES; a `data.link` beginning with "discord" is opened through the safe opener, which
- * refuses unsafe schemes. A refused or failed opening is not reported.
+ * Two independent checks: a title holding "resource" in any case moves to RESOURCES; a `data.link`
+ * beginning with "discord" goes to the safe opener, and a failed opening is not reported.
  */
 export function routeNotificationResponse(
   response: NotificationResponse,

@@ -1,10 +1,11 @@
+import { ROUTES } from '../backend/contract';
 import { startRecordingServer, type RecordingServer } from '../backend/testing/recordingServer';
 import { fakePush, FAKE_PUSH_TOKEN } from './testing/fakePush';
 
 jest.mock('./adapter', () => require('./testing/fakePush'));
 
 const ADDRESS = '0xAb12000000000000000000000000000000000Cd34';
-const SET_DEVICE_ID = '/api/user/set-device-id';
+const SET_DEVICE_ID = ROUTES.setDeviceId;
 
 let server: RecordingServer;
 let syncDeviceId: typeof import('./syncDeviceId').syncDeviceId;
@@ -28,7 +29,7 @@ function sentBodies() {
   return server.requests.map((request) => `${request.url} ${request.body.toString('utf8')}`);
 }
 
-const STORED = `${SET_DEVICE_ID} {"address":"${ADDRESS}","deviceId":"${FAKE_PUSH_TOKEN}"}`;
+const STORED = `/${SET_DEVICE_ID.path} {"address":"${ADDRESS}","deviceId":"${FAKE_PUSH_TOKEN}"}`;
 
 describe('syncDeviceId', () => {
   it.each<[string, string | null | undefined, string[]]>([

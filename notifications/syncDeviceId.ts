@@ -2,10 +2,8 @@ import { setDeviceId } from '../backend/setDeviceId';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
 /**
- * Registers for push and stores the token with the backend under `address` when it is new: non-empty
- * and different from `knownDeviceId` (the device id the app already holds for that address; missing
- * or empty counts as different). Callers start it without waiting; it never rejects, and a failure
- * ends it silently until the next sync.
+ * Stores the push token under `address` when it is new (non-empty, not `knownDeviceId`). Callers do
+ * not wait for it; it never rejects, and a failure waits silently for the next sync.
  */
 export async function syncDeviceId(address: string, knownDeviceId?: string | null): Promise<void> {
   try {
@@ -13,6 +11,6 @@ export async function syncDeviceId(address: string, knownDeviceId?: string | nul
     if (token === undefined || token === '' || token === knownDeviceId) return;
     await setDeviceId(address, token);
   } catch {
-    // Nothing is shown and nothing is retried: the next sync tries again.
+    // Silent: the next sync tries again.
   }
 }

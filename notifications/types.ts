@@ -1,10 +1,6 @@
-// The shapes that cross the notifications door. The adapter speaks these, so nothing outside this
-// folder depends on expo-notifications' own types.
+// The shapes that cross the notifications door: nothing outside it depends on the library's.
 
-/**
- * The part of a tapped notification's response that the app reads. The platform's record has more;
- * what is here may still be missing or malformed in a real push, so it is read defensively.
- */
+/** What the app reads of a tapped notification; a real push may lack any of it or garble it. */
 export interface NotificationResponse {
   readonly notification: {
     readonly request: {
@@ -59,10 +55,9 @@ export interface PushAdapter {
   setNotificationChannelAsync(channelId: string, settings: ChannelSettings): Promise<void>;
   /** Replaces the foreground presentation handler. */
   setNotificationHandler(decide: () => Promise<PresentationBehavior>): void;
-  /**
-   * A hook: the most recent notification response, the tap that launched the app included; null
-   * when there is none, undefined until the platform has answered.
-   */
+  /** Whether this app's life has installed a foreground handler; none is ever removed. */
+  hasNotificationHandler(): boolean;
+  /** A hook: the latest response (the launching tap too); undefined until the platform answers. */
   useLastNotificationResponse(): NotificationResponse | null | undefined;
   /** Forgets the most recent response, so that it is not acted on again. */
   clearLastNotificationResponse(): void;

@@ -5,10 +5,8 @@ import { readTappedNotification, routeNotificationResponse } from './routeNotifi
 import type { NavigateToTab, NotificationResponse } from './types';
 
 /**
- * The move of a tap that was routed by a screen removed before its second drawing. With a restored
- * session the gate's first display shows a tab shell that the holdings check replaces at once; the
- * launching tap routed there moved a shell that is gone, so the next screen makes the move again.
- * Only the move: a link it opened stays opened once.
+ * The move of a tap routed by a screen removed before its second drawing (a restored session's
+ * first shell, which the holdings check replaces at once): the next screen makes only the move.
  */
 let unfinishedMove: NotificationResponse | null = null;
 
@@ -18,12 +16,9 @@ function moveOnly(response: NotificationResponse): NotificationResponse {
 }
 
 /**
- * Owns every way a tapped notification reaches the app, for the screen that hosts it: the most
- * recent response (the tap that launched the app, or one the platform reports later) when the
- * screen is created and whenever it changes, and a live listener from creation to teardown.
- *
- * A tap is acted on once: a tap while the app runs reaches both triggers, and a screen created anew
- * would otherwise see the launching tap again, so the most recent response is forgotten once routed.
+ * Routes the most recent response at creation and whenever it changes, and every response a live
+ * listener hears until teardown. A tap reaches both and is acted on once; once routed, the most
+ * recent response is forgotten, so that a screen created anew does not act on it again.
  */
 export function useNotificationRouting(navigate: NavigateToTab): void {
   const routed = useRef<Set<string>>(new Set());

@@ -27,18 +27,12 @@ function holdingsState(query: ReturnType<typeof useQuery<HoldingItem[]>>) {
   };
 }
 
-/**
- * The holder's Moxels on `chainId`: one query when the screen is created, none afterwards except a
- * retry. A result that arrives after the screen has gone is dropped with the cache entry.
- */
+/** The holder's Moxels on `chainId`, asked for at creation and on a retry only. */
 export function useHoldingsQuery(address: string, chainId: number) {
   return holdingsState(useQuery(holdingsQuery(address, chainId)));
 }
 
-/**
- * The same holdings as the screen that queries them has them, loading, loaded or failed, without a
- * query of its own: a Moxel's page reads the gallery's. `retry` asks again for both.
- */
+/** The gallery's holdings as they stand, without a query of its own (a Moxel's page). */
 export function useHoldingsQueried(address: string, chainId: number) {
   return holdingsState(useQuery({ ...holdingsQuery(address, chainId), enabled: false }));
 }

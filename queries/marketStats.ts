@@ -15,10 +15,7 @@ async function loadMarketStats(): Promise<MarketStats> {
   }
 }
 
-/**
- * The collection's market figures: asked for once when the screen is created, again only when the
- * holder asks after a failure. A failure goes to the error log.
- */
+/** The market figures: asked for at creation, then only by the holder after a failure. */
 export function useMarketStatsQuery() {
   const query = useQuery({ queryKey: marketStatsKeys.all, queryFn: loadMarketStats });
   return {

@@ -5,14 +5,9 @@ import { notifyManager, QueryClient } from '@tanstack/react-query';
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 /**
- * The tab shell's client, one per shell: the shell is built anew for every account, so nothing one
- * account loaded is ever shown for another. Its defaults are the app's rules:
- * - nothing is retried (a screen that offers "Try again" retries when the holder asks);
- * - a screen's load runs when the screen is created (`refetchOnMount: 'always'`) and otherwise only
- *   when the screen asks: nothing goes stale by itself, focus and network changes refetch nothing;
- * - a result whose screens have all gone is dropped with its cache entry (`gcTime: 0`);
- * - a request is sent whatever the platform says of the network (`networkMode: 'always'`), so that a
- *   browser that reports itself offline gets a failure with "Try again", not a load that waits.
+ * One client per tab shell, so per account. Nothing is retried but by "Try again"; a load runs at
+ * its screen's creation and otherwise only when asked; a result goes with its last screen; and a
+ * request goes out whatever the platform says of the network, so offline ends in "Try again".
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({

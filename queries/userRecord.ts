@@ -23,12 +23,8 @@ export interface UserRecordStore {
 }
 
 /**
- * The load behind the shared user-record query: the record, or null for a holder whom the backend
- * doesn't know. A record found is stored in the context, so every screen that shows it shows the new
- * one (a result that arrives after its screen has gone is still stored, while the session's account
- * is the one it was loaded for; for another account it is dropped, its device-id sync with it); no
- * record leaves the context as it was. A request without an answer fails the query (it is logged on
- * the way).
+ * The record, or null for a holder the backend doesn't know. A record found is stored in the
+ * context, even after its screen has gone, unless the session has moved to another account.
  */
 function userRecordQuery(
   address: string | undefined,
@@ -49,11 +45,7 @@ function userRecordQuery(
   };
 }
 
-/**
- * The holder's profile for `address` (none: nothing is asked), loaded when the calling screen is
- * created. Every screen that reads the record shares it; `loading` and `failed` say how the latest
- * load of it went, `reload` runs it again now.
- */
+/** The profile for `address`, loaded when the caller is created, shared by every reader. */
 export function useUserRecordQuery(address: string | undefined, options?: UserRecordLoadOptions) {
   const store = useUserRecordStore();
   const query = useQuery(userRecordQuery(address, store, options));
@@ -85,10 +77,7 @@ export async function reloadUserRecord(
   });
 }
 
-/**
- * A record the app made itself (a profile just created): stored as the query's latest answer, unless
- * the session has moved to another account while it was being made.
- */
+/** A profile just created, stored as the latest answer unless the session has moved on. */
 export function storeUserRecord(
   client: QueryClient,
   record: UserRecord,

@@ -3,10 +3,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { HoldingItem } from '../chain/types';
 import type { TabParamList } from './tabRoutes';
 
-/**
- * A Moxel's page names its Moxel by token id and where that copy is (a token both held and staked
- * has two pages); the page finds it among the gallery's holdings. Both fit in an address.
- */
+/** A Moxel's page by token id and where that copy is (held and staked: two pages). */
 export interface MoxelParams {
   readonly tokenId: string;
   readonly heldIn: HoldingItem['heldIn'];

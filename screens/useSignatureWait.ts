@@ -5,19 +5,13 @@ import { useWalletSession } from '../wallet';
 export interface SignatureWait {
   /** The wallet has been asked to sign and has not answered: the screen says so. */
   readonly waiting: boolean;
-  /**
-   * Asks the wallet to sign `message` for `address`: the signature, or null when the wallet refused
-   * or failed, or the holder stopped waiting (the answer that comes later is then dropped).
-   */
+  /** The signature of `message` by `address`, or null: refused, failed or no longer awaited. */
   readonly sign: (message: string, address: string) => Promise<string | null>;
   /** Stops waiting: the screen is back as before the press, and nothing will be sent. */
   readonly stop: () => void;
 }
 
-/**
- * A signature the holder confirms in the wallet app, which may take long or never answer (the app
- * sets it no bound): while it waits the screen shows "Confirm in your wallet" with a way out.
- */
+/** A signature may never come (it has no bound): the screen says it waits, with a way out. */
 export function useSignatureWait(): SignatureWait {
   const session = useWalletSession();
   const [waiting, setWaiting] = useState(false);

@@ -1,7 +1,6 @@
 /**
- * The platform's icon font of the phones' start-up batch, loaded from its file under the family that
- * MaterialCommunityIcons draws with: the icon set's own module would bring its whole glyph map (about
- * 180 kB) into the bundle. The app's one symbol is a vector (screens/news/EthereumGlyph.tsx).
+ * The icon font for the phones' start-up batch, from its file under MaterialCommunityIcons' family:
+ * the icon set's module would bring its whole glyph map (about 180 kB) into the bundle.
  */
 export const ICON_FONT_FAMILY = 'material-community';
 

@@ -9,9 +9,8 @@ export type PaletteColor = keyof typeof palette;
 export type Palette = typeof palette;
 
 /**
- * The same palette for a holder who asked the phone or the browser for more contrast: the colours
- * that fall short on their backgrounds (texts under 4.5:1, switch tracks and lines under 3:1) are
- * lighter, the button face darker; every other colour is the palette's own.
+ * The palette for more contrast: texts under 4.5:1 and tracks and lines under 3:1 lighter, the
+ * button face darker, the rest as it is.
  */
 export const moreContrastPalette: Palette = Object.freeze({
   ...colours.standard,

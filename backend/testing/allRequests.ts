@@ -1,12 +1,7 @@
 // Test-only: every request of the door in one module, loaded afresh by tests after they set the settings.
 export { compactJson } from '../compactJson';
 export { connectDisconnectTopic, subscriptionMessage } from '../connectDisconnectTopic';
-export {
-  createUpdateUser,
-  PROFILE_KEYS,
-  PROFILE_REFUSED,
-  profileMessage,
-} from '../createUpdateUser';
+export { createUpdateUser, PROFILE_REFUSED, profileMessage } from '../createUpdateUser';
 export { fetchMarketStats } from '../fetchMarketStats';
 export { fetchNotifications } from '../fetchNotifications';
 export { fetchResources } from '../fetchResources';
@@ -17,4 +12,5 @@ export { getUser } from '../getUser';
 export { loadUserRecord, userRecordFrom } from '../loadUserRecord';
 export { BackendRequestError } from '../BackendRequestError';
 export { setDeviceId } from '../setDeviceId';
-export type * from '../types';
+export * from '../contract';
+export type { CreateUserOutcome, MoxelMeta, MoxelTrait } from '../types';

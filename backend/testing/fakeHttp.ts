@@ -1,23 +1,24 @@
 import { config } from '../../config';
 import { BackendRequestError } from '../BackendRequestError';
+import type { Route } from '../contract';
 
-/**
- * The backend's transport for component tests. It stands in for `backend/http`, so every request of
- * the door is built by the real code and its body can be read here:
- *
- *   jest.mock('<path to>/backend/http', () => require('<path to>/backend/testing/fakeHttp'));
- *   import { fakeBackend } from '<path to>/backend/testing/fakeHttp';
- *   beforeEach(() => fakeBackend.reset());
- *
- * A path without an answer fails like an unreachable server.
- */
+// Stands in for `backend/http` in component tests, so the real code builds every request:
+//   jest.mock('<path to>/backend/http', () => require('<path to>/backend/testing/fakeHttp'));
+// A path without an answer fails like an unreachable server.
 
 export interface FakeRequest {
   readonly method: 'GET' | 'POST';
-  /** The path under the backend's base, with its leading "/", e.g. "/api/user/get-user". */
+  /** The path under the backend's base, with its leading "/". */
   readonly path: string;
   /** The body text as sent; undefined for a GET. */
   readonly body: string | undefined;
+}
+
+/** A route of the contract, or a path under the backend's base with its leading "/". */
+export type Target = Pick<Route, 'path'> | string;
+
+function keyOf(target: Target): string {
+  return typeof target === 'string' ? target : `/${target.path}`;
 }
 
 /** A body text (status 200), a status with a body, or a failure of the request itself. */
@@ -66,7 +67,7 @@ export function getWithJsonHeader(url: string): Promise<Response> {
   return respond({ method: 'GET', path: pathOf(url), body: undefined });
 }
 
-export function getPlain(url: string): Promise<Response> {
+export function getPlain(url: string, _bound?: unknown): Promise<Response> {
   return respond({ method: 'GET', path: pathOf(url), body: undefined });
 }
 
@@ -80,16 +81,17 @@ export const fakeBackend = {
     requests = [];
     answers = new Map();
   },
-  /** Answers every request to `path` with `answer`, or with what the function gives for it. */
-  answer(path: string, answer: FakeAnswer | Answerer): void {
-    answers.set(path, typeof answer === 'function' ? answer : () => answer);
+  /** Answers every request to `target` with `answer`, or with what the function gives for it. */
+  answer(target: Target, answer: FakeAnswer | Answerer): void {
+    answers.set(keyOf(target), typeof answer === 'function' ? answer : () => answer);
   },
   /** Every request since the last reset, in order. */
   get requests(): readonly FakeRequest[] {
     return requests;
   },
-  /** The body texts sent to `path`, in order. */
-  bodiesTo(path: string): readonly string[] {
+  /** The body texts sent to `target`, in order. */
+  bodiesTo(target: Target): readonly string[] {
+    const path = keyOf(target);
     return requests.filter((request) => request.path === path).map((request) => request.body ?? '');
   },
 };

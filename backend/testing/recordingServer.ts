@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Route } from '../contract';
+
 export interface RecordedRequest {
   readonly method: string;
   readonly url: string;
@@ -38,8 +40,9 @@ export async function startRecordingServer() {
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
-    /** Sets the answer for a path such as "/api/user/get-user". */
-    answer(path: string, answer: CannedAnswer | string) {
+    /** Sets the answer for a route of the contract, or for a path with its leading "/". */
+    answer(target: Pick<Route, 'path'> | string, answer: CannedAnswer | string) {
+      const path = typeof target === 'string' ? target : `/${target.path}`;
       answers.set(path, typeof answer === 'string' ? { body: answer } : answer);
     },
     reset() {

@@ -9,6 +9,8 @@ export interface ChainSettings {
   readonly rpcApiKey?: string;
   readonly api?: string;
   readonly metaBaseUrl?: string;
+  /** The bound of each backend request (the metadata documents included). */
+  readonly backendTimeoutMs?: number;
 }
 
 export type ChainModule = typeof import('./allReads');
@@ -25,6 +27,9 @@ export function loadChain(settings: ChainSettings): ChainModule {
   if (settings.rpcApiKey !== undefined) env.EXPO_PUBLIC_RPC_API_KEY = settings.rpcApiKey;
   if (settings.api !== undefined) env.EXPO_PUBLIC_API_URL = settings.api;
   if (settings.metaBaseUrl !== undefined) env.EXPO_PUBLIC_META_BASE_URL = settings.metaBaseUrl;
+  if (settings.backendTimeoutMs !== undefined) {
+    env.EXPO_PUBLIC_BACKEND_TIMEOUT_MS = String(settings.backendTimeoutMs);
+  }
   let loaded: ChainModule | undefined;
   jest.isolateModules(() => {
     // A fresh copy under Jest's registry; an import() would need Jest's experimental VM modules.

@@ -32,9 +32,8 @@ export function ArrowBox({ children, fullWidth = false, arrowHeight, viewStyle }
   );
 }
 
-// Where an edge meets the box on a fractional pixel, both would be anti-aliased against the
-// background and a faint dark seam would show. Each edge is drawn half a unit over the box instead;
-// the layout keeps its sizes.
+// Where an edge met the box on a fractional pixel a faint dark seam would show: each edge is drawn
+// half a unit over the box instead.
 const styles = StyleSheet.create({
   leanRight: { transform: [{ translateX: 0.5 }] },
   leanLeft: { transform: [{ translateX: -0.5 }] },

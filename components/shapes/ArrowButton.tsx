@@ -16,8 +16,7 @@ export interface ArrowButtonProps {
 
 /**
  * A bright label between two `AccentEdge`s, the whole row pressable. Outside iOS the edges follow
- * the label's measured height: measuring the row instead would count the edges (and their half-unit
- * margin) and grow by a unit on every layout pass.
+ * the label's height: the row's would count the edges and grow a unit on every layout pass.
  */
 export function ArrowButton({ text, onPress }: ArrowButtonProps) {
   const [edgeHeight, setEdgeHeight] = useState(0);
@@ -56,9 +55,8 @@ const styles = StyleSheet.create({
     marginTop: 15,
   },
   pressed: { opacity: 0.2 },
-  // The -1 margins overlap each edge by a unit and cover the 0.4 gap on its inner side. At least 140
-  // wide, wider for a longer label or larger text, so that no word is broken; in a narrow row it
-  // wraps between words.
+  // The -1 margins cover the 0.4 gap beside each edge. At least 140 wide, so that no word is
+  // broken; a narrow row wraps between words.
   label: {
     minWidth: 140,
     flexShrink: 1,

@@ -7,9 +7,8 @@ import { NFTBorderEdge } from './NFTBorderEdge';
 
 export interface NFTBorderFrameProps {
   /**
-   * Goes between the side edges, directly in the middle row, and is stretched to the row's height
-   * (at least 288). Give it 215 wide in `palette.lightBackground` so that it merges with the pieces,
-   * and no fixed height (a `minHeight` is fine): a set height is kept and not stretched.
+   * Stretched between the side edges to the middle row's height: give it 215 wide in
+   * `palette.lightBackground` and no fixed height (that would not stretch).
    */
   readonly children?: ReactNode;
   /** Layout of the outer container (how the rows sit in it), applied last. */
@@ -51,10 +50,8 @@ export function NFTBorderFrame({ children, borderStyle }: NFTBorderFrameProps) {
   );
 }
 
-// Where two pieces meet on a fractional pixel, each would be anti-aliased against the background and
-// a faint dark seam would show (seen at 2.625 pixels per unit). Every outer piece is therefore drawn
-// half a unit towards the middle, over its neighbour: the layout keeps its sizes, the silhouette
-// loses half a unit on each outer side.
+// Where two pieces met on a fractional pixel a faint dark seam would show (at 2.625 pixels a unit):
+// every outer piece is drawn half a unit inwards, over its neighbour.
 const HALF = 0.5;
 
 const styles = StyleSheet.create({

@@ -1,9 +1,6 @@
 import { CornerType, EdgeType } from './directions';
 
-/**
- * A number as the paths write it: shortest round-trip decimal form, never with an exponent
- * (46, 44.5, -7.908, 0.0000001).
- */
+/** A number as the paths write it: shortest round-trip form, no exponent (44.5, 0.0000001). */
 export function decimal(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);

@@ -1,27 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { BackendUser, HoldingEntry, MarketStats, NotificationItem } from '../../backend/types';
 import { defaultDoorRules, doorRefusal, type DoorRules } from '../origins';
-import {
-  COLLECTION_SLUG,
-  MARKET_STATS,
-  META_ID_WITH_ANIMATION,
-  moxelMeta,
-  PICTURES_CID,
-} from './collection';
-import { isMoxelId, moxelGif, moxelPng } from './moxelArt';
-import { explorerPage, marketTokenPage, rewardsPage, sitePage } from './pages';
-import {
-  isAddress,
-  LIMITS,
-  readAddressRequest,
-  readDeviceIdRequest,
-  readProfileRequest,
-  readTopicsRequest,
-  RequestError,
-} from './requests';
-import { isSignedBy, profileSignedText, topicsSignedText } from './signatures';
-import type { BackendStore, StoredUser } from './store';
+import { backendRoutes } from './backendRoutes';
+import { LIMITS } from './requests';
+import { standInRoutes } from './standInRoutes';
+import type { BackendStore } from './store';
 
 export interface AppOptions {
   readonly store: BackendStore;
@@ -30,9 +13,6 @@ export interface AppOptions {
   /** Who may call. Default the dev server's pages, and native clients of this machine. */
   readonly door?: DoorRules;
 }
-
-const DECIMAL_ID = /^(0|[1-9][0-9]{0,5})$/;
-const PICTURE_FILE = /^(0|[1-9][0-9]{0,5})\.(png|gif)$/;
 
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
@@ -44,51 +24,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Bad request';
 }
 
-function userAnswer(user: StoredUser): BackendUser {
-  return {
-    address: user.address,
-    discordId: user.discordId,
-    email: user.email,
-    preferredWLAddress: user.preferredWLAddress,
-    twitter: user.twitter,
-    subscribedTo: user.subscribedTo.map((topic) => ({ topic })),
-    deviceId: user.deviceId,
-  };
-}
-
-/** Refuses a write whose signature is not by the body's address; nothing is stored then. */
-async function requireSignature(
-  request: FastifyRequest,
-  address: string,
-  message: string,
-  signature: `0x${string}`,
-): Promise<void> {
-  if (!(await isSignedBy(address, message, signature))) {
-    // The address and route only: signatures and profile fields stay out of the log.
-    request.log.info({ address }, 'refused a write with a signature that is not by its address');
-    throw new RequestError(401, 'The signature does not match the address and the signed fields');
-  }
-}
-
-export function buildApp(options: AppOptions): FastifyInstance {
-  const { store } = options;
-  const app = Fastify({
-    logger: options.logger,
-    bodyLimit: LIMITS.bodyBytes,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
-    // A stop ends every connection at once: a browser's kept-alive socket would otherwise hold
-    // close() for the whole keep-alive time.
-    forceCloseConnections: true,
-  });
-
-  // Only JSON bodies: a text/plain body is refused as an unsupported media type.
-  app.removeContentTypeParser('text/plain');
-
-  // The web build runs on another origin and sends JSON, so its answers carry CORS headers for
-  // that origin and preflights are answered for any path. A page of any other origin is refused
-  // before anything is read or stored, and its browser reads nothing either.
-  const rules = options.door ?? defaultDoorRules();
+// The web build sends JSON from another origin: CORS for that origin alone; a page of any other is
+// refused before anything is read or stored.
+function guardDoor(app: FastifyInstance, rules: DoorRules): void {
   app.addHook('onRequest', async (request, reply) => {
     const refusal = doorRefusal(request.raw, rules);
     if (refusal !== null) return reply.code(403).send({ error: refusal });
@@ -115,7 +53,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     return reply.send();
   });
+}
 
+function answerErrors(app: FastifyInstance): void {
   app.setNotFoundHandler(async (request, reply) =>
     reply
       .code(404)
@@ -130,163 +70,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
+}
 
-  app.get('/api/app/getTestMode', async () => ({ testModeValue: options.testMode ? 2 : 1 }));
-
-  app.post('/api/user/get-user', async (request) => {
-    const { address } = readAddressRequest(request.body);
-    const user = store.getUser(address);
-    // An unknown address is an ordinary answer, not an error: the app then shows the profile form.
-    return user === undefined ? { message: 'User not found' } : { user: userAnswer(user) };
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: LIMITS.bodyBytes,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // A stop ends every connection at once: a browser's kept-alive socket would otherwise hold
+    // close() for the whole keep-alive time.
+    forceCloseConnections: true,
   });
 
-  app.post('/api/user/set-device-id', async (request) => {
-    const { address, deviceId } = readDeviceIdRequest(request.body);
-    if (!store.setDeviceId(address, deviceId)) throw new RequestError(404, 'User not found');
-    return { message: 'Device id stored' };
-  });
+  // Only JSON bodies: a text/plain body is refused as an unsupported media type.
+  app.removeContentTypeParser('text/plain');
 
-  app.post('/api/push-notifications/fetch', async (request) => {
-    const { address } = readAddressRequest(request.body);
-    return {
-      notifications: store.notificationsFor(address).map((item): NotificationItem => ({
-        relatedTopic: item.relatedTopic,
-        publishedAt: new Date(item.publishedAt).toISOString(),
-        title: item.title,
-        message: item.message,
-      })),
-    };
-  });
-
-  app.post('/api/user/create-update-user', async (request, reply) => {
-    const profile = readProfileRequest(request.body);
-    await requireSignature(request, profile.address, profileSignedText(profile), profile.signature);
-    const outcome = store.upsertProfile({
-      address: profile.address,
-      discordId: profile.discordId,
-      email: profile.email,
-      preferredWLAddress: profile.preferredWLAddresses[0] ?? '',
-      twitter: profile.twitter,
-      solAddress: profile.solAddress,
-    });
-    const user = store.getUser(profile.address);
-    if (user === undefined) throw new Error('a stored profile could not be read back');
-    return reply.code(outcome === 'created' ? 201 : 200).send({
-      message: outcome === 'created' ? 'User created' : 'User updated',
-      user: userAnswer(user),
-    });
-  });
-
-  app.post('/api/user/connect-disconnect-topic', async (request) => {
-    const change = readTopicsRequest(request.body);
-    await requireSignature(request, change.address, topicsSignedText(change), change.signature);
-    // The topics are not signed, so the signature proves only that the holder once signed these
-    // profile fields: it counts while they are the stored profile's, not for an older or emptier one.
-    const user = store.getUser(change.address);
-    if (user === undefined) throw new RequestError(404, 'User not found');
-    if (
-      change.discordId !== user.discordId ||
-      change.email !== user.email ||
-      change.twitter !== user.twitter
-    ) {
-      request.log.info(
-        { address: change.address },
-        'refused a topic save signed over other fields',
-      );
-      throw new RequestError(
-        409,
-        'The signed fields are not the stored profile: load the profile again and sign once more',
-      );
-    }
-    if (!store.setSubscriptions(change.address, change.topics)) {
-      throw new RequestError(404, 'User not found');
-    }
-    return {
-      message: 'Subscriptions stored',
-      subscribedTo: change.topics.map((topic) => ({ topic })),
-    };
-  });
-
-  app.get('/api/resources/fetch', async () => ({ resources: store.resources() }));
-
-  app.get<{ Params: { address: string } }>('/api/user/:address', async (request) => {
-    const { address } = request.params;
-    if (!isAddress(address)) {
-      throw new RequestError(
-        400,
-        'The path must end with an address: "0x" and 40 hexadecimal digits',
-      );
-    }
-    const unstaked = store.unstakedTokens(address).map((tokenId): HoldingEntry => ({ tokenId }));
-    return { moxels: { unstaked } };
-  });
-
-  app.get<{ Params: { id: string } }>('/meta/:id', async (request) => {
-    const { id } = request.params;
-    const meta = DECIMAL_ID.test(id) ? moxelMeta(Number(id)) : undefined;
-    if (meta === undefined) throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
-    return meta;
-  });
-
-  app.get<{ Params: { slug: string } }>(
-    '/api/v1/collection/:slug/stats',
-    async (request): Promise<MarketStats> => {
-      if (request.params.slug !== COLLECTION_SLUG)
-        throw new RequestError(404, 'collection not found');
-      return MARKET_STATS;
-    },
-  );
-
-  // Drawn on first request and kept: at most one small picture per Moxel, and the one animation.
-  const pictures = new Map<string, Buffer>();
-  app.get<{ Params: { cid: string; file: string } }>(
-    '/ipfs/:cid/:file',
-    async (request, reply: FastifyReply) => {
-      const { cid, file } = request.params;
-      const match = PICTURE_FILE.exec(file);
-      const id = match?.[1] === undefined ? Number.NaN : Number(match[1]);
-      const kind = match?.[2];
-      if (
-        cid !== PICTURES_CID ||
-        !isMoxelId(id) ||
-        (kind === 'gif' && id !== META_ID_WITH_ANIMATION)
-      ) {
-        throw new RequestError(404, `No picture at ${cid}/${file}`);
-      }
-      const etag = `"moxel-${id}-${kind}-1"`;
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      let bytes = pictures.get(file);
-      if (bytes === undefined) {
-        bytes = kind === 'gif' ? moxelGif(id) : moxelPng(id);
-        pictures.set(file, bytes);
-      }
-      return reply.type(kind === 'gif' ? 'image/gif' : 'image/png').send(bytes);
-    },
-  );
-
-  // Stand-ins for the token's page on the marketplace and on a block explorer, the default targets
-  // of the Moxel page's links.
-  app.get<{ Params: { id: string } }>('/market/:id', async (request, reply) => {
-    const { id } = request.params;
-    const meta = DECIMAL_ID.test(id) ? moxelMeta(Number(id)) : undefined;
-    if (meta === undefined) throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
-    return reply.type('text/html; charset=utf-8').send(marketTokenPage(Number(id), meta));
-  });
-  app.get<{ Params: { id: string } }>('/explorer/:id', async (request, reply) => {
-    const { id } = request.params;
-    if (!DECIMAL_ID.test(id) || !isMoxelId(Number(id))) {
-      throw new RequestError(404, `No Moxel with id ${JSON.stringify(id)}`);
-    }
-    return reply.type('text/html; charset=utf-8').send(explorerPage(Number(id)));
-  });
-
-  app.get('/site', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(sitePage()),
-  );
-  app.get('/rewards', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(rewardsPage()),
-  );
+  guardDoor(app, options.door ?? defaultDoorRules());
+  answerErrors(app);
+  backendRoutes(app, { store: options.store, testMode: options.testMode });
+  standInRoutes(app);
 
   return app;
 }

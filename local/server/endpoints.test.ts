@@ -2,10 +2,11 @@ import { inflateSync } from 'node:zlib';
 
 import { assert, asyncProperty, jsonValue } from 'fast-check';
 
-import { PROFILE_KEYS } from '../../backend/createUpdateUser';
+import { pathTo, ROUTES } from '../../backend/contract';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS, SEEDED_PROFILE, SEEDED_TOKEN_IDS } from '../seed';
 import { META_ID_WITH_ANIMATION, META_ID_WITHOUT_IMAGE, PICTURES_CID, startServer } from './index';
+import { META_CACHE_CONTROL } from './standInRoutes';
 import { moxelImage } from './moxelArt';
 import { decodeGif } from './testing/decodeGif';
 import {
@@ -37,7 +38,7 @@ function expectRefused(answer: Answer, status?: number): void {
 }
 
 async function getUser(address: string): Promise<unknown> {
-  const answer = await local.api.post('api/user/get-user', { address });
+  const answer = await local.api.post(ROUTES.getUser.path, { address });
   expect(answer.status).toBeLessThan(500);
   return field(answer.json, 'user');
 }
@@ -51,7 +52,7 @@ async function subscriptionsOf(address: string): Promise<unknown> {
 async function createProfile(label: string, fields = {}): Promise<ReturnType<typeof accountFor>> {
   const account = accountFor(label);
   const answer = await local.api.post(
-    'api/user/create-update-user',
+    ROUTES.createUpdateUser.path,
     await profileBody(account, fields),
   );
   expect(answer.status).toBeLessThan(300);
@@ -67,11 +68,11 @@ describe('the server', () => {
     [undefined, 1],
     [false, 1],
     [true, 2],
-  ])('getTestMode with testMode %s answers %d', async (testMode, value) => {
+  ])('fetchTestMode with testMode %s answers %d', async (testMode, value) => {
     const other = tempDir('testmode');
     const running = await startServer({ dbFile: other.file('db.sqlite'), testMode });
     try {
-      const answer = await client(running.url).get('api/app/getTestMode');
+      const answer = await client(running.url).get(ROUTES.fetchTestMode.path);
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual({ testModeValue: value });
     } finally {
@@ -82,7 +83,7 @@ describe('the server', () => {
 });
 
 describe('CORS', () => {
-  it.each(['api/user/get-user', 'api/resources/fetch', 'api/user/create-update-user'])(
+  it.each([ROUTES.getUser.path, ROUTES.fetchResources.path, ROUTES.createUpdateUser.path])(
     'answers the preflight of %s',
     async (path) => {
       const answer = await local.api.request(path, {
@@ -104,9 +105,9 @@ describe('CORS', () => {
   );
 
   it.each([
-    ['a JSON answer', 'api/app/getTestMode'],
+    ['a JSON answer', ROUTES.fetchTestMode.path],
     ['a picture', `ipfs/${PICTURES_CID}/12.png`],
-    ['a refusal', 'api/user/nope'],
+    ['a refusal', pathTo(ROUTES.fetchUserHoldings, { address: 'nope' })],
     ['an unknown path', 'no/such/path'],
   ])('puts the allow-origin header on %s', async (_name, path) => {
     const answer = await local.api.get(path, { Origin: 'http://localhost:8081' });
@@ -116,9 +117,9 @@ describe('CORS', () => {
 
   // Updated on purpose: the server used to answer every origin with "*".
   it.each([
-    ['a preflight', 'OPTIONS', 'api/user/get-user'],
-    ['a profile read', 'POST', 'api/user/get-user'],
-    ['a device id write', 'POST', 'api/user/set-device-id'],
+    ['a preflight', 'OPTIONS', ROUTES.getUser.path],
+    ['a profile read', 'POST', ROUTES.getUser.path],
+    ['a device id write', 'POST', ROUTES.setDeviceId.path],
     ['a picture', 'GET', `ipfs/${PICTURES_CID}/12.png`],
   ])(
     'refuses %s from a page of another origin with 403 and no CORS header',
@@ -144,7 +145,7 @@ describe('CORS', () => {
   );
 
   it('answers a native client, which names no origin, without CORS headers', async () => {
-    const answer = await local.api.post('api/user/get-user', { address: HOLDER });
+    const answer = await local.api.post(ROUTES.getUser.path, { address: HOLDER });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -152,11 +153,11 @@ describe('CORS', () => {
 
 // Malformed transport, the same for every JSON route.
 describe.each([
-  'api/user/get-user',
-  'api/user/set-device-id',
-  'api/push-notifications/fetch',
-  'api/user/create-update-user',
-  'api/user/connect-disconnect-topic',
+  ROUTES.getUser.path,
+  ROUTES.setDeviceId.path,
+  ROUTES.fetchNotifications.path,
+  ROUTES.createUpdateUser.path,
+  ROUTES.connectDisconnectTopic.path,
 ])('POST %s with a malformed request', (path) => {
   it.each<[string, string, Record<string, string>, number]>([
     ['broken JSON', '{"address": ', { 'Content-Type': 'application/json' }, 400],
@@ -204,13 +205,13 @@ describe.each([
   });
 });
 
-describe('POST api/user/get-user', () => {
+describe(`POST ${ROUTES.getUser.path}`, () => {
   it.each([
     ['as seeded', HOLDER],
     ['in lower case', HOLDER.toLowerCase()],
     ['in upper-case hex', `0x${HOLDER.slice(2).toUpperCase()}`],
   ])('finds the seeded holder given the address %s', async (_name, address) => {
-    const answer = await local.api.post('api/user/get-user', { address });
+    const answer = await local.api.post(ROUTES.getUser.path, { address });
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       user: {
@@ -228,7 +229,7 @@ describe('POST api/user/get-user', () => {
   it.each([UNKNOWN, DEV_ACCOUNTS.testUser.address])(
     'answers %s, who has no profile, without user',
     async (address) => {
-      const answer = await local.api.post('api/user/get-user', { address });
+      const answer = await local.api.post(ROUTES.getUser.path, { address });
       expect(answer.status).toBeLessThan(500);
       expect(answer.json).toEqual({ message: 'User not found' });
     },
@@ -244,16 +245,16 @@ describe('POST api/user/get-user', () => {
     ['no 0x prefix', { address: HOLDER.slice(2) }],
     ['a list', { address: [HOLDER] }],
   ])('refuses %s', async (_name, body) => {
-    expectRefused(await local.api.post('api/user/get-user', body), 400);
+    expectRefused(await local.api.post(ROUTES.getUser.path, body), 400);
   });
 });
 
-describe('POST api/user/set-device-id', () => {
-  it('stores the token for a known user, shown by get-user', async () => {
+describe(`POST ${ROUTES.setDeviceId.path}`, () => {
+  it('stores the token for a known user, shown by getUser', async () => {
     const account = await createProfile('device id');
     expect(field(await getUser(account.address), 'deviceId')).toBeNull();
     const token = 'ExponentPushToken[abc-123]';
-    const answer = await local.api.post('api/user/set-device-id', {
+    const answer = await local.api.post(ROUTES.setDeviceId.path, {
       address: account.address.toLowerCase(),
       deviceId: token,
     });
@@ -262,7 +263,7 @@ describe('POST api/user/set-device-id', () => {
   });
 
   it('refuses an unknown user and creates no profile', async () => {
-    const answer = await local.api.post('api/user/set-device-id', {
+    const answer = await local.api.post(ROUTES.setDeviceId.path, {
       address: UNKNOWN,
       deviceId: 'x',
     });
@@ -277,14 +278,14 @@ describe('POST api/user/set-device-id', () => {
     ['an oversized deviceId', { address: HOLDER, deviceId: 'x'.repeat(257) }],
     ['a bad address', { address: 'holder', deviceId: 'x' }],
   ])('refuses %s and stores nothing', async (_name, body) => {
-    expectRefused(await local.api.post('api/user/set-device-id', body), 400);
+    expectRefused(await local.api.post(ROUTES.setDeviceId.path, body), 400);
     expect(field(await getUser(HOLDER), 'deviceId')).toBeNull();
   });
 });
 
-describe('POST api/push-notifications/fetch', () => {
+describe(`POST ${ROUTES.fetchNotifications.path}`, () => {
   async function feed(address: string): Promise<unknown[]> {
-    const answer = await local.api.post('api/push-notifications/fetch', { address });
+    const answer = await local.api.post(ROUTES.fetchNotifications.path, { address });
     expect(answer.status).toBe(200);
     const list = field(answer.json, 'notifications');
     if (!Array.isArray(list)) throw new Error(`no notifications list in ${answer.text}`);
@@ -322,7 +323,7 @@ describe('POST api/push-notifications/fetch', () => {
     expect(await feed(account.address)).toEqual([]);
     const all = Object.values(Topics);
     await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(
         account,
         { address: account.address, discordId: '', email: '', twitter: '' },
@@ -342,11 +343,11 @@ describe('POST api/push-notifications/fetch', () => {
     ['no address', {}],
     ['a bad address', { address: '0xnothex' }],
   ])('refuses %s', async (_name, body) => {
-    expectRefused(await local.api.post('api/push-notifications/fetch', body), 400);
+    expectRefused(await local.api.post(ROUTES.fetchNotifications.path, body), 400);
   });
 });
 
-describe('POST api/user/create-update-user', () => {
+describe(`POST ${ROUTES.createUpdateUser.path}`, () => {
   it.each<[string, ProfileFields, string]>([
     ['an untouched form', {}, ''],
     ['one WL address', { preferredWLAddresses: ['0xWL'], email: 'a@b.c' }, '0xWL'],
@@ -366,7 +367,7 @@ describe('POST api/user/create-update-user', () => {
   ])('creates a profile from %s', async (name, fields, preferredWLAddress) => {
     const account = accountFor(`create ${name}`);
     const answer = await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(account, fields),
     );
     expect(answer.status).toBe(201);
@@ -391,7 +392,7 @@ describe('POST api/user/create-update-user', () => {
       `{"address":"${account.address}","discordId":"moxie#0420","preferredWLAddresses":["0xabc"],` +
       `"email":"m@x.io","twitter":"@moxie","solAddress":"So1ana",` +
       `"signature":"${await account.signMessage({ message: text })}"}`;
-    const answer = await local.api.post('api/user/create-update-user', body);
+    const answer = await local.api.post(ROUTES.createUpdateUser.path, body);
     expect(answer.status).toBe(201);
     expect(field(await getUser(account.address), 'discordId')).toBe('moxie#0420');
   });
@@ -400,13 +401,13 @@ describe('POST api/user/create-update-user', () => {
     const account = await createProfile('update', { email: 'old@x.io' });
     const record = { address: account.address, discordId: '', email: 'old@x.io', twitter: '' };
     await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(account, record, [Topics.Partnerships]),
     );
-    await local.api.post('api/user/set-device-id', { address: account.address, deviceId: 'tok' });
+    await local.api.post(ROUTES.setDeviceId.path, { address: account.address, deviceId: 'tok' });
 
     const answer = await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(
         account,
         { email: 'new@x.io', discordId: 'again#1' },
@@ -423,7 +424,7 @@ describe('POST api/user/create-update-user', () => {
   });
 
   it.each<[string, (body: Record<string, unknown>) => unknown]>([
-    ...[...PROFILE_KEYS, 'signature'].map(
+    ...ROUTES.createUpdateUser.body.map(
       (key): [string, (body: Record<string, unknown>) => unknown] => [
         `no ${key}`,
         (body) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key)),
@@ -443,7 +444,7 @@ describe('POST api/user/create-update-user', () => {
   ])('refuses %s and stores nothing', async (name, spoil) => {
     const account = accountFor(`refused ${name}`);
     const answer = await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       spoil(await profileBody(account)),
     );
     expectRefused(answer, 400);
@@ -451,7 +452,7 @@ describe('POST api/user/create-update-user', () => {
   });
 });
 
-describe('POST api/user/connect-disconnect-topic', () => {
+describe(`POST ${ROUTES.connectDisconnectTopic.path}`, () => {
   it.each<[string, string[], string[]]>([
     ['two topics in the order given', ['Partnerships', 'Calls'], ['Partnerships', 'Calls']],
     ['repeats dropped', ['Calls', 'Calls', 'Announcements', 'Calls'], ['Calls', 'Announcements']],
@@ -471,11 +472,11 @@ describe('POST api/user/connect-disconnect-topic', () => {
       twitter: '@t',
     };
     await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(account, record, ['Announcements']),
     );
     const answer = await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(account, record, topics),
     );
     expect(answer.status).toBe(200);
@@ -485,7 +486,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
   it('accepts a save signed over the stored profile, whatever the unsigned WL address', async () => {
     const account = await createProfile('record as stored', { discordId: 'd#1', email: 'e' });
     const answer = await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(
         account,
         {
@@ -516,7 +517,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
       twitter: '@old',
     });
     await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(
         account,
         { address: account.address, discordId: 'old#1', email: 'old@e', twitter: '@old' },
@@ -525,12 +526,12 @@ describe('POST api/user/connect-disconnect-topic', () => {
     );
     // The profile as it is now; the older signature is still a valid one by the holder.
     const update = await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(account, { discordId: 'd#1', email: 'e', twitter: '@t' }),
     );
     expect(update.status).toBe(200);
     const answer = await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(account, { address: account.address, ...fields }, ['Calls']),
     );
     expectRefused(answer, 409);
@@ -540,7 +541,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
   it('refuses a user without a profile and creates none', async () => {
     const account = accountFor('no profile');
     const answer = await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       await topicsBody(
         account,
         { address: account.address, discordId: '', email: '', twitter: '' },
@@ -571,7 +572,7 @@ describe('POST api/user/connect-disconnect-topic', () => {
       twitter: SEEDED_PROFILE.twitter,
     };
     const answer = await local.api.post(
-      'api/user/connect-disconnect-topic',
+      ROUTES.connectDisconnectTopic.path,
       spoil(await topicsBody(holder, record, ['Partnerships'])),
     );
     expectRefused(answer, 400);
@@ -579,12 +580,12 @@ describe('POST api/user/connect-disconnect-topic', () => {
   });
 });
 
-describe('GET api/resources/fetch', () => {
+describe(`GET ${ROUTES.fetchResources.path}`, () => {
   it.each<[string, Record<string, string>]>([
     ['with the JSON content type, as the app sends it', { 'Content-Type': 'application/json' }],
     ['without headers', {}],
   ])('lists the resources %s', async (_name, headers) => {
-    const answer = await local.api.get('api/resources/fetch', headers);
+    const answer = await local.api.get(ROUTES.fetchResources.path, headers);
     expect(answer.status).toBe(200);
     const list = field(answer.json, 'resources');
     if (!Array.isArray(list)) throw new Error(answer.text);
@@ -607,7 +608,7 @@ describe('GET api/resources/fetch', () => {
   });
 });
 
-describe('GET api/user/<address>', () => {
+describe(`GET ${ROUTES.fetchUserHoldings.path}`, () => {
   const tokenIds = (answer: Answer): unknown => {
     const list = field(answer.json, 'moxels', 'unstaked');
     return Array.isArray(list) ? list.map((item) => field(item, 'tokenId')) : list;
@@ -618,7 +619,7 @@ describe('GET api/user/<address>', () => {
     [HOLDER.toLowerCase(), HOLDERS[0]?.unstaked ?? []],
     [UNKNOWN, []],
   ])('lists the unstaked tokens of %s in seed order', async (address, expected) => {
-    const answer = await local.api.get(`api/user/${address}`);
+    const answer = await local.api.get(pathTo(ROUTES.fetchUserHoldings, { address }));
     expect(answer.status).toBe(200);
     expect(tokenIds(answer)).toEqual(expected);
   });
@@ -626,7 +627,10 @@ describe('GET api/user/<address>', () => {
   it.each(['holder', '0x1234', `0x${'z'.repeat(40)}`, `0x${'a'.repeat(41)}`, `${'a'.repeat(42)}`])(
     'refuses the path segment %s with 400',
     async (segment) => {
-      expectRefused(await local.api.get(`api/user/${segment}`), 400);
+      expectRefused(
+        await local.api.get(pathTo(ROUTES.fetchUserHoldings, { address: segment })),
+        400,
+      );
     },
   );
 });
@@ -668,6 +672,31 @@ describe('GET meta/<id>', () => {
         { trait_type: 'Spots', value: expect.any(Number) },
       ]);
     }
+  });
+
+  it('lets a cache keep a document for a while and then revalidate it by its ETag', async () => {
+    const get = (id: number, headers: Record<string, string> = {}) =>
+      fetch(`${local.server.url}meta/${id}`, { headers });
+    const first = await get(12);
+    expect(first.headers.get('cache-control')).toBe(META_CACHE_CONTROL);
+    expect(META_CACHE_CONTROL).toMatch(/^public, max-age=\d+$/);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect((await get(12)).headers.get('etag')).toBe(etag);
+    expect((await get(13)).headers.get('etag')).not.toBe(etag);
+
+    const unchanged = await get(12, { 'If-None-Match': etag });
+    expect(unchanged.status).toBe(304);
+    expect(await unchanged.text()).toBe('');
+    const other = await get(13, { 'If-None-Match': etag });
+    expect(other.status).toBe(200);
+    expect(await other.json()).toMatchObject({ name: 'Tandrel #13' });
+  });
+
+  it('lets no cache keep an answer for a Moxel that does not exist', async () => {
+    const response = await fetch(`${local.server.url}meta/4000`);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('cache-control')).toBeNull();
   });
 
   it(`gives an animation to Moxel ${META_ID_WITH_ANIMATION} only, which the holder holds`, async () => {
@@ -727,7 +756,8 @@ describe('GET ipfs/<cid>/<file>', () => {
       const response = await fetch(local.server.url + String(image).replace('ipfs://', 'ipfs/'));
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
-      expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      // Its address names its content: a cache keeps it for a year without asking again.
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       const png = decodePng(Buffer.from(await response.arrayBuffer()));
       expect([png.width, png.height]).toEqual([360, 360]);
       expect(png.raw.length).toBe((360 + 1) * 360);
@@ -811,12 +841,12 @@ describe('pages', () => {
     ['an animation', 'GET', `ipfs/${PICTURES_CID}/${META_ID_WITH_ANIMATION}.gif`],
     ['a metadata document', 'GET', 'meta/12'],
     ['the market statistics', 'GET', 'api/v1/collection/tandrel/stats'],
-    ['the resources', 'GET', 'api/resources/fetch'],
-    ['the test-mode answer', 'GET', 'api/app/getTestMode'],
-    ['the holdings', 'GET', `api/user/${HOLDER}`],
-    ['a profile read', 'POST', 'api/user/get-user'],
-    ['a refused write', 'POST', 'api/user/create-update-user'],
-    ['a preflight', 'OPTIONS', 'api/user/get-user', { Origin: 'http://localhost:8081' }],
+    ['the resources', 'GET', ROUTES.fetchResources.path],
+    ['the test-mode answer', 'GET', ROUTES.fetchTestMode.path],
+    ['the holdings', 'GET', pathTo(ROUTES.fetchUserHoldings, { address: HOLDER })],
+    ['a profile read', 'POST', ROUTES.getUser.path],
+    ['a refused write', 'POST', ROUTES.createUpdateUser.path],
+    ['a preflight', 'OPTIONS', ROUTES.getUser.path, { Origin: 'http://localhost:8081' }],
     ['an unknown path', 'GET', 'no/such/path'],
     ['a refused origin', 'GET', 'site', { Origin: 'http://127.0.0.1:9999' }],
   ])('sends nosniff with %s', async (_name, method, path, headers = {}) => {

@@ -24,7 +24,7 @@ export interface ServerOptions {
   /** Default 127.0.0.1; 0.0.0.0 lets a phone on the same network reach the server. */
   readonly host?: string;
   readonly dbFile: string;
-  /** The answer of getTestMode; off unless set. */
+  /** The answer of fetchTestMode; off unless set. */
   readonly testMode?: boolean;
   /** Unstaked holdings added on every start; tokens an address already lists are skipped. */
   readonly extraHoldings?: readonly HoldingsSeed[];

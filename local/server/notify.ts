@@ -1,14 +1,12 @@
 // npm run notify -- [--data-dir <folder>] [--port-offset <n>] --topic Calls --title "…" --message "…"
-// Publishes one notification to the feed by writing to the backend's database, found from the same
-// --data-dir and --port-offset that `npm start` was given (or named by --db <file>); the running
-// server reads the same file (WAL), so the feed shows it at the next fetch. Writing the file, rather
-// than asking the backend, opens no write door in a server that browsers can reach: whoever may
-// publish is whoever may write the data folder.
+// Writes one notification into the stack's database, which the running server reads (WAL). Writing
+// the file opens no write door in a server that browsers reach: who may publish is who may write it.
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { ROUTES } from '../../backend/contract';
 import { isTopic, TOPIC_ORDER } from '../../context/Topics';
 import { LIMITS } from './requests';
 import { BackendStore, NotABackendDatabaseError } from './store';
@@ -42,9 +40,12 @@ function refuseControls(field: string, value: string, allowed: string): void {
 /** Whether a backend answers on this machine at the stack's port for the offset. */
 async function backendAnswers(offset: number): Promise<boolean> {
   try {
-    const response = await fetch(`http://127.0.0.1:${PORTS.backend + offset}/api/app/getTestMode`, {
-      signal: AbortSignal.timeout(2000),
-    });
+    const response = await fetch(
+      `http://127.0.0.1:${PORTS.backend + offset}/${ROUTES.fetchTestMode.path}`,
+      {
+        signal: AbortSignal.timeout(2000),
+      },
+    );
     return response.ok;
   } catch {
     return false;

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { pathTo, ROUTES } from '../../backend/contract';
 import { Topics } from '../../context/Topics';
 import { DEV_ACCOUNTS, HOLDERS } from '../seed';
 import { startServer, type RunningServer } from './index';
@@ -51,14 +52,20 @@ async function listOf(answer: Promise<{ json: unknown }>, ...path: string[]): Pr
 async function snapshot(api: Client) {
   return {
     feed: await listOf(
-      api.post('api/push-notifications/fetch', { address: HOLDER }),
+      api.post(ROUTES.fetchNotifications.path, { address: HOLDER }),
       'notifications',
     ),
-    resources: await listOf(api.get('api/resources/fetch'), 'resources'),
+    resources: await listOf(api.get(ROUTES.fetchResources.path), 'resources'),
     holdings: await Promise.all(
-      HOLDERS.map((seed) => listOf(api.get(`api/user/${seed.address}`), 'moxels', 'unstaked')),
+      HOLDERS.map((seed) =>
+        listOf(
+          api.get(pathTo(ROUTES.fetchUserHoldings, { address: seed.address })),
+          'moxels',
+          'unstaked',
+        ),
+      ),
     ),
-    holder: field((await api.post('api/user/get-user', { address: HOLDER })).json, 'user'),
+    holder: field((await api.post(ROUTES.getUser.path, { address: HOLDER })).json, 'user'),
   };
 }
 
@@ -72,10 +79,10 @@ describe('the database file', () => {
     expect(existsSync(dbFile)).toBe(true);
     const account = accountFor('persisted');
     await api1.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(account, { email: 'kept@x.io' }),
     );
-    await api1.post('api/user/set-device-id', {
+    await api1.post(ROUTES.setDeviceId.path, {
       address: HOLDER,
       deviceId: 'ExponentPushToken[kept]',
     });
@@ -91,7 +98,7 @@ describe('the database file', () => {
     );
     expect(field(after.holder, 'deviceId')).toBe('ExponentPushToken[kept]');
     const created = field(
-      (await api2.post('api/user/get-user', { address: account.address })).json,
+      (await api2.post(ROUTES.getUser.path, { address: account.address })).json,
       'user',
     );
     expect(field(created, 'email')).toBe('kept@x.io');
@@ -115,9 +122,9 @@ describe('the database file', () => {
       extraHoldings: [{ address: bench, unstaked: [6, 7] }],
     });
     const ids = async (address: string) =>
-      (await listOf(api.get(`api/user/${address}`), 'moxels', 'unstaked')).map((item) =>
-        field(item, 'tokenId'),
-      );
+      (
+        await listOf(api.get(pathTo(ROUTES.fetchUserHoldings, { address })), 'moxels', 'unstaked')
+      ).map((item) => field(item, 'tokenId'));
     expect(await ids(bench)).toEqual([5, 6, 7]);
     expect(await ids(HOLDER)).toEqual([...(HOLDERS[0]?.unstaked ?? []), 1000]);
   });
@@ -140,7 +147,7 @@ describe('the database file', () => {
     const running = await startServer({ dbFile });
     try {
       await expect(startServer({ dbFile, port: running.port })).rejects.toThrow();
-      const answer = await client(running.url).get('api/resources/fetch');
+      const answer = await client(running.url).get(ROUTES.fetchResources.path);
       expect(answer.status).toBe(200);
     } finally {
       await running.close();
@@ -192,7 +199,7 @@ describe('npm run notify', () => {
   });
 
   const feed = () =>
-    listOf(api.post('api/push-notifications/fetch', { address: HOLDER }), 'notifications');
+    listOf(api.post(ROUTES.fetchNotifications.path, { address: HOLDER }), 'notifications');
 
   it('publishes to the running server’s feed, newest first', async () => {
     const before = await feed();
@@ -253,7 +260,7 @@ describe('npm run notify with the options of npm start', () => {
     expect(result.stdout).toContain(`Published notification`);
     expect(result.stdout).toContain(dir.file('backend.sqlite'));
     const feed = await listOf(
-      api.post('api/push-notifications/fetch', { address: HOLDER }),
+      api.post(ROUTES.fetchNotifications.path, { address: HOLDER }),
       'notifications',
     );
     expect(feed[0]).toMatchObject({ relatedTopic: 'Calls', title: 'From the data folder' });
@@ -356,7 +363,7 @@ describe('npm run notify with control characters', () => {
   });
 
   const feed = () =>
-    listOf(api.post('api/push-notifications/fetch', { address: HOLDER }), 'notifications');
+    listOf(api.post(ROUTES.fetchNotifications.path, { address: HOLDER }), 'notifications');
   const args = (fields: Record<string, string>) =>
     Object.entries({ topic: 'Calls', title: 'Mint', message: 'Soon', ...fields }).flatMap(
       ([name, value]) => [`--${name}`, value],

@@ -1,10 +1,16 @@
 import { getAddress, type Hex } from 'viem';
 
-import type { BackendUser, ProfilePayload } from '../../backend/types';
+import {
+  ROUTES,
+  type AddressRequest,
+  type DeviceIdRequest,
+  type ProfileRequest,
+  type TopicsRequest,
+} from '../../backend/contract';
 import { isTopic, type Topics } from '../../context/Topics';
 
-// Request bodies arrive as `unknown`; each reader here either returns a typed record or throws a
-// RequestError whose message tells the client what to fix.
+// Request bodies arrive as `unknown`; each reader here either returns the contract's request or
+// throws a RequestError whose message tells the client what to fix.
 
 export const LIMITS = {
   /** Whole request body, in bytes. */
@@ -112,19 +118,19 @@ function optionalText(body: Body, key: string): string | null | undefined {
   return text(body, key);
 }
 
-function signature(body: Body): Hex {
-  if (!has(body, 'signature')) throw missing('signature');
-  const value = body.signature;
+function signature(body: Body, key: string): Hex {
+  if (!has(body, key)) throw missing(key);
+  const value = body[key];
   if (typeof value !== 'string' || !SIGNATURE.test(value)) {
     throw new RequestError(
       400,
-      '"signature" must be a 65-byte signature: "0x" and 130 hexadecimal digits',
+      `"${key}" must be a 65-byte signature: "0x" and 130 hexadecimal digits`,
     );
   }
   if (!isCanonicalSignature(value as Hex)) {
     throw new RequestError(
       400,
-      '"signature" is not in canonical form: s must be in the lower half of the curve order and v 27 or 28',
+      `"${key}" is not in canonical form: s must be in the lower half of the curve order and v 27 or 28`,
     );
   }
   return value as Hex;
@@ -162,62 +168,59 @@ function topics(body: Body, key: string): Topics[] {
   return [...new Set(names.filter(isTopic))];
 }
 
-export interface AddressRequest {
-  readonly address: string;
-}
+/** A reader for each key of T; the type check asks for one when the contract adds a key. */
+type Readers<T> = { readonly [K in keyof T]-?: (body: Body, key: K & string) => T[K] };
 
-export function readAddressRequest(raw: unknown): AddressRequest {
-  return { address: address(readObject(raw), 'address') };
-}
-
-export interface DeviceIdRequest {
-  readonly address: string;
-  readonly deviceId: string;
-}
-
-export function readDeviceIdRequest(raw: unknown): DeviceIdRequest {
+/** The keys that the contract lists for the body, read in its order; other keys are ignored. */
+function readBody<T>(raw: unknown, keys: readonly (keyof T & string)[], readers: Readers<T>): T {
   const body = readObject(raw);
-  return { address: address(body, 'address'), deviceId: text(body, 'deviceId') };
+  const read: Partial<Record<keyof T, unknown>> = {};
+  for (const key of keys) read[key] = readers[key](body, key);
+  return read as T;
 }
 
-/** The app's profile with the signature over it. */
-export interface ProfileRequest extends ProfilePayload {
+/** The contract's, with the signature checked for form. */
+export interface SignedProfile extends ProfileRequest {
   readonly signature: Hex;
 }
 
-/** The create-profile form always sends all seven keys, every field a text. */
-export function readProfileRequest(raw: unknown): ProfileRequest {
-  const body = readObject(raw);
-  return {
-    address: address(body, 'address'),
-    discordId: text(body, 'discordId'),
-    preferredWLAddresses: textList(body, 'preferredWLAddresses', LIMITS.wlAddresses),
-    email: text(body, 'email'),
-    twitter: text(body, 'twitter'),
-    solAddress: text(body, 'solAddress'),
-    signature: signature(body),
-  };
-}
-
-/** The profile fields are copied from the app's loaded user record: absent, null or a text. */
-export interface TopicsRequest extends Pick<
-  BackendUser,
-  'discordId' | 'preferredWLAddress' | 'email' | 'twitter'
-> {
-  readonly address: string;
+/** The contract's, with the signature checked for form and the topics known, repeats dropped. */
+export interface SignedTopics extends TopicsRequest {
   readonly signature: Hex;
   readonly topics: readonly Topics[];
 }
 
-export function readTopicsRequest(raw: unknown): TopicsRequest {
-  const body = readObject(raw);
-  return {
-    address: address(body, 'address'),
-    discordId: optionalText(body, 'discordId'),
-    preferredWLAddress: optionalText(body, 'preferredWLAddress'),
-    email: optionalText(body, 'email'),
-    twitter: optionalText(body, 'twitter'),
-    signature: signature(body),
-    topics: topics(body, 'topics'),
-  };
-}
+const ADDRESS_ONLY: Readers<AddressRequest> = { address };
+
+const DEVICE_ID: Readers<DeviceIdRequest> = { address, deviceId: text };
+
+// The create-profile form always sends all seven keys, every field a text.
+const PROFILE: Readers<SignedProfile> = {
+  address,
+  discordId: text,
+  preferredWLAddresses: (body, key) => textList(body, key, LIMITS.wlAddresses),
+  email: text,
+  twitter: text,
+  solAddress: text,
+  signature,
+};
+
+// The profile fields are copied from the app's loaded user record: absent, null or a text.
+const TOPICS: Readers<SignedTopics> = {
+  address,
+  discordId: optionalText,
+  preferredWLAddress: optionalText,
+  email: optionalText,
+  twitter: optionalText,
+  signature,
+  topics,
+};
+
+export const readRequest = {
+  getUser: (raw: unknown) => readBody(raw, ROUTES.getUser.body, ADDRESS_ONLY),
+  setDeviceId: (raw: unknown) => readBody(raw, ROUTES.setDeviceId.body, DEVICE_ID),
+  fetchNotifications: (raw: unknown) => readBody(raw, ROUTES.fetchNotifications.body, ADDRESS_ONLY),
+  createUpdateUser: (raw: unknown) => readBody(raw, ROUTES.createUpdateUser.body, PROFILE),
+  connectDisconnectTopic: (raw: unknown) =>
+    readBody(raw, ROUTES.connectDisconnectTopic.body, TOPICS),
+};

@@ -1,5 +1,6 @@
 import type { PrivateKeyAccount } from 'viem/accounts';
 
+import { ROUTES } from '../../backend/contract';
 import { Topics } from '../../context/Topics';
 import { SEEDED_PROFILE } from '../seed';
 import {
@@ -20,7 +21,7 @@ import {
 const local = serverForFile('signatures');
 
 async function userOf(address: string): Promise<unknown> {
-  return field((await local.api.post('api/user/get-user', { address })).json, 'user');
+  return field((await local.api.post(ROUTES.getUser.path, { address })).json, 'user');
 }
 
 const HOLDER_RECORD = {
@@ -56,7 +57,7 @@ function profileWithText(signer: PrivateKeyAccount, text: string, address: strin
 // Canonical in form (low s, v 27) but made by no key over these texts.
 const VALID_65_BYTES_NONSENSE = `0x${'ab'.repeat(32)}${'11'.repeat(32)}1b`;
 
-describe('create-update-user refuses forged signatures', () => {
+describe('createUpdateUser refuses forged signatures', () => {
   const target = testUser.address; // has no profile: a refusal must leave it without one
 
   const trueText = profileText(target);
@@ -167,7 +168,7 @@ describe('create-update-user refuses forged signatures', () => {
       401,
     ],
   ])('%s: refused, no profile stored', async (_name, forge, status) => {
-    const answer = await local.api.post('api/user/create-update-user', await forge());
+    const answer = await local.api.post(ROUTES.createUpdateUser.path, await forge());
     expect(answer.status).toBe(status);
     expect(typeof errorOf(answer)).toBe('string');
     expect(await userOf(target)).toBeUndefined();
@@ -184,7 +185,7 @@ describe('create-update-user refuses forged signatures', () => {
     ],
   ])("an existing profile's update %s: refused, profile unchanged", async (_name, forge) => {
     const before = await userOf(SEEDED_PROFILE.address);
-    const answer = await local.api.post('api/user/create-update-user', await forge());
+    const answer = await local.api.post(ROUTES.createUpdateUser.path, await forge());
     expect(answer.status).toBe(401);
     expect(typeof errorOf(answer)).toBe('string');
     expect(await userOf(SEEDED_PROFILE.address)).toEqual(before);
@@ -194,7 +195,7 @@ describe('create-update-user refuses forged signatures', () => {
   it('accepts the same body when it is signed truly', async () => {
     const account = accountFor('true profile signature');
     const answer = await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(account, PROFILE),
     );
     expect(answer.status).toBe(201);
@@ -202,7 +203,7 @@ describe('create-update-user refuses forged signatures', () => {
   });
 });
 
-describe('connect-disconnect-topic refuses forged signatures', () => {
+describe('connectDisconnectTopic refuses forged signatures', () => {
   const topics = [Topics.Partnerships, Topics.Marketplace_Restocks];
   const signedBy =
     (signer: PrivateKeyAccount, text: object): Forgery =>
@@ -297,7 +298,7 @@ describe('connect-disconnect-topic refuses forged signatures', () => {
     ],
   ])('%s: refused, subscriptions unchanged', async (_name, forge, status) => {
     const before = await userOf(HOLDER_RECORD.address);
-    const answer = await local.api.post('api/user/connect-disconnect-topic', await forge());
+    const answer = await local.api.post(ROUTES.connectDisconnectTopic.path, await forge());
     expect(answer.status).toBe(status);
     expect(typeof errorOf(answer)).toBe('string');
     expect(await userOf(HOLDER_RECORD.address)).toEqual(before);
@@ -307,13 +308,13 @@ describe('connect-disconnect-topic refuses forged signatures', () => {
   });
 });
 
-describe('connect-disconnect-topic accepts a replayed signature', () => {
+describe('connectDisconnectTopic accepts a replayed signature', () => {
   // The app signs neither the topics nor a nonce, so one captured signature serves for any topic
   // list: that is the protocol, and the server must accept it.
   it('stores whatever topics come with a signature already used once', async () => {
     const account = accountFor('replay');
     await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(account, { twitter: '@r' }),
     );
     const record = {
@@ -331,7 +332,7 @@ describe('connect-disconnect-topic accepts a replayed signature', () => {
     };
 
     for (const topics of [[Topics.Calls], [Topics.Partnerships, Topics.Announcements], []]) {
-      const answer = await local.api.post('api/user/connect-disconnect-topic', {
+      const answer = await local.api.post(ROUTES.connectDisconnectTopic.path, {
         ...captured,
         topics,
       });
@@ -414,10 +415,10 @@ describe('strict form of what a write may carry', () => {
       (account) => profileBody(account, { ...PROFILE, preferredWLAddresses: ['0x\udc00'] }),
     ],
   ])(
-    'create-update-user refuses %s: 400 naming the fault, nothing stored',
+    'createUpdateUser refuses %s: 400 naming the fault, nothing stored',
     async (name, fault, forge) => {
       const account = accountFor(`strict: ${name}`);
-      const answer = await local.api.post('api/user/create-update-user', await forge(account));
+      const answer = await local.api.post(ROUTES.createUpdateUser.path, await forge(account));
       expect(answer.status).toBe(400);
       expect(errorOf(answer)).toEqual(expect.stringContaining(fault));
       expect(await userOf(account.address)).toBeUndefined();
@@ -425,27 +426,19 @@ describe('strict form of what a write may carry', () => {
   );
 
   it.each([
-    ['get-user', 'api/user/get-user', (address: string) => ({ address })],
-    [
-      'set-device-id',
-      'api/user/set-device-id',
-      (address: string) => ({ address, deviceId: 'ExponentPushToken[x]' }),
-    ],
-    [
-      'push-notifications/fetch',
-      'api/push-notifications/fetch',
-      (address: string) => ({ address }),
-    ],
-  ])('%s refuses a mixed-case address that fails its checksum', async (_name, path, body) => {
+    [ROUTES.getUser.path, (address: string) => ({ address })],
+    [ROUTES.setDeviceId.path, (address: string) => ({ address, deviceId: 'ExponentPushToken[x]' })],
+    [ROUTES.fetchNotifications.path, (address: string) => ({ address })],
+  ])('%s refuses a mixed-case address that fails its checksum', async (path, body) => {
     const answer = await local.api.post(path, body(badChecksum(SEEDED_PROFILE.address)));
     expect(answer.status).toBe(400);
     expect(errorOf(answer)).toEqual(expect.stringContaining('EIP-55 checksum'));
   });
 
-  it('connect-disconnect-topic refuses a high-s copy and leaves the subscriptions', async () => {
+  it('connectDisconnectTopic refuses a high-s copy and leaves the subscriptions', async () => {
     const before = await userOf(HOLDER_RECORD.address);
     const body = await topicsBody(holder, HOLDER_RECORD, [Topics.Calls]);
-    const answer = await local.api.post('api/user/connect-disconnect-topic', {
+    const answer = await local.api.post(ROUTES.connectDisconnectTopic.path, {
       ...body,
       signature: highS(String(body.signature)),
     });
@@ -460,7 +453,7 @@ describe('strict form of what a write may carry', () => {
   ])('keeps accepting an address %s with the signature a wallet gives', async (name, form) => {
     const account = accountFor(`accepted form: ${name}`);
     const body = await signedProfile(account, form(account));
-    const answer = await local.api.post('api/user/create-update-user', body);
+    const answer = await local.api.post(ROUTES.createUpdateUser.path, body);
     expect(answer.status).toBe(201);
     expect(field(await userOf(account.address), 'email')).toBe(PROFILE.email);
   });
@@ -469,7 +462,7 @@ describe('strict form of what a write may carry', () => {
     const account = accountFor('astral text');
     const fields = { ...PROFILE, twitter: '@moxel🦊' };
     const answer = await local.api.post(
-      'api/user/create-update-user',
+      ROUTES.createUpdateUser.path,
       await profileBody(account, fields),
     );
     expect(answer.status).toBe(201);

@@ -1,24 +1,20 @@
 import { verifyMessage, type Hex } from 'viem';
 
-import { subscriptionMessage } from '../../backend/connectDisconnectTopic';
-import { profileMessage } from '../../backend/createUpdateUser';
-import type { ProfileRequest, TopicsRequest } from './requests';
+import { SIGNED_KEYS } from '../../backend/contract';
+import { compactText } from './compactText';
+import type { SignedProfile, SignedTopics } from './requests';
 
-// The app signs the compact JSON of a fixed set of keys in a fixed order; the server rebuilds that
-// text from the body it received, with the app's own builders, and checks the signature against it,
-// so a body that differs in any signed value no longer matches.
+// The server rebuilds each signed text from the body, over the contract's key lists, with a writer
+// of its own: were it to borrow the app's builders, a fault in them would sign and verify alike.
 
 /** Signed by the create-profile form: the body's first six keys with exactly their values. */
-export function profileSignedText(request: ProfileRequest): string {
-  return profileMessage(request);
+export function profileSignedText(request: SignedProfile): string {
+  return compactText(request, SIGNED_KEYS.createUpdateUser);
 }
 
-/**
- * Signed by the settings screen before a subscription save. A key absent from the body is absent
- * from the text; null stays null. The topics are not signed.
- */
-export function topicsSignedText(request: TopicsRequest): string {
-  return subscriptionMessage({ ...request, subscribedTo: request.topics });
+/** Signed by the settings screen before a subscription save; the topics are not in it. */
+export function topicsSignedText(request: SignedTopics): string {
+  return compactText(request, SIGNED_KEYS.connectDisconnectTopic);
 }
 
 /** EIP-191 personal_sign by `address`; a signature that cannot even be decoded counts as not. */

@@ -100,6 +100,7 @@ export const pushAdapter: PushAdapter = {
     step('setHandler');
     state.handler = decide;
   },
+  hasNotificationHandler: () => state.handler !== undefined,
   useLastNotificationResponse: () =>
     useSyncExternalStore(subscribeToLastResponse, () => state.lastResponse),
   clearLastNotificationResponse() {

@@ -7,9 +7,8 @@ import { theme } from '../../theme/theme';
 import { useConnectProblem, useWalletSession } from '../../wallet';
 
 /**
- * The one button that starts the wallet's connect operation. Where the gate shows it the session has
- * no account, so it loads nothing; inside the tabs `ConnectWalletInTabs` adds the profile load. A
- * press that ended before any wallet could be asked says why, and "Try again" connects anew.
+ * The button that starts the wallet's connect; a press that ended before any wallet was asked says
+ * why, with "Try again". Inside the tabs `ConnectWalletInTabs` adds the profile load.
  */
 export function ConnectWalletScreen() {
   const session = useWalletSession();

@@ -9,6 +9,7 @@ import { setDeviceId } from '../../backend/setDeviceId';
 import type { BackendUser, MarketStats, NotificationItem } from '../../backend/types';
 import { EMPTY_USER, TEST_USER, type UserRecord } from '../../context/records';
 import { formatDate } from '../../lib/formatDate';
+import { FOREGROUND_PRESENTATION } from '../../notifications';
 import {
   FAKE_PUSH_TOKEN,
   fakePush,
@@ -20,7 +21,7 @@ import { renderWithApp } from '../../testing/render';
 import { createFakeWallet, type FakeWallet } from '../../wallet/testing/fakeWallet';
 import { NewsScreen, type NewsScreenProps } from './NewsScreen';
 import { MISSING_FIGURE } from './StatsHeader';
-import { REFRESH_WAIT_MS } from './useNewsFeed';
+import { REFRESH_WAIT_MS } from './useFeed';
 
 jest.mock('../../notifications/adapter', () => require('../../notifications/testing/fakePush'));
 jest.mock('../../backend/fetchNotifications', () => ({ fetchNotifications: jest.fn() }));
@@ -283,6 +284,45 @@ describe('a failed feed load', () => {
     expect(await screen.findByText('Could not load the notifications.')).toBeTruthy();
     expect(screen.getByText('PLUSHIES ARE BACK')).toBeTruthy();
   });
+});
+
+describe('every failure of the tab', () => {
+  const FAILURES: [string, UserRecord | undefined, () => void, string, string][] = [
+    [
+      'the statistics',
+      USER,
+      () => statsRequests.mockRejectedValueOnce(NO_STATS),
+      'Could not load the market figures.',
+      'Try again to load the market figures',
+    ],
+    [
+      'the feed',
+      USER,
+      () => feedRequests.mockRejectedValueOnce(new TypeError('Network request failed')),
+      'Could not load the notifications.',
+      'Try again to load the notifications',
+    ],
+    [
+      'the profile',
+      undefined,
+      () => userRequests.mockRejectedValueOnce(new BackendRequestError('network', 'No answer')),
+      'Your profile could not be loaded.',
+      'Try again to load the profile',
+    ],
+  ];
+
+  it.each(FAILURES)(
+    'announces a failure of %s as an alert, beside its "Try again"',
+    async (_what, user, fail, message, retryLabel) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      fail();
+      mount({ user, wallet: createFakeWallet({ accounts: [HOLDER] }) });
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(message);
+      expect(screen.getByRole('button', { name: retryLabel })).toBeTruthy();
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+    },
+  );
 });
 
 describe('a failed statistics request', () => {
@@ -617,16 +657,26 @@ describe('push handling from this screen', () => {
     expect(deviceIdRequests).not.toHaveBeenCalled();
   });
 
-  it('installs the foreground presentation on every draw', async () => {
-    expect(fakePush.handler).toBeUndefined();
-    const { app } = mount({ user: USER });
-    await settle();
-    await expect(fakePush.handler?.()).resolves.toMatchObject({ shouldPlaySound: true });
+  it('installs the foreground presentation once, at the first display, for the app’s life', async () => {
     const installs = () => fakePush.steps.filter((step) => step === 'setHandler').length;
-    const before = installs();
-    app.setUser({ ...USER });
+    expect(fakePush.handler).toBeUndefined();
+    const first = mount({ user: USER });
     await settle();
-    expect(installs()).toBeGreaterThan(before);
+    await expect(fakePush.handler?.()).resolves.toEqual(FOREGROUND_PRESENTATION);
+    // Many displays of this screen, then its teardown and a screen created anew.
+    first.app.setUser({ ...USER });
+    await settle();
+    act(() => mockFocus.set(false));
+    await settle();
+    act(() => mockFocus.set(true));
+    await settle();
+    first.unmount();
+    await expect(fakePush.handler?.()).resolves.toEqual(FOREGROUND_PRESENTATION);
+    const second = mount({ user: USER });
+    await settle();
+    second.unmount();
+    expect(installs()).toBe(1);
+    await expect(fakePush.handler?.()).resolves.toEqual(FOREGROUND_PRESENTATION);
   });
 
   it('moves to RESOURCES for a tapped notification, and opens no link for it', async () => {

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { TabParamList } from '../tabRoutes';
 import type { NotificationItem } from '../../backend/types';
+import { LoadFailure } from '../../components/LoadFailure';
 import { NotificationCard } from '../../components/NotificationCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { AppText } from '../../theme/AppText';
@@ -14,7 +15,7 @@ import { palette } from '../../theme/palette';
 import type { UserRecord } from '../../context/records';
 import { theme } from '../../theme/theme';
 import { formatDate } from '../../lib/formatDate';
-import { feedKeys } from './feedKeys';
+import { feedKeyAt } from './feedKeys';
 import { StatsHeader } from './StatsHeader';
 import { useNewsFeed } from './useNewsFeed';
 
@@ -24,39 +25,56 @@ interface EmptyFeedContent {
   readonly message: string;
   /** Moves to SETTINGS; the text as shown, trailing blank included. */
   readonly button?: string;
-  /** Set when the button asks for the profile again instead. */
-  readonly retryLabel?: string;
 }
 
 /** What an empty feed says, by the holder's profile and subscriptions. */
-function emptyFeedContent(user: UserRecord | undefined, profileFailed: boolean): EmptyFeedContent {
-  // Without an answer the backend may well hold a profile: "create one" would not be true.
-  if (user === undefined && profileFailed) {
-    return {
-      message: 'Your profile could not be loaded.',
-      button: 'Try again',
-      retryLabel: 'Try again to load the profile',
-    };
-  }
+function emptyFeedContent(user: UserRecord | undefined): EmptyFeedContent {
   if (user === undefined) {
-    return {
-      message: 'Create a profile to see notifications.',
-      button: 'Create profile',
-    };
+    return { message: 'Create a profile to see notifications.', button: 'Create profile' };
   }
   if (user.subscribedTo.length === 0) {
-    return {
-      message: "You haven't subscribe any topics yet.",
-      button: 'Subscribe ',
-    };
+    return { message: "You haven't subscribe any topics yet.", button: 'Subscribe ' };
   }
   if (user.subscribedTo.length < 4) {
-    return {
-      message: 'There are no notifications yet.',
-      button: 'Subscribe to more',
-    };
+    return { message: 'There are no notifications yet.', button: 'Subscribe to more' };
   }
   return { message: 'There are no notifications yet.' };
+}
+
+interface EmptyFeedProps {
+  readonly user: UserRecord | undefined;
+  readonly profileFailed: boolean;
+  readonly onRetryProfile: () => void;
+  readonly toSettings: () => void;
+}
+
+function EmptyFeed({ user, profileFailed, onRetryProfile, toSettings }: EmptyFeedProps) {
+  // Without an answer the backend may well hold a profile: "create one" would not be true.
+  if (user === undefined && profileFailed) {
+    return (
+      <View style={styles.empty}>
+        <LoadFailure
+          message="Your profile could not be loaded."
+          onRetry={onRetryProfile}
+          retryLabel="Try again to load the profile"
+        />
+      </View>
+    );
+  }
+  const { message, button } = emptyFeedContent(user);
+  return (
+    <View style={styles.empty}>
+      <AppText textStyle={[globalStyle.primaryButtonText, styles.emptyText]}>{message}</AppText>
+      {button && (
+        <PrimaryButton
+          label={button}
+          accessibilityLabel={button.trim()}
+          onPress={toSettings}
+          style={globalStyle.m5}
+        />
+      )}
+    </View>
+  );
 }
 
 /** The card's date caption; a time that does not read as a date is shown as it came. */
@@ -76,74 +94,71 @@ function renderNotification({ item }: { readonly item: NotificationItem }) {
   );
 }
 
+interface FeedListProps {
+  readonly feed: readonly NotificationItem[];
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+function FeedList({ feed, refreshing, onRefresh }: FeedListProps) {
+  const keyAt = useMemo(() => feedKeyAt(feed), [feed]);
+  return (
+    <FlatList
+      testID="news-feed"
+      style={styles.list}
+      data={feed}
+      keyExtractor={(_item, index) => keyAt(index)}
+      renderItem={renderNotification}
+      showsVerticalScrollIndicator={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={palette.primary300}
+          colors={[palette.primary300]}
+        />
+      }
+    />
+  );
+}
+
 /** MOXELNEWS: the collection's market figures over the holder's notification feed. */
 export function NewsScreen({ navigation }: NewsScreenProps) {
   const { user } = useAppContext();
   const news = useNewsFeed((routeName) => navigation.navigate(routeName));
-  const keys = useMemo(() => feedKeys(news.feed), [news.feed]);
-  const toSettings = () => navigation.navigate('SETTINGS');
 
   if (news.loading || !news.statsArrived) return <LoadingScreen />;
 
-  const empty = emptyFeedContent(user, news.profileFailed);
   return (
     <View style={styles.screen}>
       <StatsHeader stats={news.stats} />
       {news.statsFailed && (
-        <View style={styles.failure}>
-          <AppText textStyle={globalStyle.primaryText}>Could not load the market figures.</AppText>
-          <PrimaryButton
-            label="Try again"
-            accessibilityLabel="Try again to load the market figures"
-            onPress={news.retryStats}
-            style={globalStyle.m5}
-          />
-        </View>
+        <LoadFailure
+          inline
+          message="Could not load the market figures."
+          onRetry={news.retryStats}
+          retryLabel="Try again to load the market figures"
+        />
       )}
       {news.feedFailed && (
-        <View style={styles.failure}>
-          <AppText textStyle={globalStyle.primaryText}>Could not load the notifications.</AppText>
-          <PrimaryButton
-            label="Try again"
-            accessibilityLabel="Try again to load the notifications"
-            onPress={news.retry}
-            style={globalStyle.m5}
-          />
-        </View>
+        <LoadFailure
+          inline
+          message="Could not load the notifications."
+          onRetry={news.retry}
+          retryLabel="Try again to load the notifications"
+        />
       )}
       {news.feed.length > 0 ? (
-        <FlatList
-          testID="news-feed"
-          style={styles.list}
-          data={news.feed}
-          keyExtractor={(_item, index) => keys[index] ?? String(index)}
-          renderItem={renderNotification}
-          showsVerticalScrollIndicator={false}
-          refreshControl={
-            <RefreshControl
-              refreshing={news.refreshing}
-              onRefresh={news.refresh}
-              tintColor={palette.primary300}
-              colors={[palette.primary300]}
-            />
-          }
-        />
+        <FeedList feed={news.feed} refreshing={news.refreshing} onRefresh={news.refresh} />
       ) : (
         // A failed load says so above; "no notifications yet" would not be true.
         !news.feedFailed && (
-          <View style={styles.empty}>
-            <AppText textStyle={[globalStyle.primaryButtonText, styles.emptyText]}>
-              {empty.message}
-            </AppText>
-            {empty.button && (
-              <PrimaryButton
-                label={empty.button}
-                accessibilityLabel={empty.retryLabel ?? empty.button.trim()}
-                onPress={empty.retryLabel === undefined ? toSettings : news.retryProfile}
-                style={globalStyle.m5}
-              />
-            )}
-          </View>
+          <EmptyFeed
+            user={user}
+            profileFailed={news.profileFailed}
+            onRetryProfile={news.retryProfile}
+            toSettings={() => navigation.navigate('SETTINGS')}
+          />
         )
       )}
     </View>
@@ -161,5 +176,4 @@ const styles = StyleSheet.create({
   list: { width: '100%', flex: 1 },
   empty: { height: '90%', width: '100%', justifyContent: 'center', alignItems: 'center' },
   emptyText: { textAlign: 'center', marginHorizontal: 20 },
-  failure: { alignItems: 'center', marginVertical: 10, marginHorizontal: 20 },
 });

@@ -37,8 +37,7 @@ export function StatItem({ value, label, showEthSymbol, lastChild = false }: Sta
 }
 
 const styles = StyleSheet.create({
-  // A quarter of the row; in a browser, never narrower than its figure, so that a figure too wide
-  // for its quarter moves the item to the next line instead of running into its neighbour.
+  // In a browser never narrower than its figure: a figure too wide goes to the next line.
   item: {
     flexBasis: '25%',
     flexGrow: 1,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Alert, Keyboard } from 'react-native';
 
+import { ROUTES } from '../../backend/contract';
 import { PROFILE_REFUSED } from '../../backend/createUpdateUser';
 import { fakeBackend } from '../../backend/testing/fakeHttp';
 import { EMPTY_USER } from '../../context/records';
@@ -12,7 +13,7 @@ import { CreateProfileScreen } from './CreateProfileScreen';
 jest.mock('../../backend/http', () => require('../../backend/testing/fakeHttp'));
 
 const HOLDER = '0xAb12000000000000000000000000000000000Cd34';
-const CREATE = '/api/user/create-update-user';
+const CREATE = ROUTES.createUpdateUser;
 const PLACEHOLDERS = ['Discord Username', 'Email', 'Twitter', 'WL Address', 'SOL Address'];
 
 function renderForm(accounts: readonly string[] = [HOLDER]) {

@@ -74,8 +74,7 @@ export function CreateProfileScreen() {
     const submitted = form;
     const payload = profilePayload(submitted);
     const signature = await wallet.sign(profileMessage(payload), submitted.address);
-    // Refused or failed in the wallet, or the holder stopped waiting: nothing is sent, the form
-    // stays as typed.
+    // Refused, failed or no longer awaited: nothing is sent, the form stays as typed.
     if (signature === null) return;
     setLoading(true);
     try {

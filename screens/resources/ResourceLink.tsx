@@ -10,10 +10,7 @@ function resourceTarget(url: string | undefined): string {
   return url === undefined || url === '' ? config.siteUrl : url;
 }
 
-/**
- * The link line under a resource: its address as it stands (not upper-cased), underlined. A resource
- * without an address shows the home page it opens, so that the line has something to tap.
- */
+/** The address as it stands (not upper-cased); without one, the home page it opens, to tap. */
 export function ResourceLink({ url }: { readonly url: string | undefined }) {
   const target = resourceTarget(url);
   const open = () => {

@@ -8,7 +8,6 @@ import { palette } from '../../theme/palette';
 export interface BalanceBoxProps {
   /** The figure; shown followed by " $BRASK". */
   readonly value: string;
-  /** The caption below it. */
   readonly info: string;
   /** Aligned to the end of its half of the row instead of the start. */
   readonly flexEnd?: boolean;
@@ -16,10 +15,7 @@ export interface BalanceBoxProps {
 
 const EDGE_HEIGHT = 38;
 
-/**
- * One token figure in a light box between two `ArrowEdge`s, with its caption below. The box is 38
- * tall, or as tall as its text where that wraps (larger text), and the edges follow it.
- */
+/** A token figure in a light box between two `ArrowEdge`s, 38 tall or as tall as its text. */
 export function BalanceBox({ value, info, flexEnd = false }: BalanceBoxProps) {
   const align = flexEnd ? styles.end : styles.start;
   const [edgeHeight, setEdgeHeight] = useState(EDGE_HEIGHT);
@@ -54,10 +50,8 @@ const styles = StyleSheet.create({
   figureRow: { flexDirection: 'row', alignItems: 'flex-start' },
   start: { justifyContent: 'flex-start' },
   end: { justifyContent: 'flex-end' },
-  // The box takes 80 % of the width between the two edges, the rest stays empty on the far side;
-  // it reaches one unit under its right edge so that no seam shows.
-  // The box starts from its figure on one line and takes 4 of every 5 units left beside it, so that a
-  // figure wraps only where the half is narrower than the figure itself (larger text).
+  // 80 % between the edges, a unit under the right one so that no seam shows; a figure wraps only
+  // where its half is narrower than the figure itself.
   figureBox: {
     flexGrow: 4,
     flexShrink: 1,

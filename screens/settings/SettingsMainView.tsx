@@ -36,10 +36,7 @@ export interface SettingsMainViewProps {
   readonly setHistoryVisibility: (visible: boolean) => void;
 }
 
-/**
- * The account page. Drawn anew whenever the tab comes back to it from another view, so its switch
- * rows start from the selection each time.
- */
+/** The account page, drawn anew on each return from another view: rows start from the selection. */
 export function SettingsMainView({
   address,
   onDisconnect,
@@ -55,8 +52,7 @@ export function SettingsMainView({
 }: SettingsMainViewProps) {
   // The account label's height sets the edges of both boxes at the top.
   const [labelHeight, setLabelHeight] = useState(0);
-  // The purchase label's own height counts where it is the taller one (a narrow window, larger
-  // text), so that its box's edges reach its bottom.
+  // The purchase label's height counts where it is taller (larger text), so its edges reach down.
   const [purchaseHeight, setPurchaseHeight] = useState(0);
   const account = useTouchSlop((event: LayoutChangeEvent) =>
     setLabelHeight(event.nativeEvent.layout.height),

@@ -2,6 +2,7 @@ import '../../testing/warmChainChunk';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
+import { ROUTES } from '../../backend/contract';
 import { fakeBackend } from '../../backend/testing/fakeHttp';
 import { BRASK_POLL_INTERVAL_MS } from '../../chain/startBraskPoll';
 import { fakeContracts, reward } from '../../chain/testing/fakeContracts';
@@ -20,9 +21,9 @@ jest.mock('../../notifications/adapter', () => require('../../notifications/test
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0xAb12000000000000000000000000000000000Cd34';
-const GET_USER = '/api/user/get-user';
-const SAVE_TOPICS = '/api/user/connect-disconnect-topic';
-const SET_DEVICE_ID = '/api/user/set-device-id';
+const GET_USER = ROUTES.getUser;
+const SAVE_TOPICS = ROUTES.connectDisconnectTopic;
+const SET_DEVICE_ID = ROUTES.setDeviceId;
 
 const SAVED: UserRecord = {
   address: HOLDER,

@@ -1,6 +1,7 @@
 import '../../testing/warmChainChunk';
 import { screen, userEvent } from '@testing-library/react-native';
 
+import { ROUTES } from '../../backend/contract';
 import { fakeBackend } from '../../backend/testing/fakeHttp';
 import { AlertHost } from '../../components/alert';
 import type { UserRecord } from '../../context/records';
@@ -35,7 +36,7 @@ async function dialogSays(title: string, message: string) {
 
 beforeEach(() => {
   fakeBackend.reset();
-  fakeBackend.answer('/api/user/get-user', '{"message":"User not found"}');
+  fakeBackend.answer(ROUTES.getUser, '{"message":"User not found"}');
 });
 
 describe('the settings tab’s alerts in the browser', () => {
@@ -46,7 +47,7 @@ describe('the settings tab’s alerts in the browser', () => {
   });
 
   it('"Could not create user" with the backend’s text', async () => {
-    fakeBackend.answer('/api/user/create-update-user', {
+    fakeBackend.answer(ROUTES.createUpdateUser, {
       status: 400,
       body: '{"error":"Discord name taken"}',
     });

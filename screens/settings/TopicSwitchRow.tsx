@@ -7,7 +7,6 @@ import { AppText } from '../../theme/AppText';
 import { usePalette } from '../../theme/contrast';
 
 export interface TopicSwitchRowProps {
-  /** The label. */
   readonly text: string;
   /** The switch's position when the row is first shown; later values are not taken over. */
   readonly value: boolean;
@@ -21,9 +20,8 @@ export const ODD_ROW_BACKGROUND = 'rgb(23, 2, 66)';
 export const EVEN_ROW_BACKGROUND = '#050430';
 
 /**
- * One topic with its switch. The row keeps its own position: only the holder's flips change it. The
- * whole row is the control (a tap on the name flips it too, and screen readers meet one switch named
- * by the topic); the switch inside only shows the position.
+ * One topic with its switch, keeping its own position. The whole row is the control (one switch
+ * named by the topic for screen readers); the switch inside only shows the position.
  */
 export function TopicSwitchRow({ text, value, changeValue, odd }: TopicSwitchRowProps) {
   const [on, setOn] = useState(value);

@@ -3,8 +3,8 @@ import { TEST_USER } from '../../context/records';
 import { compare } from '../../lib/compare';
 
 /**
- * The topic selection after the user record changed (or the screen was first shown): the test user's
- * four topics in test mode, else the record's saved list when it has one, else what it was.
+ * After a record change: the test user's four topics in test mode, else the record's saved list,
+ * else as it was.
  */
 export function resetSelection(
   user: UserRecord | undefined,

@@ -15,9 +15,8 @@ const UNREAD: BraskFigures = Object.freeze({ balance: '0', rate: '0' });
 export const CHAIN_RELOAD_MS = 5000;
 
 /**
- * The holder's Brask figures, refreshed at once and then every 5000 ms for as long as the screen
- * lives. The poll starts only if there is a holder when the screen is first shown; each refresh reads
- * for the holder of that moment, so a later change of account or test mode is followed.
+ * The Brask figures, refreshed at once and every 5000 ms while the screen lives, if it had a holder
+ * when first shown; each refresh reads for the holder of the moment.
  */
 export function useBraskFigures(holder: string | undefined): BraskFigures {
   const [figures, setFigures] = useState<BraskFigures>(UNREAD);
@@ -32,8 +31,7 @@ export function useBraskFigures(holder: string | undefined): BraskFigures {
     let gone = false;
     let poll: { stop(): void } | undefined;
     let reload: ReturnType<typeof setTimeout> | undefined;
-    // The poll starts once the chain code is there. Until then the figures stay as they are, as after
-    // a failed refresh, and a failed load is tried again; a screen gone meanwhile starts nothing.
+    // Once the chain code is there; a failed load is tried again, a screen gone starts nothing.
     const start = () => {
       loadChainChunk().then(
         ({ startBraskPoll }) => {

@@ -20,10 +20,8 @@ interface HistoryReader {
 }
 
 /**
- * The purchase-history panel. `setVisibility(false)` closes it; `setVisibility(true)` reads the
- * history of `address` and opens the panel once every name is there. A failed query leaves the panel
- * closed and the names as they were, and shows nothing; so does chain code that could not be loaded,
- * which the next request loads again.
+ * `setVisibility(true)` reads the history of `address` and opens the panel once every name is
+ * there; a failure (chain code included) leaves it closed and says nothing.
  */
 export function usePurchaseHistory(address: string | undefined) {
   const [history, setHistory] = useState<PurchaseHistory>(CLOSED);

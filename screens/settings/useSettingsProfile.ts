@@ -23,19 +23,13 @@ export interface SettingsProfile {
   readonly waitingForWallet: boolean;
   /** Stops waiting for that signature: "SAVE" again, and nothing will be sent. */
   readonly stopWaiting: () => void;
-  /**
-   * The first load got no answer from the backend (as opposed to an answer without a profile): a
-   * holder who has a profile must not be offered the form that would overwrite it.
-   */
+  /** The first load got no answer: a holder with a profile must not get the form to overwrite it. */
   readonly unanswered: boolean;
   /** Runs the first load again. */
   readonly retryLoad: () => void;
 }
 
-/**
- * The settings screen's profile work: the load when the screen is first shown (with the device-id
- * sync), the topic selection, and the signed save of the subscriptions.
- */
+/** The load at creation (with the device-id sync), the topic selection and the signed save. */
 export function useSettingsProfile(): SettingsProfile {
   const { user, testMode } = useAppContext();
   const session = useWalletSession();
@@ -60,8 +54,7 @@ export function useSettingsProfile(): SettingsProfile {
     setSelection((current) => resetSelection(user, testMode, current));
   }
 
-  // The save sends the selection of the moment it sends, which the holder may still change while
-  // the wallet asks for the signature.
+  // The selection of the moment it sends: the holder may change it while the wallet asks.
   const selectionNow = useRef(selection);
   useEffect(() => {
     selectionNow.current = selection;

@@ -2,16 +2,19 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { matchPath, ROUTES } from '../../../backend/contract';
+
 export interface BackendRecord {
   readonly path: string;
   readonly receivedAt: number;
   answeredAt?: number;
+  /** When the client gave up on a request that had no answer (it closed the connection). */
+  abandonedAt?: number;
 }
 
 /**
- * The two backend requests of the holdings query, on a free port: the holder's unstaked list under
- * api/user/<address> and the metadata documents under meta/<id>. It records when each request came
- * and was answered, can hold every answer, and can drop chosen metadata requests.
+ * The holdings query's two requests (the unstaked list, the metadata documents) on a free port,
+ * each timed; it can delay every answer and drop or hold chosen documents.
  */
 export async function startHoldingsBackend() {
   /** Keyed by the lower-case address: the `tokenId` values of the unstaked list, as JSON sends them. */
@@ -22,6 +25,8 @@ export async function startHoldingsBackend() {
   const documents = new Map<string, unknown>();
   /** Ids whose request is dropped without an answer. */
   const failing = new Set<string>();
+  /** Ids whose request is held open and never answered. */
+  const hanging = new Set<string>();
   const records: BackendRecord[] = [];
   let delayMs = 0;
 
@@ -31,12 +36,15 @@ export async function startHoldingsBackend() {
     response.on('finish', () => {
       record.answeredAt = performance.now();
     });
+    response.on('close', () => {
+      if (record.answeredAt === undefined) record.abandonedAt = performance.now();
+    });
     const answer = () => {
-      const user = /^\/api\/user\/([^/?]+)$/.exec(record.path);
+      const user = matchPath(ROUTES.fetchUserHoldings, record.path);
       const meta = /^\/meta\/([^/?]+)$/.exec(record.path);
       let body: unknown;
-      if (user?.[1] !== undefined) {
-        const ids = holdings.get(decodeURIComponent(user[1]).toLowerCase()) ?? [];
+      if (user !== undefined) {
+        const ids = holdings.get(decodeURIComponent(user.address).toLowerCase()) ?? [];
         body = { moxels: { unstaked: ids.map((tokenId) => ({ tokenId })) } };
       } else if (meta?.[1] !== undefined) {
         const id = meta[1];
@@ -44,6 +52,7 @@ export async function startHoldingsBackend() {
           request.socket.destroy();
           return;
         }
+        if (hanging.has(id)) return;
         body = documents.get(id) ?? {
           name: `Tandrel #${id}`,
           description: 'A Moxel',
@@ -73,6 +82,7 @@ export async function startHoldingsBackend() {
     withoutImage,
     documents,
     failing,
+    hanging,
     setDelay(ms: number) {
       delayMs = ms;
     },
@@ -82,6 +92,7 @@ export async function startHoldingsBackend() {
       withoutImage.clear();
       documents.clear();
       failing.clear();
+      hanging.clear();
       delayMs = 0;
     },
     close: () =>

@@ -18,7 +18,7 @@ export type ProxyFailure = { readonly status: number; readonly body: string } | 
 export interface HttpProxyOptions {
   /** The origin to forward to, such as http://127.0.0.1:8545. */
   readonly target: string;
-  /** Held before forwarding each request, standing for the network's round trip. */
+  /** How long after its request arrived each answer goes back, standing for the network's round trip. */
   readonly delayMs?: number;
 }
 
@@ -43,7 +43,7 @@ export function rpcCall(request: ProxiedRequest): JsonRpcCall {
 
 /**
  * An HTTP proxy on a free port in front of one origin: it records every request with its timing,
- * can hold each one for a fixed delay, and can fail chosen requests instead of forwarding them.
+ * can hold each answer for a fixed delay, and can fail chosen requests instead of forwarding them.
  */
 export async function startHttpProxy(options: HttpProxyOptions) {
   const target = new URL(options.target);
@@ -66,38 +66,50 @@ export async function startHttpProxy(options: HttpProxyOptions) {
       outgoing.on('finish', () => {
         record.answeredAt = performance.now();
       });
-      const forward = () => {
-        const failure = failWith?.(record);
-        if (failure === 'drop') {
-          incoming.socket.destroy();
-          return;
-        }
-        if (failure !== undefined) {
+      // The answer goes back once the round trip has passed since the request arrived: the server
+      // works meanwhile, as a server far away would, so a burst of requests is not held up by this
+      // process handling them one after the other.
+      const hold = (answer: () => void) => {
+        const wait = record.receivedAt + delayMs - performance.now();
+        if (wait > 0) setTimeout(answer, wait);
+        else answer();
+      };
+      const failure = failWith?.(record);
+      if (failure === 'drop') {
+        hold(() => incoming.socket.destroy());
+        return;
+      }
+      if (failure !== undefined) {
+        hold(() => {
           outgoing.writeHead(failure.status, { 'Content-Type': 'application/json' });
           outgoing.end(failure.body);
-          return;
-        }
-        const headers: IncomingHttpHeaders = { ...incoming.headers, host: target.host };
-        const upstream = httpRequest(
-          {
-            protocol: target.protocol,
-            hostname: target.hostname,
-            port: target.port,
-            method: record.method,
-            path: record.path,
-            headers,
-            agent,
-          },
-          (answer) => {
-            outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(outgoing);
-          },
-        );
-        upstream.on('error', () => incoming.socket.destroy());
-        upstream.end(Buffer.concat(chunks));
-      };
-      if (delayMs > 0) setTimeout(forward, delayMs);
-      else forward();
+        });
+        return;
+      }
+      const headers: IncomingHttpHeaders = { ...incoming.headers, host: target.host };
+      const upstream = httpRequest(
+        {
+          protocol: target.protocol,
+          hostname: target.hostname,
+          port: target.port,
+          method: record.method,
+          path: record.path,
+          headers,
+          agent,
+        },
+        (answer) => {
+          const body: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => body.push(chunk));
+          answer.on('end', () =>
+            hold(() => {
+              outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+              outgoing.end(Buffer.concat(body));
+            }),
+          );
+        },
+      );
+      upstream.on('error', () => incoming.socket.destroy());
+      upstream.end(Buffer.concat(chunks));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
