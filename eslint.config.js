@@ -33,11 +33,44 @@ const SHIPPED_CODE_IMPORTS = {
       regex: '^(\\.\\./)+local(/|$)',
       message: 'The local stack runs in Node only and is never bundled.',
     },
+    {
+      regex: '^(\\.\\./)+wallet/v[12](/|$)',
+      message: 'The build chooses its wallet protocol in wallet/protocol.ts: take it from there.',
+    },
   ],
 };
 
-// The files that load a lazy chunk: the shell's (the deferred part, the wallet client) and the chain code.
-const CHUNK_LOADERS = ['app/importDeferred.ts', 'chain/importChainChunk.ts'];
+// Inside wallet/: each protocol's folder is reached through that one choice, and v1 and v2 share
+// only what lies beside them in wallet/ (a build holds one of them).
+const PROTOCOL_FOLDERS = [
+  {
+    files: ['wallet/**'],
+    ignores: ['wallet/protocol.ts', 'wallet/protocol.v2.ts', 'wallet/v1/**', 'wallet/v2/**'],
+    regex: '^\\./v[12](/|$)',
+    message: 'The build chooses its wallet protocol in wallet/protocol.ts: take it from there.',
+  },
+  {
+    files: ['wallet/v1/**'],
+    ignores: [],
+    regex: '^\\.\\./v2(/|$)',
+    message: 'v1 and v2 share only what wallet/ holds beside them.',
+  },
+  {
+    files: ['wallet/v2/**'],
+    ignores: [],
+    regex: '^\\.\\./v1(/|$)',
+    message: 'v1 and v2 share only what wallet/ holds beside them.',
+  },
+];
+
+// The files that load a lazy chunk: the shell's deferred part, each wallet protocol's client and the
+// chain code.
+const CHUNK_LOADERS = [
+  'app/importDeferred.ts',
+  'wallet/v1/index.ts',
+  'wallet/v2/index.ts',
+  'chain/importChainChunk.ts',
+];
 
 // The shell sits on top: nothing below it imports app/.
 const NO_SHELL_IMPORTS = {
@@ -94,6 +127,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...PROTOCOL_FOLDERS.map(({ files, ignores, regex, message }) => ({
+    files,
+    ignores: [...NOT_APP_CODE, ...ignores],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [],
+          patterns: [...SHIPPED_CODE_IMPORTS.patterns, NO_SHELL_IMPORTS, { regex, message }],
+        },
+      ],
+    },
+  })),
   {
     // Screens and what they draw reach the outside world through the doors only.
     files: ['screens/**', 'components/**', 'context/**', 'theme/**'],
@@ -135,7 +181,7 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'ImportExpression',
-          message: `Lazy chunks are loaded in ${CHUNK_LOADERS.join(' and ')} only: another could share modules with them, which would then load at start.`,
+          message: `Lazy chunks are loaded in ${CHUNK_LOADERS.join(', ')} only: another could share modules with them, which would then load at start.`,
         },
       ],
     },

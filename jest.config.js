@@ -1,7 +1,5 @@
-// Jest projects, each made by `project`: the app's components under jest-expo, once per platform
-// (each resolving modules and `Platform.OS` as that platform's build does), and everything that runs
-// in Node (request building, the local stack, integration tests against real local parts) in plain
-// node. Each project resolves modules as a build of one wallet protocol does.
+// Jest projects, each made by `project`: the app's under jest-expo once per platform (resolving
+// modules and `Platform.OS` as that build does), the rest in plain node; each of one wallet protocol.
 const ignored = ['/node_modules/', '/dist/', '/.data/', '/e2e/'];
 
 const PLATFORMS = ['ios', 'android', 'web'];
@@ -114,10 +112,9 @@ module.exports = {
   projects: [
     ...PLATFORMS.map((platform) => project('app', { platform })),
     project('node'),
-    // The screens read the wallet through wallet/'s door, never knowing the protocol, and their tests
-    // give them a fake wallet; the shell's suites load the build's wallet library, and the twins'
-    // suite checks what each protocol's build resolves. The session suites run both protocols
-    // whatever the build, and the provider's suite is of the v1 build's defaults.
+    // The screens' tests give them a fake wallet; the shell's suites take the build's protocol
+    // (wallet/protocol.ts), and the twins' suite checks what each build resolves. The session
+    // suites run both protocols whatever the build; the provider's is of the v1 build's defaults.
     project('app', {
       protocol: 2,
       platform: 'android',

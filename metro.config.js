@@ -62,12 +62,10 @@ config.cacheVersion = [
   createHash('sha256').update(publicSettings).digest('hex'),
 ].join(':');
 
-// The wallet protocol is a build setting. A file that speaks WalletConnect v1 may have a twin ending in
-// .v2.ts (wallet/protocol.v2.ts beside wallet/protocol.ts); a build with EXPO_PUBLIC_WALLET_PROTOCOL=2
-// tries those extensions first, so every importer anywhere gets the twin and a bundle holds one
-// protocol's client only (v2's is about three times v1's). Metro tries each extension with the
-// platform's forms before the next extension, so a twin of a platform file is named for both
-// (protocolLibrary.native.v2.ts). jest.config.js runs the same choice.
+// The wallet protocol is a build setting: with EXPO_PUBLIC_WALLET_PROTOCOL=2 the .v2 twins take their
+// files' place for every importer, so a bundle holds one protocol's code (v2's is about three times
+// v1's). The twins: wallet/protocol.v2.ts (v2/ for v1/) and app/sharedByLazyChunks.v2.ts.
+// jest.config.js makes the same choice.
 const PROTOCOL_2_EXTS = ['v2.ts', 'v2.tsx'];
 if (process.env.EXPO_PUBLIC_WALLET_PROTOCOL === '2') {
   config.resolver.sourceExts = [...PROTOCOL_2_EXTS, ...config.resolver.sourceExts];

@@ -14,12 +14,12 @@ import { loopbackFetch } from '../testing/loopbackFetch';
 import { renderWithApp } from '../testing/render';
 import { START_TIMEOUT_MS } from '../testing/timeouts';
 import { waitUntil } from '../testing/waitUntil';
-import { createSignSession } from '../wallet/createSignSession';
-import { createWalletSession } from '../wallet/createWalletSession';
-import { libraryOf, type CreateProtocolSession } from '../wallet/protocolTypes';
-import * as signClientLibrary from '../wallet/signClientLibrary';
+import type { CreateProtocolSession } from '../wallet/protocolAdapter';
 import { MemoryStorage } from '../wallet/testing/memoryStorage';
-import * as walletConnectLibrary from '../wallet/walletConnectLibrary';
+import { createWalletSession } from '../wallet/v1/createWalletSession';
+import * as walletConnectLibrary from '../wallet/v1/walletConnectLibrary';
+import { createSignSession } from '../wallet/v2/createSignSession';
+import * as signClientLibrary from '../wallet/v2/signClientLibrary';
 import { WalletChooser } from '../wallet/WalletChooser';
 import { WalletProvider } from '../wallet';
 import { loadDeferred } from './loadDeferred';
@@ -62,14 +62,14 @@ const createClient: CreateProtocolSession = (options) =>
         storage: options.storage,
         clientMeta,
         WebSocket,
-        loadLibrary: libraryOf(1, async () => walletConnectLibrary),
+        loadLibrary: async () => walletConnectLibrary,
       })
     : createSignSession({
         projectId: 'tests',
         relayUrl: relay2.url,
         storage: options.storage,
         clientMeta,
-        loadLibrary: libraryOf(2, async () => signClientLibrary),
+        loadLibrary: async () => signClientLibrary,
       });
 
 const addressOf = (body: string | undefined): string =>

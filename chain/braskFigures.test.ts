@@ -1,5 +1,6 @@
 import { HOLDERS } from '../local/seed';
-import { proxiedChainsForFile, selector } from './testing/loadChain';
+import { proxiedChainsForFile } from '../testing/proxiedChainsForFile';
+import { selector } from './testing/loadChain';
 import type { BraskReader } from './types';
 
 const HOLDER = HOLDERS[0]!;

@@ -3,7 +3,8 @@ import { arbitrum, base, holesky, mainnet, optimism, polygon, sepolia } from 'vi
 import { getChainId } from 'viem/actions';
 
 import { CONTRACT_ADDRESSES, HOLDERS, REWARDS } from '../local/seed';
-import { proxiedChainsForFile, selector } from './testing/loadChain';
+import { proxiedChainsForFile } from '../testing/proxiedChainsForFile';
+import { selector } from './testing/loadChain';
 
 const HOLDER = HOLDERS[0]!;
 const NOBODY: Address = '0x000000000000000000000000000000000000dEaD';

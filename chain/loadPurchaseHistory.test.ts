@@ -1,7 +1,8 @@
 import { encodeAbiParameters } from 'viem';
 
 import { HOLDERS } from '../local/seed';
-import { proxiedChainsForFile, selector, type ChainModule } from './testing/loadChain';
+import { proxiedChainsForFile } from '../testing/proxiedChainsForFile';
+import { selector, type ChainModule } from './testing/loadChain';
 
 const HOLDER = HOLDERS[0]!; // bought 4, 2, 4
 const TEST_USER = HOLDERS[1]!; // bought nothing

@@ -4,8 +4,8 @@ import { Linking, Text } from 'react-native';
 
 import { WalletProvider, useWalletSession, type KeyValueStorage, type WalletSession } from '.';
 import { ConnectWalletScreen } from '../screens/connect/ConnectWalletScreen';
-import { createProtocolSession } from './protocolClient';
-import { checkSignSettings } from './signSettings';
+import { createProtocolSession } from './v1/protocolClient';
+import { checkSignSettings } from './v2/signSettings';
 import { WalletChooser } from './WalletChooser';
 
 // The build's settings check, with a problem to raise when a test sets one, and the storage's
@@ -15,17 +15,19 @@ const mockSettings: { problem: unknown; peekUnknown: boolean } = {
   peekUnknown: false,
 };
 jest.mock('./protocol', () => {
-  const actual = jest.requireActual<typeof import('./protocol')>('./protocol');
+  const actual = jest.requireActual<typeof import('./protocol')>('./protocol').walletProtocol;
   return {
-    ...actual,
-    checkProtocolSettings: () => {
-      if (mockSettings.problem !== null) throw mockSettings.problem;
-      actual.checkProtocolSettings();
+    walletProtocol: {
+      ...actual,
+      checkSettings: () => {
+        if (mockSettings.problem !== null) throw mockSettings.problem;
+        actual.checkSettings();
+      },
+      peekStoredSession: (storage: KeyValueStorage) =>
+        mockSettings.peekUnknown
+          ? Promise.resolve({ kind: 'unknown' })
+          : actual.peekStoredSession(storage),
     },
-    peekStoredSession: (storage: KeyValueStorage) =>
-      mockSettings.peekUnknown
-        ? Promise.resolve({ kind: 'unknown' })
-        : actual.peekStoredSession(storage),
   };
 });
 

@@ -11,8 +11,8 @@ import { config } from '../config';
 import { errorText } from '../lib/errorText';
 import { LoadingScreen } from '../theme/LoadingScreen';
 import { appClientMeta } from './clientMeta';
-import { checkProtocolSettings, peekStoredSession, peekStoredSessionNow } from './protocol';
-import type { CreateProtocolSession } from './protocolTypes';
+import { walletProtocol } from './protocol';
+import type { CreateProtocolSession } from './protocolAdapter';
 import { createSessionFront, type SessionFront } from './sessionFront';
 import { WalletSetupError } from './setupError';
 import type { KeyValueStorage } from './types';
@@ -45,42 +45,44 @@ function setupProblemText(error: unknown): string {
     : `The wallet connection could not be set up: ${errorText(error)}`;
 }
 
-/**
- * Provides the one WalletSession to everything below it. It draws nothing until the stored session has
- * been read; a stored session's accounts are there from the children's first display, while the
- * client that restores it loads (a v2 session, whose accounts only its client can tell, shows the
- * loading view until then).
- */
-export function WalletProvider({
-  redirectUrl,
-  storage,
-  loadClient,
-  loadChooser,
-  bridgeUrl = config.walletBridgeUrl,
-  testWalletUrl = config.testWalletUrl,
-  children,
-}: WalletProviderProps) {
-  const [problem, setProblem] = useState<string | null>(null);
-  const [chooser, setChooser] = useState<ComponentType<WalletChooserProps> | null>(null);
-  // Checked before anything else: a build whose settings cannot work says so instead of the app.
-  const settingsProblem = useMemo(() => {
+/** The build's settings check, once: a build whose settings cannot work says so instead of the app. */
+function useSettingsProblem(): unknown {
+  const problem = useMemo(() => {
     try {
-      checkProtocolSettings();
+      walletProtocol.checkSettings();
       return null;
     } catch (error) {
       return error;
     }
   }, []);
+  useEffect(() => {
+    if (problem !== null) {
+      console.error('The wallet connection could not be set up:', errorText(problem));
+    }
+  }, [problem]);
+  return problem;
+}
 
-  // Made while drawing, so that a storage that answers at once (the web's) gives the first display
-  // its session; the effect below starts it and closes it again.
+/**
+ * The front of the session, made while drawing, so that a storage that answers at once (the web's)
+ * gives the first display its session; started and closed with the provider.
+ */
+type FrontSettings = Pick<
+  WalletProviderProps,
+  'redirectUrl' | 'storage' | 'loadClient' | 'loadChooser'
+> & { readonly bridgeUrl: string };
+
+function useSessionFront(props: FrontSettings, settingsProblem: unknown) {
+  const { redirectUrl, storage, loadClient, loadChooser, bridgeUrl } = props;
+  const [problem, setProblem] = useState<string | null>(null);
+  const [chooser, setChooser] = useState<ComponentType<WalletChooserProps> | null>(null);
   const front = useMemo(
     () =>
       settingsProblem !== null
         ? null
         : createSessionFront({
-            peek: () => peekStoredSession(storage),
-            peekNow: () => peekStoredSessionNow(storage),
+            peek: () => walletProtocol.peekStoredSession(storage),
+            peekNow: () => walletProtocol.peekStoredSessionNow(storage),
             async loadClient() {
               const create = await loadClient();
               return () => create({ bridgeUrl, storage, clientMeta: appClientMeta, redirectUrl });
@@ -98,19 +100,26 @@ export function WalletProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new loader is no reason for a new client
     [bridgeUrl, storage, settingsProblem],
   );
-
-  useEffect(() => {
-    if (settingsProblem !== null) {
-      console.error('The wallet connection could not be set up:', errorText(settingsProblem));
-    }
-  }, [settingsProblem]);
-
   useEffect(() => {
     if (front === null) return;
     void front.start();
     return () => front.close();
   }, [front]);
+  return { front, chooser, problem };
+}
 
+/**
+ * Provides the one WalletSession below it once the stored session has been read: a stored v1 session
+ * from the first display, a v2 one (whose accounts only its client can tell) after a loading view.
+ */
+export function WalletProvider({
+  bridgeUrl = config.walletBridgeUrl,
+  testWalletUrl = config.testWalletUrl,
+  children,
+  ...loading
+}: WalletProviderProps) {
+  const settingsProblem = useSettingsProblem();
+  const { front, chooser, problem } = useSessionFront({ ...loading, bridgeUrl }, settingsProblem);
   if (settingsProblem !== null) {
     return <WalletSetupProblem message={setupProblemText(settingsProblem)} />;
   }
@@ -120,7 +129,7 @@ export function WalletProvider({
     <ProvidedSession
       front={front}
       chooser={chooser}
-      redirectUrl={redirectUrl}
+      redirectUrl={loading.redirectUrl}
       testWalletUrl={testWalletUrl}
     >
       {children}

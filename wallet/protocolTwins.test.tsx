@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Platform } from 'react-native';
 
-import { library } from './protocolLibrary';
+import { walletProtocol as chosen } from './protocol';
 
 // Each Jest project resolves modules as a build of its wallet protocol (jest.config.js, in the
 // manner of metro.config.js): every importer, wherever it lives, gets the build's twin.
@@ -9,30 +9,24 @@ declare const walletProtocol: 1 | 2;
 
 const native = Platform.OS !== 'web';
 const expected = {
-  1: {
-    protocol: 'protocol.ts',
-    protocolClient: 'protocolClient.ts',
-    protocolLibrary: 'protocolLibrary.ts',
-  },
-  2: {
-    protocol: 'protocol.v2.ts',
-    protocolClient: 'protocolClient.v2.ts',
-    protocolLibrary: native ? 'protocolLibrary.native.v2.ts' : 'protocolLibrary.v2.ts',
-  },
+  1: { protocol: 'protocol.ts', shared: 'sharedByLazyChunks.ts' },
+  2: { protocol: 'protocol.v2.ts', shared: 'sharedByLazyChunks.v2.ts' },
 }[walletProtocol];
 
 describe(`a build of wallet protocol ${walletProtocol}`, () => {
   it.each([
     ['./protocol', expected.protocol],
-    ['./protocolClient', expected.protocolClient],
-    ['./protocolLibrary', expected.protocolLibrary],
     ['../wallet/protocol', expected.protocol],
-    ['../screens/../wallet/protocolLibrary', expected.protocolLibrary],
+    ['../screens/../wallet/protocol', expected.protocol],
+    ['../app/sharedByLazyChunks', expected.shared],
+    // A platform twin, not a protocol's: the compat layer of the v2 client is for phones.
+    ['./v2/compat', native ? 'compat.native.ts' : 'compat.ts'],
   ])('resolves %s to %s', (specifier, file) => {
     expect(path.basename(require.resolve(specifier))).toBe(file);
   });
 
-  it("gives the session client that protocol's library", () => {
-    expect(library.protocol).toBe(walletProtocol);
+  it("takes that protocol's adapter, whose chunk is that protocol's client", async () => {
+    expect(chosen.protocol).toBe(walletProtocol);
+    expect(await chosen.importClient()).toBe(require(`./v${walletProtocol}/protocolClient`));
   });
 });

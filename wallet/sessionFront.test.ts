@@ -1,11 +1,7 @@
 import { deferred } from '../testing/deferred';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
-import {
-  createSessionFront,
-  type FrontState,
-  type SessionFrontOptions,
-  type StoredSessionPeek,
-} from './sessionFront';
+import type { StoredSessionPeek } from './protocolAdapter';
+import { createSessionFront, type FrontState, type SessionFrontOptions } from './sessionFront';
 import { CONNECT_PROBLEM } from './connectProblem';
 import { NOT_CONNECTED } from './signatureWaits';
 import type { WalletSession } from './types';

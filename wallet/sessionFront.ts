@@ -1,21 +1,14 @@
-// The session as the first display knows it, before the client and its library have loaded (on the
-// web they come in a chunk of their own). A stored v1 session names its accounts and chain, so the
-// gate can start its holdings check at once; once the client has restored the session, the front
-// hands on the client's session, keeping its own object while accounts, chain and connection agree,
-// so that the hand-over is no change of the session.
+// The session as the first display knows it, before the client has loaded (on the web it comes in a
+// chunk of its own): a stored session's accounts show at once, and once the client has restored it
+// the front hands on the client's session, keeping its own object while nothing shown differs.
 import { errorText } from '../lib/errorText';
 import { CONNECT_PROBLEM } from './connectProblem';
 import { createListeners } from './listeners';
+import type { StoredSessionPeek } from './protocolAdapter';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import { sessionFor, showsView, type SessionView } from './sessionState';
 import { NOT_CONNECTED } from './signatureWaits';
 import type { WalletSession } from './types';
-
-/** What the storage says of a stored session before the client has read it. */
-export type StoredSessionPeek =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'known'; readonly accounts: readonly string[]; readonly chainId: number }
-  /** One may be held, but only the client can tell which accounts it grants. */
-  | { readonly kind: 'unknown' };
 
 export interface SessionFrontOptions {
   peek(): Promise<StoredSessionPeek>;
@@ -51,222 +44,249 @@ export interface SessionFront {
   close(): void;
 }
 
-function sameSession(a: WalletSession, b: WalletSession): boolean {
-  return (
-    a.connected === b.connected &&
-    a.chainId === b.chainId &&
-    a.accounts.length === b.accounts.length &&
-    a.accounts.every((account, index) => account === b.accounts[index])
-  );
+const viewOf = (session: WalletSession): SessionView | null =>
+  session.connected ? { chainId: session.chainId, accounts: session.accounts } : null;
+
+/** What the front's functions share; each start is a run of its own. */
+interface Front {
+  readonly options: SessionFrontOptions;
+  readonly listeners: ReturnType<typeof createListeners>;
+  readonly actions: Pick<WalletSession, 'connect' | 'killSession' | 'signPersonalMessage'>;
+  state: FrontState;
+  client: WalletSessionClient | null;
+  loading: Promise<WalletSessionClient | null> | null;
+  unsubscribe: () => void;
+  /** What a closed run loaded is dropped when it arrives. */
+  run: number;
+  running: boolean;
+  /**
+   * Set when the holder's press on Connect could not get as far as the client (its code did not
+   * load, or what the request needs beside it); the client says why it could not start itself.
+   */
+  ownProblem: string | null;
+  clientLoadFailed: boolean;
+  /** The storage's answer at once, for the first run. */
+  early: StoredSessionPeek | null;
 }
 
-export function createSessionFront(options: SessionFrontOptions): SessionFront {
-  const listeners = createListeners();
-  let state: FrontState = 'reading';
-  let client: WalletSessionClient | null = null;
-  let loading: Promise<WalletSessionClient | null> | null = null;
-  let unsubscribe: () => void = () => undefined;
-  // Each start is a run of its own; what a closed run loaded is dropped when it arrives.
-  let run = 0;
-  let running = false;
+const known = (front: Front): WalletSessionState | null =>
+  typeof front.state === 'string' ? null : front.state;
 
-  // Set when the holder's press on Connect could not get as far as the client (its code did not
-  // load, or what the request needs beside it); the client says why it could not start itself.
-  let ownProblem: string | null = null;
-  let clientLoadFailed = false;
+const disconnected = (front: Front) => sessionFor(null, front.actions);
 
-  const actions: Pick<WalletSession, 'connect' | 'killSession' | 'signPersonalMessage'> = {
-    connect,
+function publish(front: Front, next: FrontState): void {
+  if (!front.running) return;
+  const shown = known(front);
+  if (
+    typeof next !== 'string' &&
+    shown !== null &&
+    shown.requestUri === next.requestUri &&
+    shown.session === next.session &&
+    (shown.connectProblem ?? null) === (next.connectProblem ?? null)
+  ) {
+    return;
+  }
+  front.state = next;
+  front.listeners.notify();
+}
+
+const problemNow = (front: Front): string | null =>
+  front.ownProblem ?? front.client?.getState().connectProblem ?? null;
+
+function showSession(front: Front, session: WalletSession, requestUri: string | null): void {
+  const shown = known(front);
+  const view = viewOf(session);
+  const kept =
+    shown !== null && showsView(shown.session, view)
+      ? shown.session
+      : sessionFor(view, front.actions);
+  publish(front, { session: kept, requestUri, connectProblem: problemNow(front) });
+}
+
+function setOwnProblem(front: Front, problem: string | null): void {
+  front.ownProblem = problem;
+  const shown = known(front);
+  if (shown !== null) publish(front, { ...shown, connectProblem: problemNow(front) });
+}
+
+/** Connect asks a wallet only once what it needs beside the client (the chooser) is in. */
+function connect(front: Front): void {
+  const mine = front.run;
+  setOwnProblem(front, null);
+  const preparing = front.options.prepareConnect?.();
+  preparing?.catch((error: unknown) => {
+    console.warn('The wallet chooser could not be loaded', errorText(error));
+    if (mine === front.run) setOwnProblem(front, CONNECT_PROBLEM.notLoaded);
+  });
+  const ask = (made: WalletSessionClient) => {
+    if (preparing === undefined) {
+      made.getState().session.connect();
+      return;
+    }
+    preparing.then(
+      () => {
+        if (mine === front.run && front.client === made) made.getState().session.connect();
+      },
+      () => undefined,
+    );
+  };
+  if (front.client !== null) ask(front.client);
+  else {
+    void ensureClient(front).then((made) => {
+      if (made !== null) ask(made);
+      else if (mine === front.run && front.clientLoadFailed) {
+        setOwnProblem(front, CONNECT_PROBLEM.notLoaded);
+      }
+    });
+  }
+}
+
+function attach(front: Front, made: WalletSessionClient): void {
+  front.client = made;
+  const mirror = () => {
+    const { session, requestUri } = made.getState();
+    showSession(front, session, requestUri);
+  };
+  front.unsubscribe = made.subscribe(mirror);
+  mirror();
+}
+
+function clientLoadFailed(front: Front, mine: number, error: unknown): null {
+  console.warn('The wallet connection could not be loaded', errorText(error));
+  if (mine !== front.run) return null;
+  front.loading = null;
+  front.clientLoadFailed = true;
+  // A stored session that cannot be restored now stays in storage for the next start.
+  if (known(front)?.session.connected !== false) {
+    publish(front, { session: disconnected(front), requestUri: null });
+  }
+  return null;
+}
+
+/** The client, loaded and made once per run; null when it could not be. */
+function ensureClient(front: Front): Promise<WalletSessionClient | null> {
+  const mine = front.run;
+  if (front.loading === null) front.clientLoadFailed = false;
+  front.loading ??= front.options.loadClient().then(
+    (create) =>
+      create().then(
+        (made) => {
+          if (mine !== front.run || !front.running) {
+            made.close();
+            return null;
+          }
+          attach(front, made);
+          return made;
+        },
+        (error: unknown) => {
+          // Not tried again: the same settings would fail the same way.
+          if (mine === front.run && front.running) front.options.onSetupFailure(error);
+          return null;
+        },
+      ),
+    (error: unknown) => clientLoadFailed(front, mine, error),
+  );
+  return front.loading;
+}
+
+function shownFor(front: Front, peek: StoredSessionPeek): FrontState {
+  if (peek.kind === 'none') return { session: disconnected(front), requestUri: null };
+  if (peek.kind === 'unknown') return 'restoring';
+  const view = { chainId: peek.chainId, accounts: peek.accounts };
+  return { session: sessionFor(view, front.actions), requestUri: null };
+}
+
+/** The storage's answer, read anew; a storage that fails counts as holding nothing. */
+async function readPeek(front: Front): Promise<StoredSessionPeek> {
+  try {
+    return await front.options.peek();
+  } catch (error) {
+    // The client reads the storage again and settles what it finds.
+    console.warn('The wallet session could not be read from storage', errorText(error));
+    return { kind: 'none' };
+  }
+}
+
+async function start(front: Front): Promise<void> {
+  if (front.running) return;
+  front.running = true;
+  front.run += 1;
+  const mine = front.run;
+  // The first run may take the early read; a later one (after a close) reads again.
+  let peek = mine === 1 ? front.early : null;
+  if (peek === null) {
+    peek = await readPeek(front);
+    if (mine !== front.run) return;
+    const next = shownFor(front, peek);
+    const shown = known(front);
+    // The same session as shown keeps its object.
+    if (
+      typeof next === 'string' ||
+      shown === null ||
+      !showsView(shown.session, viewOf(next.session))
+    ) {
+      publish(front, next);
+    }
+  }
+  if (peek.kind !== 'none') await ensureClient(front);
+}
+
+function close(front: Front): void {
+  if (!front.running) return;
+  front.running = false;
+  front.run += 1;
+  front.unsubscribe();
+  front.unsubscribe = () => undefined;
+  front.client?.close();
+  front.client = null;
+  front.loading = null;
+  front.ownProblem = null;
+}
+
+/** The session's actions before the client is in load it first, then hand on. */
+function frontActions(getFront: () => Front): Front['actions'] {
+  return {
+    connect: () => connect(getFront()),
     async killSession() {
-      const made = client ?? (await ensureClient());
+      const front = getFront();
+      const made = front.client ?? (await ensureClient(front));
       if (made !== null) await made.getState().session.killSession();
     },
     async signPersonalMessage(message, address) {
-      const made = client ?? (await ensureClient());
+      const front = getFront();
+      const made = front.client ?? (await ensureClient(front));
       if (made === null) throw new Error(NOT_CONNECTED);
       return made.getState().session.signPersonalMessage(message, address);
     },
   };
+}
 
-  function snapshot(accounts: readonly string[], chainId: number, connected: boolean) {
-    return Object.freeze({
-      accounts: Object.freeze([...accounts]),
-      chainId,
-      connected,
-      ...actions,
-    });
-  }
-
-  const disconnected = () => snapshot([], 0, false);
-
-  const known = (): WalletSessionState | null => (typeof state === 'string' ? null : state);
-
-  function publish(next: FrontState): void {
-    if (!running) return;
-    const shown = known();
-    if (
-      typeof next !== 'string' &&
-      shown !== null &&
-      shown.requestUri === next.requestUri &&
-      shown.session === next.session &&
-      (shown.connectProblem ?? null) === (next.connectProblem ?? null)
-    ) {
-      return;
-    }
-    state = next;
-    listeners.notify();
-  }
-
-  const problemNow = (): string | null => ownProblem ?? client?.getState().connectProblem ?? null;
-
-  function showSession(session: WalletSession, requestUri: string | null): void {
-    const shown = known();
-    const kept =
-      shown !== null && sameSession(shown.session, session)
-        ? shown.session
-        : snapshot(session.accounts, session.chainId, session.connected);
-    publish({ session: kept, requestUri, connectProblem: problemNow() });
-  }
-
-  function setOwnProblem(problem: string | null): void {
-    ownProblem = problem;
-    const shown = known();
-    if (shown !== null) publish({ ...shown, connectProblem: problemNow() });
-  }
-
-  function connect(): void {
-    const mine = run;
-    setOwnProblem(null);
-    const preparing = options.prepareConnect?.();
-    preparing?.catch((error: unknown) => {
-      console.warn('The wallet chooser could not be loaded', errorText(error));
-      if (mine === run) setOwnProblem(CONNECT_PROBLEM.notLoaded);
-    });
-    const start = (made: WalletSessionClient) => {
-      if (preparing === undefined) {
-        made.getState().session.connect();
-        return;
-      }
-      preparing.then(
-        () => {
-          if (mine === run && client === made) made.getState().session.connect();
-        },
-        () => undefined,
-      );
-    };
-    if (client !== null) start(client);
-    else {
-      void ensureClient().then((made) => {
-        if (made !== null) start(made);
-        else if (mine === run && clientLoadFailed) setOwnProblem(CONNECT_PROBLEM.notLoaded);
-      });
-    }
-  }
-
-  function attach(made: WalletSessionClient): void {
-    client = made;
-    const mirror = () => {
-      const { session, requestUri } = made.getState();
-      showSession(session, requestUri);
-    };
-    unsubscribe = made.subscribe(mirror);
-    mirror();
-  }
-
-  function ensureClient(): Promise<WalletSessionClient | null> {
-    const mine = run;
-    if (loading === null) clientLoadFailed = false;
-    loading ??= options.loadClient().then(
-      (create) =>
-        create().then(
-          (made) => {
-            if (mine !== run || !running) {
-              made.close();
-              return null;
-            }
-            attach(made);
-            return made;
-          },
-          (error: unknown) => {
-            // Not tried again: the same settings would fail the same way.
-            if (mine === run && running) options.onSetupFailure(error);
-            return null;
-          },
-        ),
-      (error: unknown) => {
-        console.warn('The wallet connection could not be loaded', errorText(error));
-        if (mine !== run) return null;
-        loading = null;
-        clientLoadFailed = true;
-        // A stored session that cannot be restored now stays in storage for the next start.
-        if (known()?.session.connected !== false) {
-          publish({ session: disconnected(), requestUri: null });
-        }
-        return null;
-      },
-    );
-    return loading;
-  }
-
-  function shownFor(peek: StoredSessionPeek): FrontState {
-    if (peek.kind === 'none') return { session: disconnected(), requestUri: null };
-    if (peek.kind === 'unknown') return 'restoring';
-    return { session: snapshot(peek.accounts, peek.chainId, true), requestUri: null };
-  }
-
-  let early: StoredSessionPeek | null = null;
+export function createSessionFront(options: SessionFrontOptions): SessionFront {
+  const front: Front = {
+    options,
+    listeners: createListeners(),
+    actions: frontActions(() => front),
+    state: 'reading',
+    client: null,
+    loading: null,
+    unsubscribe: () => undefined,
+    run: 0,
+    running: false,
+    ownProblem: null,
+    clientLoadFailed: false,
+    early: null,
+  };
   try {
-    early = options.peekNow?.() ?? null;
+    front.early = options.peekNow?.() ?? null;
   } catch {
     // Read again, the usual way, at the start.
   }
-  if (early !== null) state = shownFor(early);
-
+  if (front.early !== null) front.state = shownFor(front, front.early);
   return {
-    getState: () => state,
-    subscribe: listeners.subscribe,
-    cancelRequest() {
-      client?.cancelRequest();
-    },
-    async start() {
-      if (running) return;
-      running = true;
-      run += 1;
-      const mine = run;
-      // The first run may take the early read; a later one (after a close) reads again.
-      let peek = run === 1 ? early : null;
-      if (peek === null) {
-        try {
-          peek = await options.peek();
-        } catch (error) {
-          // The client reads the storage again and settles what it finds.
-          console.warn('The wallet session could not be read from storage', errorText(error));
-          peek = { kind: 'none' };
-        }
-        if (mine !== run) return;
-        const next = shownFor(peek);
-        const shown = known();
-        // The same session as shown keeps its object.
-        if (
-          typeof next === 'string' ||
-          shown === null ||
-          !sameSession(shown.session, next.session)
-        ) {
-          publish(next);
-        }
-      }
-      if (peek.kind !== 'none') await ensureClient();
-    },
-    close() {
-      if (!running) return;
-      running = false;
-      run += 1;
-      unsubscribe();
-      unsubscribe = () => undefined;
-      client?.close();
-      client = null;
-      loading = null;
-      ownProblem = null;
-    },
+    getState: () => front.state,
+    subscribe: front.listeners.subscribe,
+    cancelRequest: () => front.client?.cancelRequest(),
+    start: () => start(front),
+    close: () => close(front),
   };
 }

@@ -10,15 +10,15 @@ import { startRelay, type Relay } from '../local/relay';
 import { startRelay2, type Relay2 } from '../local/relay2';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import { waitUntil } from '../testing/waitUntil';
-import { createSignSession } from './createSignSession';
-import { createWalletSession } from './createWalletSession';
 import { handOverToTestWallet } from './handOver';
 import type { WalletSessionClient, WalletSessionState } from './sessionClient';
-import { SESSION_STORAGE_KEY } from './sessionStore';
-import * as signClientLibrary from './signClientLibrary';
-import { holdsLiveSession, readStoredValue, SIGN_SESSIONS_KEY } from './signClientStorage';
 import { MemoryStorage } from './testing/memoryStorage';
-import * as walletConnectLibrary from './walletConnectLibrary';
+import { createWalletSession } from './v1/createWalletSession';
+import { SESSION_STORAGE_KEY } from './v1/sessionStore';
+import * as walletConnectLibrary from './v1/walletConnectLibrary';
+import { createSignSession } from './v2/createSignSession';
+import * as signClientLibrary from './v2/signClientLibrary';
+import { holdsLiveSession, readStoredValue, SIGN_SESSIONS_KEY } from './v2/signClientStorage';
 
 // A wallet that restarts keeps its sessions, as a phone wallet does: the app's restored session signs
 // through it again. A wallet that has lost a session answers the app's request link for it with

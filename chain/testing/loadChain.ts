@@ -1,8 +1,5 @@
 import { keccak256, slice, toHex, type Hex } from 'viem';
 
-import { startProxiedChains, type ProxiedChains } from '../../local/chain/testing/proxiedChains';
-import { START_TIMEOUT_MS } from '../../testing/timeouts';
-
 // Test-only: the chain modules read the configuration when they load, so a test sets the variables
 // first and then loads a fresh copy of them.
 
@@ -46,46 +43,4 @@ export function loadChain(settings: ChainSettings): ChainModule {
 /** The 4-byte selector of a full function signature such as "getReward(uint256)". */
 export function selector(signature: string): Hex {
   return slice(keccak256(toHex(signature)), 0, 4);
-}
-
-/**
- * Anvil with the project's contracts behind recording proxies, for one test file, and the chain
- * modules loaded against them. Recordings, failures and delays are cleared after every test.
- */
-export function proxiedChainsForFile(): {
-  readonly net: ProxiedChains;
-  readonly chain: ChainModule;
-} {
-  let net: ProxiedChains | undefined;
-  let chain: ChainModule | undefined;
-
-  beforeAll(async () => {
-    net = await startProxiedChains();
-    chain = loadChain({
-      rpcUrls: { 1: net.mainnet.url, 137: net.polygon.url },
-      polygonRpcUrl: net.polygon.url,
-    });
-  }, START_TIMEOUT_MS);
-
-  afterEach(() => {
-    for (const proxy of [net?.mainnet, net?.polygon]) {
-      proxy?.reset();
-      proxy?.setDelay(0);
-    }
-  });
-
-  afterAll(async () => {
-    await net?.close();
-  });
-
-  return {
-    get net() {
-      if (net === undefined) throw new Error('The chains start in beforeAll');
-      return net;
-    },
-    get chain() {
-      if (chain === undefined) throw new Error('The chains start in beforeAll');
-      return chain;
-    },
-  };
 }

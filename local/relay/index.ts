@@ -1,26 +1,21 @@
-// A WalletConnect v1 bridge: websocket pub/sub by topic. A client connects to
-// ws://host:port/?protocol=wc&version=1&env=… and sends JSON frames
-// { topic, type: 'pub' | 'sub' | 'ack', payload, silent }. A 'pub' goes to every socket subscribed to
-// the topic; with no subscriber it waits (bounded by bytes and time) until one subscribes, which is
-// how a wallet can join after the dapp has published its session request. Everything lives in memory,
-// in the backend's process, so every buffer here has a bound in bytes.
+// A WalletConnect v1 bridge: websocket pub/sub by topic, frames { topic, type, payload, silent }. A
+// 'pub' with no subscriber waits until one subscribes (how a wallet joins after the dapp has asked),
+// bounded in bytes and time: the bridge lives in the backend's process.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 
-import { defaultDoorRules } from '../origins';
 import { openMailbox, type MailboxOptions } from './pending';
 import {
   admitUpgrade,
-  createRelayServer,
-  defaultMaxConnections,
   frameText,
   keepWithinBudget,
-  listen,
+  listenOrStop,
+  openRelaySockets,
   relayUrl,
   runningRelay,
-  startHeartbeat,
+  socketSettings,
   type SocketOptions,
 } from './serve';
 
@@ -84,13 +79,9 @@ export function readFrame(data: string): RelayFrame | null {
 }
 
 export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
-  const host = options.host ?? '127.0.0.1';
-  const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
-  const maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
-  const maxBufferedBytesTotal = options.maxBufferedBytesTotal ?? 64 * 1024 * 1024;
+  const settings = socketSettings(options);
+  const { host, maxBufferedBytes, maxBufferedBytesTotal, maxConnections, door } = settings;
   const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 64;
-  const maxConnections = options.maxConnections ?? defaultMaxConnections();
-  const rules = options.door ?? defaultDoorRules();
   const { pending, stopSweeping } = openMailbox(
     options,
     options.pendingTtlMs ?? 10 * 60_000,
@@ -171,15 +162,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     withinBudget();
   }
 
-  const server = createRelayServer('WalletConnect v1 bridge');
-  // Past the sockets it serves, a few more connections only to be told that it is full.
-  server.maxConnections = maxConnections + 64;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  const { server, wss, stopHeartbeat } = openRelaySockets('WalletConnect v1 bridge', settings);
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
-    if (!admitUpgrade(request, socket, wss, rules, maxConnections)) return;
+    if (!admitUpgrade(request, socket, wss, door, maxConnections)) return;
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
-  const stopHeartbeat = startHeartbeat(wss, options.pingIntervalMs ?? 15_000);
 
   wss.on('connection', (socket) => {
     nextSender += 1;
@@ -202,10 +189,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     stopSweeping();
     stopHeartbeat();
   };
-  const port = await listen(server, options.port ?? 4001, host).catch((error: unknown) => {
-    stop();
-    throw error;
-  });
+  const port = await listenOrStop(server, options.port ?? 4001, host, stop);
   const url = relayUrl('http', host, port);
   return runningRelay({ url, port, maxConnections, server, wss, pending, stop }, {});
 }

@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { RawData, WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { doorRefusal, type DoorRules } from '../origins';
+import { defaultDoorRules, doorRefusal, type DoorRules } from '../origins';
 import type { PendingMessages } from './pending';
 
 /** The soft limit on open files of this process, or undefined where it cannot be read. */
@@ -45,6 +45,31 @@ export interface SocketOptions {
 export function defaultMaxConnections(): number {
   const limit = fileLimit();
   return Math.max(8, Math.min(1000, limit === undefined ? 1000 : Math.floor(limit / 8)));
+}
+
+/** Each of the socket options, or its default. */
+export function socketSettings(options: SocketOptions) {
+  return {
+    host: options.host ?? '127.0.0.1',
+    maxMessageBytes: options.maxMessageBytes ?? 256 * 1024,
+    maxBufferedBytes: options.maxBufferedBytes ?? 4 * 1024 * 1024,
+    maxBufferedBytesTotal: options.maxBufferedBytesTotal ?? 64 * 1024 * 1024,
+    maxConnections: options.maxConnections ?? defaultMaxConnections(),
+    pingIntervalMs: options.pingIntervalMs ?? 15_000,
+    door: options.door ?? defaultDoorRules(),
+  };
+}
+
+export type SocketSettings = ReturnType<typeof socketSettings>;
+
+/** A relay's HTTP and websocket servers, `name` its answer to a person, its heartbeat running. */
+export function openRelaySockets(name: string, settings: SocketSettings) {
+  const server = createRelayServer(name);
+  // Past the sockets it serves, a few more connections only to be told that it is full.
+  server.maxConnections = settings.maxConnections + 64;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
+  const stopHeartbeat = startHeartbeat(wss, settings.pingIntervalMs);
+  return { server, wss, stopHeartbeat };
 }
 
 export function refuseUpgrade(socket: Socket, status: string, reason: string): void {
@@ -160,6 +185,19 @@ export function listen(server: Server, port: number, host: string): Promise<numb
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
+  });
+}
+
+/** As `listen`; when it cannot, `stop` first ends the timers the relay has started. */
+export function listenOrStop(
+  server: Server,
+  port: number,
+  host: string,
+  stop: () => void,
+): Promise<number> {
+  return listen(server, port, host).catch((error: unknown) => {
+    stop();
+    throw error;
   });
 }
 

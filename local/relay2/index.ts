@@ -1,31 +1,23 @@
-// A WalletConnect v2 relay for the local stack: JSON-RPC over a websocket, the subset of the relay
-// protocol that the sign client speaks. A client connects to ws://host:port/?auth=<JWT>&projectId=…&ua=…
-// and is known by the did:key its JWT is signed with. It subscribes to topics (irn_subscribe,
-// irn_batchSubscribe) and publishes to them (irn_publish); every message goes to the topic's other
-// subscribers as irn_subscription, which the client acknowledges, and waits in a mailbox, bounded by
-// bytes and its ttl, while no other subscriber is there. wc_proposeSession and wc_approveSession carry
-// a session proposal and its approval and subscribe the sender to the pairing and the session topic.
-// Every message goes out with an empty attestation, so no client asks a verify service about it.
-// Everything lives in memory, in the backend's process, so every buffer here has a bound in bytes.
+// A WalletConnect v2 relay for the local stack: the JSON-RPC the sign client speaks (irn_subscribe,
+// irn_batchSubscribe, irn_publish, irn_subscription), each client known by its JWT's did:key. What
+// waits for a subscriber is bounded in bytes and time: the relay lives in the backend's process.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 
-import { defaultDoorRules } from '../origins';
 import { openMailbox, type MailboxOptions } from '../relay/pending';
 import {
   admitUpgrade,
-  createRelayServer,
-  defaultMaxConnections,
   frameText,
   keepWithinBudget,
-  listen,
+  listenOrStop,
+  openRelaySockets,
   refuseUpgrade,
   relayUrl,
   runningRelay,
-  startHeartbeat,
+  socketSettings,
   type SocketOptions,
 } from '../relay/serve';
 import { isLoopbackAddress } from '../wallet/peers';
@@ -145,16 +137,11 @@ function numberOf(value: JsonValue | undefined, fallback: number): number {
 }
 
 export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> {
-  const host = options.host ?? '127.0.0.1';
-  const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
-  const maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+  const settings = socketSettings(options);
+  const { host, maxBufferedBytes, maxBufferedBytesTotal, maxConnections, door } = settings;
   const maxUnackedBytes = options.maxUnackedBytes ?? 1024 * 1024;
   const maxSubscriptions = options.maxSubscriptionsPerSocket ?? 256;
   const maxTtlMs = options.maxTtlMs ?? 10 * 60_000;
-  const pingIntervalMs = options.pingIntervalMs ?? 15_000;
-  const maxBufferedBytesTotal = options.maxBufferedBytesTotal ?? 64 * 1024 * 1024;
-  const maxConnections = options.maxConnections ?? defaultMaxConnections();
-  const rules = options.door ?? defaultDoorRules();
   const publicHosts = new Set(options.publicHosts ?? []);
   const { pending, stopSweeping } = openMailbox(
     options,
@@ -424,11 +411,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     }
   }
 
-  const server = createRelayServer('WalletConnect v2 relay');
-  // Past the sockets it serves, a few more connections only to be told that it is full.
-  server.maxConnections = maxConnections + 64;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
-  const stopHeartbeat = startHeartbeat(wss, pingIntervalMs);
+  const { server, wss, stopHeartbeat } = openRelaySockets('WalletConnect v2 relay', settings);
 
   /** A JWT names the relay it is for as the URL its client was given for this relay. */
   function isAudience(aud: string): boolean {
@@ -447,7 +430,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
   }
 
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
-    if (!admitUpgrade(request, socket, wss, rules, maxConnections)) return;
+    if (!admitUpgrade(request, socket, wss, door, maxConnections)) return;
     const url = new URL(request.url ?? '/', 'http://relay');
     const projectId = url.searchParams.get('projectId') ?? '';
     const identity = identifyClient(url.searchParams.get('auth') ?? '', isAudience);
@@ -485,10 +468,7 @@ export async function startRelay2(options: Relay2Options = {}): Promise<Relay2> 
     stopSweeping();
     stopHeartbeat();
   };
-  const port = await listen(server, options.port ?? 4003, host).catch((error: unknown) => {
-    stopTimers();
-    throw error;
-  });
+  const port = await listenOrStop(server, options.port ?? 4003, host, stopTimers);
   const stop = () => {
     closed = true;
     stopTimers();

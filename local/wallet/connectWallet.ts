@@ -1,9 +1,6 @@
-// The test wallet's WalletConnect v1 side: one wallet-side connector per hand-over, on the bridge its
-// URI names (which index.ts has checked is the stack's relay). Sessions are approved with the
-// development account and requests answered by the same rules as v2's (index.ts decides them). A
-// hand-over whose session request does not come in time is dropped with its socket and timer. What
-// a connector stores of its session is kept (keptSessions.ts), and the sessions kept from the last
-// run are taken up again at once, each on its own bridge.
+// The test wallet's WalletConnect v1 side: one wallet-side connector per hand-over, on the app's own
+// v1 socket client (over ws), answering by the rules index.ts decides. A hand-over that stays silent
+// is dropped; sessions kept from the last run (keptSessions.ts) are taken up again at once.
 import WalletConnect from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 import type {
@@ -11,12 +8,12 @@ import type {
   IWalletConnectOptions,
   IWalletConnectSession,
 } from '@walletconnect/types';
+import { WebSocket } from 'ws';
 
-import { BridgeSocket } from './bridgeSocket';
+import { RelayTransport } from '../../wallet/v1/relayTransport';
 import type { V1Sessions } from './keptSessions';
 import { NO_META, readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
-import type { TestWalletSession } from './index';
-import type { WalletSideOptions } from './signWallet';
+import type { TestWalletSession, WalletSideOptions } from './types';
 import type { WalletConnectUri } from './uri';
 
 export interface ConnectWalletOptions extends WalletSideOptions {
@@ -48,11 +45,13 @@ export interface ConnectWallet {
 
 // A refused session's socket stays this long, so that the refusal gets out first.
 const REFUSAL_LINGER_MS = 300;
+// A bridge that is down is tried more slowly each time, so a dropped hand-over does not hammer it.
+const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000];
 
 interface Entry {
   readonly topic: string;
   readonly connector: WalletConnect;
-  readonly socket: BridgeSocket;
+  readonly socket: RelayTransport;
   state: 'waiting' | 'live' | 'ended';
   peerId: string;
   peerName: string;
@@ -117,7 +116,11 @@ export function createConnectWallet(options: ConnectWalletOptions): ConnectWalle
     connectorOpts: IWalletConnectOptions,
     state: Entry['state'],
   ): Entry {
-    const socket = new BridgeSocket({ bridgeUrl: bridge, retryDelaysMs: options.retryDelaysMs });
+    const socket = new RelayTransport({
+      bridgeUrl: bridge,
+      WebSocket,
+      reconnectDelaysMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
+    });
     let connector: WalletConnect;
     try {
       connector = new WalletConnect({

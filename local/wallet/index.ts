@@ -1,14 +1,8 @@
-// The local test wallet: a wallet-side WalletConnect client holding one development key, for v1
-// (connectWallet.ts) and, given the stack's v2 relay, for v2 (signWallet.ts). A dapp hands it a
-// session request the way it would open a wallet's universal link: GET <url>?uri=<wc: URI>; the URI's
-// version (@1 or @2) says which protocol. The wallet then joins the request's bridge (v1) or its own
-// relay (v2), approves with its account and answers personal_sign by the same rules for both, decided
-// here. Its controls let tests (and a developer) refuse, change or end sessions from the wallet side.
-//
-// Who may hand it a request is the door's (door.ts); it joins only the bridges it was given, the
-// stack's own relay (uri.ts). Given a folder, it keeps its sessions there and takes them up again on
-// the next start (keptSessions.ts). A dapp that opens its link for a request (v1: ?uri=wc:<topic>@1,
-// v2: ?requestId=…&sessionTopic=…) is told whether the wallet holds that session.
+// The local test wallet: one development key behind a wallet's link (GET <url>?uri=<wc: URI>), for
+// v1 (connectWallet.ts) and v2 (signWallet.ts), the URI's @1 or @2 saying which. The rules for a
+// request are decided here, once for both; its controls let tests refuse, change or end sessions.
+// Who may hand it a request is door.ts's to say, which bridges it joins uri.ts's, what it keeps
+// keptSessions.ts's.
 import { getAddress, isHex, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
@@ -17,18 +11,24 @@ import { relayUrl } from '../relay/serve';
 import { createConnectWallet, type ConnectWallet } from './connectWallet';
 import { openWalletDoor, type DoorAnswer } from './door';
 import { openV1Sessions, openV2Storage } from './keptSessions';
-import type { TestWalletPeerMeta } from './peerMeta';
-import {
-  createSignWallet,
-  parseSignUri,
-  type Decision,
-  type SignWallet,
-  type WalletSideOptions,
-} from './signWallet';
+import { createSignWallet, parseSignUri, type SignWallet } from './signWallet';
+import type {
+  Decision,
+  TestWalletEvent,
+  TestWalletRequest,
+  TestWalletSession,
+  WalletSideOptions,
+} from './types';
 import { bridgeRule, parseWalletConnectUri } from './uri';
 
 export { DEV_SERVER_ORIGINS, normalOrigin };
 export { parseWalletConnectUri, type WalletConnectUri } from './uri';
+export type {
+  TestWalletEvent,
+  TestWalletPeerMeta,
+  TestWalletRequest,
+  TestWalletSession,
+} from './types';
 
 export interface TestWalletOptions {
   /** 0 picks a free port. Default 4002. */
@@ -63,38 +63,6 @@ export interface TestWalletOptions {
   dataDir?: string;
   /** The host name the app reaches the wallet by, which it names as its link. Default `host`. */
   publicHost?: string;
-}
-
-/** One personal_sign (or other) request the wallet received, with what it answered. */
-export interface TestWalletRequest {
-  readonly id: number;
-  readonly method: string;
-  readonly params: readonly unknown[];
-  readonly outcome: 'signed' | 'refused';
-  /** The signature, or the error message sent back. */
-  readonly answer: string;
-}
-
-export type TestWalletEvent =
-  | { readonly type: 'handover'; readonly topic: string }
-  | { readonly type: 'session_approved'; readonly peerId: string; readonly peerName: string }
-  | { readonly type: 'session_refused'; readonly peerId: string }
-  | {
-      readonly type: 'session_updated';
-      readonly chainId: number;
-      readonly accounts: readonly string[];
-    }
-  | { readonly type: 'request'; readonly request: TestWalletRequest }
-  | { readonly type: 'disconnect'; readonly peerId: string; readonly message: string };
-
-export type { TestWalletPeerMeta } from './peerMeta';
-
-export interface TestWalletSession {
-  readonly peerId: string;
-  readonly peerName: string;
-  readonly peerMeta: TestWalletPeerMeta;
-  readonly chainId: number;
-  readonly accounts: readonly string[];
 }
 
 export interface TestWallet {

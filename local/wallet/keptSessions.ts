@@ -1,12 +1,10 @@
-// The test wallet's sessions as its folder keeps them: v1's as the connectors describe them, by
-// handshake topic, and v2's as the sign client stores its records (sessions, keys, subscriptions),
-// so that after a restart the wallet answers the sessions it approved before. Without a folder the
-// wallet keeps them in memory only, for one run.
+// The test wallet's sessions as its folder keeps them (v1's by handshake topic, v2's as the sign
+// client stores them), so that after a restart it answers the sessions it approved; no folder: one run.
 import type { ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 import path from 'node:path';
 
-import type { SignClientStorage } from '../../wallet/signClientLibrary';
-import { readStoredValue, writeStoredValue } from '../../wallet/signClientStorage';
+import type { SignClientStorage } from '../../wallet/v2/signClientLibrary';
+import { readStoredValue, writeStoredValue } from '../../wallet/v2/signClientStorage';
 import { openKeptFile, unkeptFile, type KeptFile } from './keptFile';
 
 export const V1_SESSIONS_FILE = 'v1-sessions.json';

@@ -1,38 +1,17 @@
-// The test wallet's WalletConnect v2 side: one wallet-side sign client on the stack's v2 relay. A v2
-// URI names no relay, so the wallet joins only the one it was given. Sessions are approved with the
-// development account and requests answered by the same rules as v1's (index.ts decides them). When
-// no session is live and no hand-over waits, the client is shut down with its socket and timers, so a
-// dropped hand-over leaves nothing running; the next hand-over starts a new one. The client's records
-// are kept (keptSessions.ts): sessions kept from the last run are live again at once, and the client
-// starts to take their requests.
+// The test wallet's WalletConnect v2 side: one wallet-side sign client on the stack's v2 relay (a v2
+// URI names none). With no live session and no hand-over waiting it is shut down with its socket and
+// timers, so a dropped hand-over leaves nothing running; kept sessions are live again at the start.
 import {
   createSignClient,
   shutDownSignClient,
   type Namespaces,
   type SignClientInstance as Client,
   type SignClientStorage,
-} from '../../wallet/signClientLibrary';
-import { SIGN_SESSIONS_KEY } from '../../wallet/signClientStorage';
-import type { TestWalletEvent, TestWalletSession } from './index';
+} from '../../wallet/v2/signClientLibrary';
+import { SIGN_SESSIONS_KEY } from '../../wallet/v2/signClientStorage';
 import type { V2Storage } from './keptSessions';
 import { readPeerMeta, type TestWalletPeerMeta } from './peerMeta';
-
-/** What index.ts decides for a request: the signature, or the error to send back. */
-export type Decision =
-  | { readonly outcome: 'signed'; readonly signature: string }
-  | { readonly outcome: 'refused'; readonly code: number; readonly message: string };
-
-/** What index.ts gives each protocol's side: the account it approves with and how it answers. */
-export interface WalletSideOptions {
-  readonly handshakeTimeoutMs: number;
-  readonly chainId: () => number;
-  readonly accounts: () => readonly string[];
-  /** True once when the next session is to be refused. */
-  readonly takeSessionRefusal: () => boolean;
-  readonly decide: (id: number, method: string, params: readonly unknown[]) => Promise<Decision>;
-  readonly emit: (event: TestWalletEvent) => void;
-  readonly log: (line: string) => void;
-}
+import type { TestWalletSession, WalletSideOptions } from './types';
 
 export interface SignWalletOptions extends WalletSideOptions {
   /** The stack's v2 relay, ws://host:port. */

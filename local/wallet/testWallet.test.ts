@@ -3,13 +3,14 @@ import { createServer, type Server } from 'node:net';
 import WalletConnect from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 import * as fc from 'fast-check';
+import { WebSocket } from 'ws';
 
 import { waitUntil } from '../../testing/waitUntil';
-import { createSignClient, shutDownSignClient } from '../../wallet/signClientLibrary';
+import { RelayTransport } from '../../wallet/v1/relayTransport';
+import { createSignClient, shutDownSignClient } from '../../wallet/v2/signClientLibrary';
 import { startRelay, type Relay } from '../relay';
 import { startRelay2, type Relay2 } from '../relay2';
 import { DEV_ACCOUNTS } from '../seed';
-import { BridgeSocket } from './bridgeSocket';
 import { isLanAddress, isLoopbackAddress } from './peers';
 import { memoryStorage, parseSignUri } from './signWallet';
 import {
@@ -360,7 +361,7 @@ describe('a hand-over that ends', () => {
   ])('closes its socket when %s', async (_name, how) => {
     const ending = await walletFor({ bridges: [relay.url] });
     // The dapp on a transport that closes for good, so that it leaves nothing behind either.
-    const transport = new BridgeSocket({ bridgeUrl: relay.url });
+    const transport = new RelayTransport({ bridgeUrl: relay.url, WebSocket });
     const dapp = new WalletConnect({
       cryptoLib,
       transport,

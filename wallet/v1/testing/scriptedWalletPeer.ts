@@ -1,7 +1,9 @@
 import WalletConnect from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 
-import { BridgeSocket } from '../../local/wallet/bridgeSocket';
+import { WebSocket } from 'ws';
+
+import { RelayTransport } from '../relayTransport';
 
 // Test-only: the wallet's end of a WalletConnect v1 session, answering exactly as the test says, so
 // that the app's session meets answers the local test wallet never gives (a signature that is not a
@@ -43,7 +45,7 @@ export function joinAsWallet(
   session: { readonly accounts: string[]; readonly chainId: number },
 ): Promise<ScriptedWalletPeer> {
   const bridge = new URL(uri.replace(/^wc:/, 'wc://x/')).searchParams.get('bridge') ?? '';
-  const socket = new BridgeSocket({ bridgeUrl: bridge, retryDelaysMs: [100] });
+  const socket = new RelayTransport({ bridgeUrl: bridge, WebSocket, reconnectDelaysMs: [100] });
   const connector = new WalletConnect({
     cryptoLib,
     transport: socket,

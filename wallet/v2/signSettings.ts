@@ -1,4 +1,4 @@
-import { WalletSetupError } from './setupError';
+import { WalletSetupError } from '../setupError';
 
 /** Checks the settings a v2 build needs; the message says which is missing. */
 export function checkSignSettings(projectId: string, relayUrl: string): void {

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { SignClient } from '@walletconnect/sign-client';
 
-import { startRelay2, type Relay2 } from '../local/relay2';
-import { waitUntil } from '../testing/waitUntil';
+import { startRelay2, type Relay2 } from '../../local/relay2';
+import { waitUntil } from '../../testing/waitUntil';
 import {
   createSignClient,
   shutDownSignClient,
@@ -12,7 +12,7 @@ import {
   type SignClientOptions,
 } from './signClientLibrary';
 import { signClientStorage } from './signClientStorage';
-import { MemoryStorage } from './testing/memoryStorage';
+import { MemoryStorage } from '../testing/memoryStorage';
 
 // What signClientLibrary.ts relies on of the installed sign client beyond its declared types,
 // checked on real clients on the local v2 relay: an upgrade that renames a member fails here.

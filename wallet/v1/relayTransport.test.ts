@@ -1,20 +1,22 @@
 import { WebSocket } from 'ws';
 
-import { startRelay, type Relay } from '../local/relay';
+import { startRelay, type Relay } from '../../local/relay';
 import { RelayTransport, socketUrl } from './relayTransport';
 
-// Counts the sockets a transport makes, so a reconnect loop shows.
+// Counts the sockets a transport makes, and when, so a reconnect loop and its pace show.
 let made = 0;
+let madeAt: number[] = [];
 class CountedSocket extends WebSocket {
   constructor(url: string) {
     super(url);
     made += 1;
+    madeAt.push(Date.now());
   }
 }
 
 const transports: RelayTransport[] = [];
-function transport(bridgeUrl: string): RelayTransport {
-  const created = new RelayTransport({ bridgeUrl, WebSocket: CountedSocket, reconnectDelayMs: 50 });
+function transport(bridgeUrl: string, reconnectDelaysMs = [50]): RelayTransport {
+  const created = new RelayTransport({ bridgeUrl, WebSocket: CountedSocket, reconnectDelaysMs });
   transports.push(created);
   return created;
 }
@@ -33,6 +35,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   made = 0;
+  madeAt = [];
 });
 
 afterEach(async () => {
@@ -113,6 +116,24 @@ describe('RelayTransport', () => {
       for (const created of transports.splice(0)) created.terminate();
       await again.close();
     }
+  });
+
+  it('waits as its delays say before each new attempt on a bridge that is down, the last repeating', async () => {
+    const down = await startRelay({ port: 0 });
+    const url = down.url;
+    await down.close();
+
+    const patient = transport(url, [50, 600]);
+    patient.subscribe('nobody');
+    await waitUntil(() => made >= 4, 4000);
+    expect(patient.active).toBe(true);
+    patient.terminate();
+    const gaps = madeAt.slice(1, 4).map((at, index) => at - (madeAt[index] ?? at));
+    expect(gaps[0]).toBeLessThan(500);
+    expect(gaps[1]).toBeGreaterThanOrEqual(590);
+    expect(gaps[2]).toBeGreaterThanOrEqual(590);
+    await patient.closed;
+    expect(patient.active).toBe(false);
   });
 
   it('stops trying a bridge that is down once terminated', async () => {

@@ -1,11 +1,9 @@
-// The WalletConnect session kept in the platform's key-value storage. The client library reads and
-// writes its session synchronously, while the platform's storage is asynchronous: the store is read
-// once at start, then an in-memory copy answers the library and every change is written through, in
-// order, to the storage.
+// The v1 session kept in the platform's storage. The library reads and writes it at once and the
+// storage answers later: a copy in memory answers the library, each change written through in order.
 import type { IClientMeta, ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 
-import type { KeyValueStorage } from './types';
-import { errorText } from '../lib/errorText';
+import type { KeyValueStorage } from '../types';
+import { errorText } from '../../lib/errorText';
 
 /** The key under which the WalletConnect v1 client keeps its session. */
 export const SESSION_STORAGE_KEY = 'walletconnect';
@@ -49,7 +47,9 @@ export function readStoredSession(text: string): IWalletConnectSession | null {
   const peerMeta = readMeta(record.peerMeta);
   if (
     connected !== true ||
+    // A session that grants no account is ended, not restored.
     !isStringArray(accounts) ||
+    accounts.length === 0 ||
     typeof chainId !== 'number' ||
     !Number.isSafeInteger(chainId) ||
     typeof bridge !== 'string' ||

@@ -2,8 +2,6 @@
 // holder asks to connect, not with the first display: it is about three times the v1 client.
 import { SignClient } from '@walletconnect/sign-client';
 
-export const protocol = 2 as const;
-
 export type SignClientInstance = InstanceType<typeof SignClient>;
 export type SignClientOptions = NonNullable<Parameters<typeof SignClient.init>[0]>;
 /** The client's storage interface (@walletconnect/keyvaluestorage's IKeyValueStorage). */

@@ -1,8 +1,6 @@
-// The socket to the WalletConnect v1 bridge, in place of the client library's own transport. Same
-// frames and the same URL query; the difference is in closing. The library's transport keeps a
-// second socket while it (re)connects, and close() misses that one, and a send after close() opens a
-// new socket; either leaves a socket reconnecting every second for the life of the app. Here close()
-// is final.
+// The socket to a WalletConnect v1 bridge, for the app and the test wallet, in place of the library's
+// transport: that one keeps a second socket while it reconnects, which its close() misses, and opens a
+// new one for a send after close(), so a socket went on reconnecting for good. Here close() is final.
 import type { ISocketMessage, ITransportLib } from '@walletconnect/types';
 
 /** The part of a WebSocket this transport uses; the browser's, React Native's and `ws` fit. */
@@ -21,8 +19,8 @@ export interface RelayTransportOptions {
   bridgeUrl: string;
   /** Default: the platform's WebSocket. */
   WebSocket?: RelaySocketConstructor;
-  /** Wait before connecting again after the socket dropped. Default 1000 ms. */
-  reconnectDelayMs?: number;
+  /** Waits before each new attempt after the socket dropped; the last repeats. Default [1000] ms. */
+  reconnectDelaysMs?: readonly number[];
   /** How long close() may wait for a socket to send what is still queued. Default 3000 ms. */
   closeLingerMs?: number;
 }
@@ -69,7 +67,7 @@ export class RelayTransport implements ITransportLib {
 
   private readonly bridgeUrl: string;
   private readonly Socket: RelaySocketConstructor;
-  private readonly reconnectDelayMs: number;
+  private readonly reconnectDelaysMs: readonly number[];
   private readonly closeLingerMs: number;
   private readonly topics = new Set<string>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -77,6 +75,8 @@ export class RelayTransport implements ITransportLib {
   private socket: RelaySocket | null = null;
   private state: 'running' | 'closing' | 'closed' = 'running';
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Attempts that failed since the socket was last open: the next wait grows with them. */
+  private failures = 0;
   private lingerTimer: ReturnType<typeof setTimeout> | null = null;
   private resolveClosed: () => void = () => undefined;
 
@@ -86,15 +86,16 @@ export class RelayTransport implements ITransportLib {
     if (Socket === null) throw new Error('No WebSocket implementation is available');
     this.Socket = Socket;
     this.bridgeUrl = options.bridgeUrl;
-    this.reconnectDelayMs = options.reconnectDelayMs ?? 1000;
+    this.reconnectDelaysMs = options.reconnectDelaysMs ?? [1000];
     this.closeLingerMs = options.closeLingerMs ?? 3000;
     this.closed = new Promise((resolve) => {
       this.resolveClosed = resolve;
     });
   }
 
-  get isClosed(): boolean {
-    return this.state === 'closed';
+  /** A socket, a reconnect or a close that waits to send is still alive. */
+  get active(): boolean {
+    return this.socket !== null || this.retryTimer !== null || this.lingerTimer !== null;
   }
 
   open(): void {
@@ -195,6 +196,7 @@ export class RelayTransport implements ITransportLib {
     this.socket = socket;
     socket.addEventListener('open', () => {
       if (this.socket !== socket) return;
+      this.failures = 0;
       for (const topic of this.topics) socket.send(subscription(topic));
       const queued = this.queue;
       this.queue = [];
@@ -223,10 +225,13 @@ export class RelayTransport implements ITransportLib {
 
   private scheduleReconnect(): void {
     if (this.state !== 'running' || this.retryTimer !== null) return;
+    const delays = this.reconnectDelaysMs;
+    const delay = delays[Math.min(this.failures, delays.length - 1)] ?? 1000;
+    this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.open();
-    }, this.reconnectDelayMs);
+    }, delay);
   }
 }
 

@@ -2,12 +2,12 @@ import * as fc from 'fast-check';
 import { getAddress, toHex } from 'viem';
 import { WebSocket } from 'ws';
 
-import { startRelay, type Relay } from '../local/relay';
-import { waitUntil } from '../testing/waitUntil';
+import { startRelay, type Relay } from '../../local/relay';
+import { waitUntil } from '../../testing/waitUntil';
 import { createWalletSession, type WalletSessionClient } from './createWalletSession';
 import { SESSION_STORAGE_KEY } from './sessionStore';
 import { joinAsWallet, type PeerAnswer } from './testing/scriptedWalletPeer';
-import { MemoryStorage } from './testing/memoryStorage';
+import { MemoryStorage } from '../testing/memoryStorage';
 import * as walletConnectLibrary from './walletConnectLibrary';
 
 // The wallet's answers as the app's session meets them through the local relay: refusals of every
@@ -219,6 +219,43 @@ describe('session updates from the wallet', () => {
       await waitUntil(() => other.app.getState().requestUri !== null);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('an approval without an account', () => {
+  it('ends the session at once: the wallet is told, nothing is kept, and the holder can connect anew', async () => {
+    const socketsBefore = relay.connections;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const storage = new MemoryStorage();
+    const app = await createWalletSession({
+      bridgeUrl: relay.url,
+      storage,
+      clientMeta,
+      WebSocket,
+      loadLibrary: () => Promise.resolve(walletConnectLibrary),
+    });
+    try {
+      app.getState().session.connect();
+      await waitUntil(() => app.getState().requestUri !== null);
+      const peer = await joinAsWallet(app.getState().requestUri ?? '', {
+        accounts: [],
+        chainId: 1,
+      });
+      await peer.ended;
+      peer.close();
+      expect(app.getState()).toMatchObject({
+        session: { accounts: [], chainId: 0, connected: false },
+        requestUri: null,
+      });
+      expect(warn).toHaveBeenCalledWith('The wallet approved a session without an account');
+      await waitUntil(() => !storage.items.has(SESSION_STORAGE_KEY));
+      app.getState().session.connect();
+      await waitUntil(() => app.getState().requestUri !== null);
+    } finally {
+      app.close();
+      warn.mockRestore();
+      await waitUntil(() => relay.connections <= socketsBefore);
     }
   });
 });

@@ -7,4 +7,3 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 
 export { Buffer } from 'buffer';
 export { Connector, cryptoLib };
-export const protocol = 1 as const;

@@ -2,7 +2,7 @@
 // not texts; they go to the storage as JSON, with bigints (which the client keeps for some ids) as
 // "<digits>n" texts, the form the client's own storage uses, so they come back as bigints.
 import type { SignClientStorage } from './signClientLibrary';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../types';
 
 /** The key under which the v2 client keeps its sessions. */
 export const SIGN_SESSIONS_KEY = 'wc@2:client:0.3//session';
