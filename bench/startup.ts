@@ -29,12 +29,15 @@ export interface StartupGoals {
   readonly firstTextRatio: number;
   /** Each phone bundle over the blank app's for the same platform. */
   readonly hermesRatio: number;
+  /** What CI's short run holds the phone bundle to while that goal is out of reach (today 2.32). */
+  readonly hermesRatioHeldInShortRun: number;
 }
 
 export const STARTUP_GOALS: StartupGoals = {
   jsRatio: 1.15,
   firstTextRatio: 1.15,
   hermesRatio: 2.0,
+  hermesRatioHeldInShortRun: 2.4,
 };
 
 export type PhonePlatform = 'android' | 'ios';
@@ -552,6 +555,7 @@ export function phoneBundleFigures(
       anchor: anchor.mainBytes / 1000,
       unit: 'kB',
       goal: { atMost: goals.hermesRatio },
+      heldInShortRun: { atMost: goals.hermesRatioHeldInShortRun },
       measured: false,
     };
   });
