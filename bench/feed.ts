@@ -11,7 +11,7 @@ import { BackendStore } from '../local/server/store';
 import type { LocalStack } from '../local/stack';
 import { connectAccount, startAccount, type BenchAccount } from './accounts';
 import type { Figure } from './figures';
-import type { PartContext, PartResult } from './part';
+import type { PartContext, PartResult } from './parts';
 import type { WebOnStack } from './walletStartup';
 
 export const FEED_SIZES = [1000, 10_000] as const;

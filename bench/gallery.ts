@@ -11,7 +11,7 @@ import { DEV_ACCOUNTS, HOLDERS } from '../local/seed';
 import { BackendStore } from '../local/server/store';
 import type { LocalStack } from '../local/stack';
 import type { Figure } from './figures';
-import type { PartContext, PartResult } from './part';
+import type { PartContext, PartResult } from './parts';
 import { SLOW_LINK, summary, throttle } from './startup';
 import type { WebOnStack } from './walletStartup';
 

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { ROUTES } from '../backend/contract';
 import type { Figure } from './figures';
-import type { PartContext, PartResult } from './part';
+import type { PartContext, PartResult } from './parts';
 import type { BenchHolder, StackReply, StackRequest } from './stack';
 
 const SIZES = [1, 10, 100, 500] as const;

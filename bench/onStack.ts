@@ -12,7 +12,7 @@ import { exportWeb, launchBrowser, serveStatic } from '../e2e/harness';
 import { startStack } from '../local/stack';
 import { feedPart } from './feed';
 import { galleryPart } from './gallery';
-import type { PartContext, PartName, PartResult } from './part';
+import type { PartContext, PartName, PartResult } from './parts';
 import { walletPart, type WebOnStack } from './walletStartup';
 
 const RUNS_IN_ORDER: readonly [

@@ -15,7 +15,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import { exitStatus, summaryLines, type PartOutcome } from './figures';
-import { PARTS, isPartName, type PartMessage, type PartName, type ProcessName } from './part';
+import { PARTS, isPartName, type PartMessage, type PartName, type ProcessName } from './parts';
 
 interface Options {
   readonly parts: readonly PartName[];

@@ -19,7 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, serveStatic } from '../e2e/harness';
 import { exportEnv } from '../tools/exportEnv';
 import type { Figure } from './figures';
-import type { PartContext, PartResult } from './part';
+import type { PartContext, PartResult } from './parts';
 
 const ROOT = path.resolve(__dirname, '..');
 export const BLANK_APP = path.join(__dirname, 'blank');

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { connectTestWallet, waitForTabs } from '../e2e/harness';
 import type { LocalStack } from '../local/stack';
 import type { Figure } from './figures';
-import type { PartContext, PartResult } from './part';
+import type { PartContext, PartResult } from './parts';
 import { SLOW_LINK, gzipBytes, measureOnce, summary, throttle } from './startup';
 
 export interface WalletStartup {

@@ -74,6 +74,18 @@ describe('encodeIndexedPng', () => {
       { width: 2, height: 2, palette: [[0, 0, 0]] as const, pixels: new Uint8Array(3) },
     ],
     [
+      'a colour value above 255',
+      { width: 1, height: 1, palette: [[300, 0, 0]] as const, pixels: new Uint8Array(1) },
+    ],
+    [
+      'a colour value below 0',
+      { width: 1, height: 1, palette: [[0, -1, 0]] as const, pixels: new Uint8Array(1) },
+    ],
+    [
+      'a colour value fractional',
+      { width: 1, height: 1, palette: [[0, 0, 0.5]] as const, pixels: new Uint8Array(1) },
+    ],
+    [
       'a pixel outside the palette',
       { width: 1, height: 1, palette: [[0, 0, 0]] as const, pixels: Uint8Array.of(1) },
     ],

@@ -41,11 +41,17 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
+const isByte = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 255;
+
 export function encodeIndexedPng(image: IndexedImage): Buffer {
   const { width, height, palette, pixels } = image;
   checkSize(width, height);
   if (palette.length < 1 || palette.length > 256)
     throw new RangeError('palette needs 1 to 256 colours');
+  // A Buffer would keep 300 as 44 and -1 as 255 without a word: a wrong colour, silently.
+  if (!palette.every((colour) => colour.length === 3 && colour.every(isByte))) {
+    throw new RangeError('a colour value is not a whole number from 0 to 255');
+  }
   if (pixels.length !== width * height) throw new RangeError('pixel count does not match the size');
   if (pixels.some((index) => index >= palette.length)) {
     throw new RangeError('a pixel names a colour outside the palette');
