@@ -36,10 +36,31 @@ const nativeOmissions = [
   },
 ];
 
-// The reporter's own feedback widget for phones (a form with its pictures) is drawn only by the root
-// wrapper `Sentry.wrap`, which the app does not use; its init module gets a provider that draws only
-// what it wraps.
-const sentrySdk = /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]sdk\.js$/;
+// Imports of the crash reporter's phone SDK that phones answer with a narrower module of ours. The
+// SDK marks none of its modules free of side effects, so whatever they import stays in the bundle.
+// - Its feedback widget for phones (a form with its pictures) is drawn only by the root wrapper
+//   `Sentry.wrap`, which the app does not use: a provider that draws only what it wraps.
+// - Its default integrations import every tracing, profiling, replay and log integration behind
+//   option checks: the crash reporting ones alone (the app starts it without tracing). Only these
+//   two are cut: the tree shaking is sensitive to the order it meets modules in, and a cut of the
+//   client's replay import, measured, kept all of @sentry/core's exports instead.
+const sentrySdkFile = (file) =>
+  new RegExp(
+    `[\\\\/]node_modules[\\\\/]@sentry[\\\\/]react-native[\\\\/]dist[\\\\/]js[\\\\/]${file}\\.js$`,
+  );
+const appFile = (file) => path.join(__dirname, 'app', file);
+const nativeSdkParts = [
+  {
+    importer: sentrySdkFile('sdk'),
+    moduleName: './feedback/FeedbackWidgetProvider',
+    filePath: appFile('crashReporterWithoutFeedbackWidget.tsx'),
+  },
+  {
+    importer: sentrySdkFile('sdk'),
+    moduleName: './integrations/default',
+    filePath: appFile('crashReporterIntegrations.ts'),
+  },
+];
 
 // The local stack, the browser tests and the benchmarks run in Node only and are never part of the
 // app bundle. Only this project's own folders are blocked, so a checkout may live under any path.
@@ -88,6 +109,12 @@ const partialImports = [
   // The crash reporter's phone SDK: @sentry/react's index brings all of @sentry/browser along.
   {
     importer: /[\\/]node_modules[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]/,
+    moduleName: '@sentry/react',
+    filePath: path.join(__dirname, 'tools', 'metro', 'sentryReact.js'),
+  },
+  // The default integrations that phones give the SDK in place of its own (see nativeSdkParts).
+  {
+    importer: /[\\/]app[\\/]crashReporterIntegrations\.ts$/,
     moduleName: '@sentry/react',
     filePath: path.join(__dirname, 'tools', 'metro', 'sentryReact.js'),
   },
@@ -161,15 +188,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web') {
     const omitted = nativeOmissions.find(({ test }) => test.test(moduleName));
     if (omitted !== undefined) return omitted.resolution;
-    if (
-      moduleName === './feedback/FeedbackWidgetProvider' &&
-      sentrySdk.test(context.originModulePath)
-    ) {
-      return {
-        type: 'sourceFile',
-        filePath: path.join(__dirname, 'app', 'crashReporterWithoutFeedbackWidget.tsx'),
-      };
-    }
+    const part = nativeSdkParts.find(
+      (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
+    );
+    if (part !== undefined) return { type: 'sourceFile', filePath: part.filePath };
   }
   const redirect = platform !== 'web' ? nativeRedirects[moduleName] : undefined;
   return context.resolveRequest(context, redirect ?? moduleName, platform);

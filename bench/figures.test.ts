@@ -40,6 +40,8 @@ describe('exitStatus', () => {
   const met = figure({ value: 400 });
   const missedTiming = figure({ value: 480 });
   const missedCount = figure({ value: 503, anchor: 502, goal: { exactly: 1 }, measured: false });
+  const bundle = (value: number) =>
+    figure({ value, goal: { atMost: 2 }, heldInShortRun: { atMost: 2.4 }, measured: false });
   const outcome = (figures: Figure[], failure?: string): PartOutcome => ({
     part: 'holdings',
     figures,
@@ -51,6 +53,19 @@ describe('exitStatus', () => {
     ['a measurement missed', [outcome([met, missedTiming])], false, 1],
     ['a measurement missed in a short run', [outcome([missedTiming])], true, 0],
     ['a count missed in a short run', [outcome([met, missedCount])], true, 1],
+    [
+      'a size over its goal, within its short-run bound, in a full run',
+      [outcome([bundle(232)])],
+      false,
+      1,
+    ],
+    [
+      'a size over its goal, within its short-run bound, in a short run',
+      [outcome([bundle(232)])],
+      true,
+      0,
+    ],
+    ['a size over its short-run bound in a short run', [outcome([bundle(241)])], true, 1],
     ['a part that failed after some figures', [outcome([met], 'the stack exited')], true, 1],
     ['a part that gave no figures', [outcome([met]), outcome([])], false, 1],
   ])('is right for %s', (_what, outcomes, short, status) => {
@@ -78,6 +93,18 @@ describe('the lines', () => {
       /= 4\.80 \(goal ≤ 4\.3\) MISSED \(measured once: not held in a short run\)$/,
     );
     expect(figureLine(figure({ measured: false, value: 480 }), true)).toMatch(/MISSED$/);
+  });
+
+  it('say of a size with a short-run bound what a short run holds', () => {
+    const bundle = figure({ value: 232, goal: { atMost: 2 }, heldInShortRun: { atMost: 2.4 } });
+    const size = { ...bundle, measured: false };
+    expect(figureLine(size, false)).toMatch(/= 2\.32 \(goal ≤ 2\) MISSED$/);
+    expect(figureLine(size, true)).toMatch(
+      /= 2\.32 \(goal ≤ 2\) MISSED \(a short run holds ≤ 2\.4: within\)$/,
+    );
+    expect(figureLine({ ...size, value: 250 }, true)).toMatch(
+      /\(a short run holds ≤ 2\.4: OVER\)$/,
+    );
   });
 
   it('name a part that failed in the summary', () => {

@@ -1,7 +1,7 @@
 // `npm run bench`: every part, each in a process of its own (./part.ts), then a summary of every
 // figure against its goal; the exit status is 1 when a part failed or a figure missed its goal.
 //
-// - startup: the web start-up and the Android Hermes bundle beside a blank Expo app (./startup.ts);
+// - startup: the web start-up and the phones' Hermes bundles beside a blank Expo app (./startup.ts);
 // - holdings: the holdings query and the Brask refresh in Node, every request held for R (./holdings.ts);
 // - wallet, gallery, feed: the web build on the local stack in Chromium (./onStack.ts): the wallet's
 //   Connect and restored session behind a slow link, the gate's and the gallery's holdings queries

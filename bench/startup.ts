@@ -1,7 +1,8 @@
 // Start-up side by side with a blank Expo app (bench/blank): both web exports served on 127.0.0.1 and
 // opened in headless Chromium, a fresh browser context per run, the two apps taking turns. A run
 // measures from navigation start to the paint of the first text inside the app's root, and counts
-// the scripts requested before that paint. The Android Hermes bundles of both are compared as well.
+// the scripts requested before that paint. The phones' Hermes bundles of both are compared as well:
+// Android and iOS, for each wallet protocol (the short form: Android, protocol 1).
 
 import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -26,14 +27,41 @@ export const BLANK_APP = path.join(__dirname, 'blank');
 export interface StartupGoals {
   readonly jsRatio: number;
   readonly firstTextRatio: number;
+  /** Each phone bundle over the blank app's for the same platform. */
   readonly hermesRatio: number;
+  /** What CI's short run holds the phone bundle to while that goal is out of reach (today 2.32). */
+  readonly hermesRatioHeldInShortRun: number;
 }
 
 export const STARTUP_GOALS: StartupGoals = {
   jsRatio: 1.15,
   firstTextRatio: 1.15,
-  hermesRatio: 2.5,
+  hermesRatio: 2.0,
+  hermesRatioHeldInShortRun: 2.4,
 };
+
+export type PhonePlatform = 'android' | 'ios';
+
+/** One phone build of the app: a platform and a wallet protocol. */
+export interface PhoneBuild {
+  readonly platform: PhonePlatform;
+  readonly protocol: 1 | 2;
+}
+
+/** Every phone build the app ships; the short form measures the first only. */
+export const PHONE_BUILDS: readonly PhoneBuild[] = [
+  { platform: 'android', protocol: 1 },
+  { platform: 'ios', protocol: 1 },
+  { platform: 'android', protocol: 2 },
+  { platform: 'ios', protocol: 2 },
+];
+
+/** The settings of a build of one wallet protocol, as CI exports it. */
+export function protocolEnv(protocol: 1 | 2): Record<string, string> {
+  return protocol === 2
+    ? { EXPO_PUBLIC_WALLET_PROTOCOL: '2', EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID: 'ci' }
+    : { EXPO_PUBLIC_WALLET_PROTOCOL: '1' };
+}
 
 /** A slow phone link, as Chromium's network emulation applies it to every request of a page. */
 export interface Link {
@@ -81,7 +109,12 @@ export interface AppStartup {
   /** The scripts of the first run with their gzip sizes (every run requests the same ones). */
   readonly scripts: readonly { readonly path: string; readonly gzipBytes: number }[];
   readonly scriptGzipBytes: number;
-  readonly hermes: { readonly mainBytes: number; readonly totalBytes: number; files: number };
+}
+
+export interface HermesSizes {
+  readonly mainBytes: number;
+  readonly totalBytes: number;
+  readonly files: number;
 }
 
 const execFileAsync = promisify(execFile);
@@ -102,7 +135,7 @@ export async function installBlankApp(): Promise<void> {
 /** `expo export` of one platform into `outDir`. */
 export function expoExport(
   projectDir: string,
-  platform: 'web' | 'android',
+  platform: 'web' | PhonePlatform,
   outDir: string,
   env: Readonly<Record<string, string>> = {},
 ): Promise<void> {
@@ -140,12 +173,12 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** The Hermes bytecode of an Android export: the entry bundle and all bundles together. */
-export function hermesSizes(outDir: string): AppStartup['hermes'] {
-  const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android')).filter((file) =>
+/** The Hermes bytecode of a phone export: the entry bundle and all bundles together. */
+export function hermesSizes(outDir: string, platform: PhonePlatform = 'android'): HermesSizes {
+  const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter((file) =>
     file.endsWith('.hbc'),
   );
-  if (bundles.length === 0) throw new Error(`No Hermes bundle in ${outDir}`);
+  if (bundles.length === 0) throw new Error(`No ${platform} Hermes bundle in ${outDir}`);
   const sizes = bundles.map((file) => ({ file, bytes: statSync(file).size }));
   const main = sizes.find(({ file }) => path.basename(file).startsWith('index-')) ?? sizes[0]!;
   return {
@@ -273,7 +306,6 @@ interface BuiltTarget extends StartupTarget {
   readonly webDir: string;
   readonly url: string;
   readonly server: Server;
-  readonly hermes: AppStartup['hermes'];
 }
 
 /**
@@ -294,12 +326,10 @@ export async function measureStartup(
   try {
     for (const [index, target] of targets.entries()) {
       const webDir = path.join(scratch, `web-${index}`);
-      const androidDir = path.join(scratch, `android-${index}`);
-      log(`exporting ${target.name} for the web and for Android`);
+      log(`exporting ${target.name} for the web`);
       await expoExport(target.projectDir, 'web', webDir, target.env);
-      await expoExport(target.projectDir, 'android', androidDir, target.env);
       const { url, server } = await serveStatic(webDir, { compress: true });
-      built.push({ ...target, webDir, url, server, hermes: hermesSizes(androidDir) });
+      built.push({ ...target, webDir, url, server });
     }
     browser = await launchBrowser();
     const recorded = built.map((): StartupRun[] => []);
@@ -327,7 +357,6 @@ export async function measureStartup(
         throttledRuns: throttled[index]!,
         scripts,
         scriptGzipBytes: scripts.reduce((sum, { gzipBytes: bytes }) => sum + bytes, 0),
-        hermes: target.hermes,
       };
     });
   } finally {
@@ -389,13 +418,6 @@ export function startupTable(reference: AppStartup, app: AppStartup): string[] {
         `${time.min.toFixed(0)} / ${time.median.toFixed(0)} / ${time.max.toFixed(0)}`,
     );
   }
-  lines.push(
-    `Android Hermes bundle: ${reference.name} ${MB(reference.hermes.mainBytes)}, ` +
-      `${app.name} ${MB(app.hermes.mainBytes)}` +
-      (app.hermes.files > 1
-        ? ` (${app.hermes.files} bundles, ${MB(app.hermes.totalBytes)} in all)`
-        : ''),
-  );
   const texts = new Set(app.runs.map((run) => `"${run.text}"`));
   const fallbacks = [reference, app]
     .flatMap((target) => target.runs)
@@ -459,15 +481,84 @@ export function startupFigures(
       { atMost: goals.firstTextRatio },
       true,
     ),
-    against(
-      'Android Hermes bundle',
-      app.hermes.mainBytes / 1000,
-      reference.hermes.mainBytes / 1000,
-      'kB',
-      { atMost: goals.hermesRatio },
-      false,
-    ),
   ];
+}
+
+export interface PhoneBundles {
+  /** The blank app's bundle for each platform measured. */
+  readonly blank: Partial<Record<PhonePlatform, HermesSizes>>;
+  readonly app: readonly { readonly build: PhoneBuild; readonly hermes: HermesSizes }[];
+}
+
+const PLATFORM_NAMES: Record<PhonePlatform, string> = { android: 'Android', ios: 'iOS' };
+const buildName = ({ platform, protocol }: PhoneBuild) =>
+  `${PLATFORM_NAMES[platform]} Hermes bundle, WalletConnect v${protocol}`;
+
+/** Exports the blank app for each platform of `builds`, and the app for each build. */
+export async function measurePhoneBundles(
+  builds: readonly PhoneBuild[],
+  log: (line: string) => void = () => undefined,
+): Promise<PhoneBundles> {
+  const scratch = await mkdtemp(path.join(tmpdir(), 'bench-phones-'));
+  try {
+    const blank: Partial<Record<PhonePlatform, HermesSizes>> = {};
+    for (const platform of new Set(builds.map((build) => build.platform))) {
+      const outDir = path.join(scratch, `blank-${platform}`);
+      log(`exporting the blank Expo app for ${PLATFORM_NAMES[platform]}`);
+      await expoExport(BLANK_APP, platform, outDir);
+      blank[platform] = hermesSizes(outDir, platform);
+    }
+    const app: PhoneBundles['app'][number][] = [];
+    for (const build of builds) {
+      const outDir = path.join(scratch, `app-${build.platform}-${build.protocol}`);
+      log(
+        `exporting this app for ${PLATFORM_NAMES[build.platform]}, WalletConnect v${build.protocol}`,
+      );
+      await expoExport(ROOT, build.platform, outDir, {
+        ...exportEnv(),
+        ...protocolEnv(build.protocol),
+      });
+      app.push({ build, hermes: hermesSizes(outDir, build.platform) });
+    }
+    return { blank, app };
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The phone bundles' lines: each build's entry bundle beside the blank app's. */
+export function phoneBundleLines({ blank, app }: PhoneBundles): string[] {
+  return app.map(({ build, hermes }) => {
+    const anchor = blank[build.platform];
+    return (
+      `${buildName(build)}: ${MB(hermes.mainBytes)}` +
+      (hermes.files > 1 ? ` (${hermes.files} bundles, ${MB(hermes.totalBytes)} in all)` : '') +
+      `, blank Expo app ${anchor === undefined ? 'not measured' : MB(anchor.mainBytes)}`
+    );
+  });
+}
+
+/** Each build's entry bundle over the blank app's for the same platform. */
+export function phoneBundleFigures(
+  { blank, app }: PhoneBundles,
+  goals: StartupGoals = STARTUP_GOALS,
+): Figure[] {
+  return app.map(({ build, hermes }) => {
+    const anchor = blank[build.platform];
+    if (anchor === undefined) {
+      throw new Error(`No blank app bundle for ${PLATFORM_NAMES[build.platform]} to compare with`);
+    }
+    return {
+      name: buildName(build),
+      value: hermes.mainBytes / 1000,
+      anchorName: `blank Expo app, ${PLATFORM_NAMES[build.platform]}`,
+      anchor: anchor.mainBytes / 1000,
+      unit: 'kB',
+      goal: { atMost: goals.hermesRatio },
+      heldInShortRun: { atMost: goals.hermesRatioHeldInShortRun },
+      measured: false,
+    };
+  });
 }
 
 /** The start-up part: BENCH_STARTUP_RUNS alternating runs (default 9, one in a short run). */
@@ -485,7 +576,11 @@ export async function run({ short, log }: PartContext): Promise<PartResult> {
     ],
     { runs, warmUp: short ? 0 : 1, log },
   );
-  return { lines: startupTable(blank!, app!), figures: startupFigures(blank!, app!) };
+  const phones = await measurePhoneBundles(short ? PHONE_BUILDS.slice(0, 1) : PHONE_BUILDS, log);
+  return {
+    lines: [...startupTable(blank!, app!), ...phoneBundleLines(phones)],
+    figures: [...startupFigures(blank!, app!), ...phoneBundleFigures(phones)],
+  };
 }
 
 export { ROOT };
