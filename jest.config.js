@@ -24,7 +24,18 @@ function platformOptions(platform) {
     preset: `jest-expo/${platform}`,
     testPathIgnorePatterns: [...ignored, ...otherPlatformsSuites(platform)],
   };
-  if (platform !== 'web') return options;
+  if (platform !== 'web') {
+    // The phones' suites render with the React Native testing library: each render is taken down
+    // after its test before the console guard looks (jest.setup.render.ts).
+    return {
+      ...options,
+      setupFilesAfterEnv: [
+        '<rootDir>/jest.setup.network.ts',
+        '<rootDir>/jest.setup.render.ts',
+        '<rootDir>/jest.setup.console.ts',
+      ],
+    };
+  }
   return {
     ...options,
     testMatch: ['<rootDir>/**/*.web.test.tsx', '<rootDir>/app/platformTwins.test.tsx'],
@@ -54,7 +65,7 @@ const kinds = {
     preset: 'jest-expo',
     testMatch: ['<rootDir>/**/*.test.tsx'],
     setupFiles: ['<rootDir>/jest.setup.protocol.ts', '<rootDir>/jest.setup.ts'],
-    setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts', '<rootDir>/jest.setup.console.ts'],
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-svg|@walletconnect/react-native-compat|viem|ox|@noble|@scure|abitype))',
     ],

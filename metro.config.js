@@ -142,7 +142,17 @@ const esmContext = (context, moduleName) =>
 // opened. Their ES builds are resolved instead, from the importer, so each keeps its own version.
 const unnamedEsBuilds = { '@walletconnect/environment': 'dist/esm/index.js' };
 
+// @noble/hashes imports itself as '@noble/hashes/crypto', and its "browser" field turns that into
+// './crypto.js', a path its `exports` does not list: the web's resolution warned on every bundle
+// before falling back to the file. Its `exports` alone give a browser the same one line
+// (`globalThis.crypto`), in the build the importer asks for (ES for an import).
+const selfImportsOfExports = new Set(['@noble/hashes/crypto']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && selfImportsOfExports.has(moduleName)) {
+    const mainFields = context.mainFields.filter((field) => field !== 'browser');
+    return context.resolveRequest({ ...context, mainFields }, moduleName, platform);
+  }
   const esBuild = unnamedEsBuilds[moduleName];
   if (esBuild !== undefined) {
     const manifest = require.resolve(`${moduleName}/package.json`, {

@@ -56,10 +56,6 @@ const focused = (tab: string) =>
   screen.queryByTestId(`${tab}-hover`, { includeHiddenElements: true }) !== null;
 
 describe('app links on phones', () => {
-  // The tab view ends a change of tab on a timer of its own (32 ms): it runs inside act before the
-  // shell is taken down (this runs before the renderer's own clean-up, which is the file's).
-  afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50))));
-
   it(
     'opens the page of a link that came before the tabs, over the gallery, with one holdings query, and only once',
     async () => {

@@ -14,6 +14,7 @@ describe(`the ${Platform.OS} build`, () => {
     ['the link keeper', () => require.resolve('./appLinks')],
     ["the shell's first address", () => require.resolve('./initialLink')],
     ['the safe area', () => require.resolve('./SafeArea')],
+    ["the decorative pieces' props", () => require.resolve('../components/shapes/decorative')],
   ])('takes the web twin of %s only on the web', (_name, resolve) => {
     expect(/\.web\.tsx?$/.test(resolve())).toBe(Platform.OS === 'web');
   });

@@ -8,7 +8,7 @@ import { ROUTES } from '../backend/contract';
 import { HOLDERS, REWARDS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
 import type { TestWallet } from '../local/wallet';
-import { stackFaults } from './faults';
+import { faultErrors, stackFaults } from './faults';
 import {
   ARTIFACTS,
   browserForFile,
@@ -132,8 +132,8 @@ function failedRequest(page: Page, backendPath: string): Promise<unknown> {
 }
 
 /** Opens the app with the test wallet connected, on MOXELNEWS with its feed shown. */
-async function openOnFeed() {
-  const app = await run.openConnected();
+async function openOnFeed(expectErrors: readonly RegExp[] = []) {
+  const app = await run.openConnected({ expectErrors });
   const { page } = app;
   const firstCard = page.getByTestId('notification-box').filter({ visible: true }).first();
   await firstCard.waitFor();
@@ -216,6 +216,7 @@ describe('when a service fails', () => {
   it('the backend stops while the holder is on each tab, then starts again', async () => {
     const { app, page, firstCard } = await openOnFeed();
 
+    app.expectErrors(...faultErrors('backend'));
     await stackFaults.stop('backend');
 
     // MOXELZOO and RESOURCES are created when first opened, so their one load meets the outage.
@@ -314,6 +315,7 @@ describe('when a service fails', () => {
   it('the backend stops, then answers slowly, while the create-profile form is submitted', async () => {
     const { wallet, app, page, typed } = await typedFormOf(FRESH.slowForm, 'slowform');
 
+    app.expectErrors(...faultErrors('backend'));
     await stackFaults.stop('backend');
     const createFailed = failedRequest(page, ROUTES.createUpdateUser.path);
     await button(page, 'CREATE PROFILE').click();
@@ -355,6 +357,7 @@ describe('when a service fails', () => {
 
     // The request to sign waits in the app until the relay is back; the form stays as it is, and
     // the app says that it waits for the wallet.
+    app.expectErrors(...faultErrors('relay'));
     await stackFaults.stop('relay');
     await button(page, 'CREATE PROFILE').click();
     await shown(page, 'Confirm in your wallet').waitFor();
@@ -399,7 +402,7 @@ describe('when a service fails', () => {
   it('the chain-1 node stops for the holdings check and MOXELZOO, the chain-137 node for SETTINGS', async () => {
     await stackFaults.stop('chain1');
     // The holdings check fails behind the loading view, and the gate still opens the tabs.
-    const { app, page } = await openOnFeed();
+    const { app, page } = await openOnFeed(faultErrors('chain1'));
     record({
       fault: 'chain-1 node stopped',
       tab: 'holdings check (on connecting)',
@@ -415,6 +418,7 @@ describe('when a service fails', () => {
       recovers: 'by "Try again"',
     });
 
+    app.expectErrors(...faultErrors('chain137'));
     await stackFaults.stop('chain137');
     await openTab(page, 'SETTINGS');
     await shown(page, 'NOTIFICATION CENTER').waitFor();
@@ -447,6 +451,7 @@ describe('when a service fails', () => {
     const owners = page.getByTestId('stat-OWNERS').getByText('1873', { exact: true });
     await owners.waitFor();
 
+    app.expectErrors(...faultErrors('backend'));
     await stackFaults.hang('backend');
     await openTab(page, 'MOXELZOO');
     let since = Date.now();
@@ -493,6 +498,7 @@ describe('when a service fails', () => {
   it('a chain node takes connections and never answers: chain 1 for MOXELZOO, chain 137 for SETTINGS', async () => {
     const { app, page } = await openOnFeed();
 
+    app.expectErrors(...faultErrors('chain1'));
     await stackFaults.hang('chain1');
     await expectZooFailsUntilChain1(page, 'fault-hung-chain1-moxelzoo', E2E_TIMEOUT_MS);
     record({
@@ -504,6 +510,7 @@ describe('when a service fails', () => {
 
     await openTab(page, 'SETTINGS');
     await shown(page, '1234.57 $BRASK').waitFor();
+    app.expectErrors(...faultErrors('chain137'));
     await stackFaults.hang('chain137');
     // The read runs out of time quietly: no panel opens, then or later; the figures stay as read.
     await expectHistoryOpensOnlyWithChain137(page, E2E_TIMEOUT_MS + 2000);

@@ -1,5 +1,5 @@
 // The browser tests' side of the stack's fault controls (e2e/stackControl.ts, started by globalSetup).
-import { runInfo } from './harness';
+import { failedLoad, failedSocket, runInfo } from './harness';
 import type { ControlStatus, ServiceName } from './stackControl';
 
 export type { ServiceName } from './stackControl';
@@ -35,3 +35,37 @@ export const stackFaults = {
   restore: () => control('restore'),
   status: () => control('status', 'GET'),
 };
+
+/** What the app writes to the error log when the market figures fail (backend/ does the rest quietly). */
+export const MARKET_STATS_FAILED = /^fetchMarketStats failed: /;
+
+/** The chain's RPC address in the run's settings (`1=http://…,137=http://…`). */
+function rpcUrl(env: Readonly<Record<string, string>>, chainId: 1 | 137): string {
+  const entry = (env.EXPO_PUBLIC_RPC_URLS ?? '')
+    .split(',')
+    .find((pair) => pair.startsWith(`${chainId}=`));
+  if (entry === undefined) throw new Error(`No RPC URL for chain ${chainId} in the run's settings`);
+  return entry.slice(entry.indexOf('=') + 1);
+}
+
+const FAULT_ERRORS: Readonly<
+  Record<ServiceName, (env: Readonly<Record<string, string>>) => RegExp[]>
+> = {
+  backend: (env) => [failedLoad(env.EXPO_PUBLIC_API_URL!), MARKET_STATS_FAILED],
+  chain1: (env) => [failedLoad(rpcUrl(env, 1))],
+  chain137: (env) => [failedLoad(rpcUrl(env, 137))],
+  relay: (env) => [failedSocket(env.EXPO_PUBLIC_WALLET_BRIDGE_URL!.replace(/^http/, 'ws'))],
+  relay2: (env) => [failedSocket(env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL!)],
+  wallet: (env) => [failedLoad(env.EXPO_PUBLIC_TEST_WALLET_URL!)],
+};
+
+/**
+ * The console errors a page writes while `service` is stopped or hangs: the browser's for each
+ * request or socket that fails, and the app's own log of the market figures. A test names them as
+ * it causes the fault (`app.expectErrors(...faultErrors('backend'))`).
+ */
+export const faultErrors = (service: ServiceName): RegExp[] => FAULT_ERRORS[service](runInfo().env);
+
+/** The console errors of a page that loses every service at once (the network off). */
+export const everyFaultError = (): RegExp[] =>
+  Object.values(FAULT_ERRORS).flatMap((errors) => errors(runInfo().env));

@@ -7,11 +7,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { ROUTES } from '../backend/contract';
 import { startTestWallet, type TestWallet, type TestWalletOptions } from '../local/wallet';
 import { exportEnv } from '../tools/exportEnv';
+import { onConsole } from './consoleNotes';
 import { button } from './visible';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -203,17 +210,67 @@ export function staysOnThisMachine(url: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/** A page of the app opened by `openApp`. */
+export interface OpenedApp {
+  readonly page: Page;
+  /**
+   * The page's errors that the test did not expect, as they come: errors thrown and not caught, and
+   * console errors (the app's error log, React's warnings in development, the browser's failed loads).
+   */
+  readonly errors: readonly string[];
+  /** Requests and websockets to another host, refused. */
+  readonly outside: readonly string[];
+  /**
+   * Console errors that match one of `patterns` are expected from now on, not counted in `errors`:
+   * named where the test causes them (a stopped service's failed requests), before it does.
+   */
+  expectErrors(...patterns: readonly RegExp[]): void;
+  /** Closes the page; fails the test on an unexpected error or a request to another host. */
+  close(): Promise<void>;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
- * A phone-sized page collecting console errors; `beforeLoad` runs before the app opens. A request to
- * any other host is aborted and noted in `outside`, and `close` then fails the test.
+ * The browser's console error for a request under `address` that failed: refused, cut off, or
+ * answered with an error status (each names the address after the reason).
  */
-export async function openApp(
-  browser: Browser,
-  url: string,
-  beforeLoad?: (page: Page) => Promise<void>,
-) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const outside: string[] = [];
+export function failedLoad(address: string): RegExp {
+  return new RegExp(`^Failed to load resource: .+ \\(${escapeRegExp(address)}`);
+}
+
+/** The browser's console error for a fetch under `address` that refused the page's `origin` (CORS). */
+export function refusedOrigin(address: string, origin: string): RegExp {
+  return new RegExp(
+    `^Access to fetch at '${escapeRegExp(address)}[^']*' from origin '${escapeRegExp(origin)}' ` +
+      'has been blocked by CORS policy',
+  );
+}
+
+/** The browser's console error for a websocket under `address` (ws:// or wss://) that did not open. */
+export function failedSocket(address: string): RegExp {
+  return new RegExp(`^WebSocket connection to '${escapeRegExp(address)}.*' failed`);
+}
+
+export interface OpenOptions {
+  /** Console errors expected from the start (a fault the test caused before it opened the app). */
+  readonly expectErrors?: readonly RegExp[];
+}
+
+/** The apps opened in the running test and not closed yet; `closeLeftApps` closes them after it. */
+const openApps = new Set<OpenedApp>();
+
+/** Closes what the test left open, failing it as `close` does. Run after each test. */
+export async function closeLeftApps(): Promise<void> {
+  const left = [...openApps];
+  openApps.clear();
+  const faults: unknown[] = [];
+  for (const app of left) await app.close().catch((fault: unknown) => faults.push(fault));
+  if (faults.length > 0) throw faults[0];
+}
+
+/** Keeps the route of every request to another host: aborted, and noted in `outside`. */
+async function keepOnThisMachine(context: BrowserContext, outside: string[]): Promise<void> {
   // Noted as the page asks, before any route of a test answers it.
   context.on('request', (request) => {
     if (!staysOnThisMachine(request.url())) outside.push(request.url());
@@ -229,22 +286,60 @@ export async function openApp(
       void socket.close({ code: 1008, reason: 'Tests stay on this machine' });
     },
   );
-  const page = await context.newPage();
+}
+
+function faultsOf(errors: readonly string[], outside: readonly string[]): string[] {
+  return [
+    ...(errors.length > 0
+      ? [`The page logged errors the test did not expect:\n${errors.join('\n')}`]
+      : []),
+    ...(outside.length > 0
+      ? [`The page tried to reach outside this machine: ${outside.join(', ')}`]
+      : []),
+  ];
+}
+
+/**
+ * A phone-sized page. `beforeLoad` runs before the app is opened (to route a request, say). Every
+ * page of its context is watched: an error it throws, or a console error the test has not said it
+ * expects (`expectErrors`), fails the test at `close`, and so does a request or websocket to any
+ * host other than this machine, which is aborted and noted in `outside`.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+  { expectErrors = [] }: OpenOptions = {},
+): Promise<OpenedApp> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const outside: string[] = [];
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await beforeLoad?.(page);
-  await page.goto(url);
-  return {
+  const expected: RegExp[] = [...expectErrors];
+  onConsole(context, ({ type, text }) => {
+    if (type === 'pageerror' || (type === 'error' && !expected.some((re) => re.test(text)))) {
+      errors.push(text);
+    }
+  });
+  await keepOnThisMachine(context, outside);
+  const page = await context.newPage();
+  let closed = false;
+  const app: OpenedApp = {
     page,
     errors,
     outside,
+    expectErrors: (...patterns) => void expected.push(...patterns),
     close: async () => {
-      await context.close();
-      if (outside.length > 0) {
-        throw new Error(`The page tried to reach outside this machine: ${outside.join(', ')}`);
-      }
+      openApps.delete(app);
+      if (!closed) await context.close();
+      closed = true;
+      const faults = faultsOf(errors, outside);
+      if (faults.length > 0) throw new Error(faults.join('\n'));
     },
   };
+  openApps.add(app);
+  await beforeLoad?.(page);
+  await page.goto(url);
+  return app;
 }
 
 /**
@@ -274,6 +369,8 @@ export interface ConnectedPage {
   readonly tab?: string;
   /** Runs before the app is opened; see openApp. */
   readonly beforeLoad?: (page: Page) => Promise<void>;
+  /** Console errors expected from the start; see OpenOptions. */
+  readonly expectErrors?: readonly RegExp[];
 }
 
 /**
@@ -294,8 +391,8 @@ export function browserForFile() {
     if (browser === undefined) throw new Error('The browser is launched in beforeAll');
     return browser;
   };
-  const openV1 = (beforeLoad?: (page: Page) => Promise<void>) =>
-    openApp(launched(), runInfo().appUrl, beforeLoad);
+  const openV1 = (beforeLoad?: (page: Page) => Promise<void>, options?: OpenOptions) =>
+    openApp(launched(), runInfo().appUrl, beforeLoad, options);
   return {
     get browser() {
       return launched();
@@ -303,8 +400,8 @@ export function browserForFile() {
     /** The v1 build of this run in a new page; see openApp. */
     openApp: openV1,
     /** The v1 build in a new page, connected as a holder would and on `tab`. */
-    async openConnected({ wallet, tab, beforeLoad }: ConnectedPage = {}) {
-      const app = await openV1(beforeLoad);
+    async openConnected({ wallet, tab, beforeLoad, expectErrors }: ConnectedPage = {}) {
+      const app = await openV1(beforeLoad, { expectErrors });
       if (wallet !== undefined) await handOverTo(app.page, wallet);
       await connectTestWallet(app.page);
       if (tab !== undefined) await openTab(app.page, tab);

@@ -6,7 +6,7 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts', '<rootDir>/e2e/jest.setup.ts'],
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   testTimeout: 60_000,
   maxWorkers: 1,

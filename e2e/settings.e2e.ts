@@ -1,15 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { ROUTES } from '../backend/contract';
 import { DEV_ACCOUNTS, HOLDERS, REWARDS } from '../local/seed';
 import type { TestWallet } from '../local/wallet';
 import {
   browserForFile,
   closeClean,
   connectWith,
+  failedLoad,
   fillForm,
   formValues,
   openTab,
   publishNotification,
+  runInfo,
   saveSubscriptions,
   screenshot,
   shortAddress,
@@ -86,6 +89,9 @@ describe('the settings tab of a holder without a profile', () => {
     await screenshot(page, 'settings-form');
 
     // A Discord name longer than the backend takes: signed, sent, refused with the backend's text.
+    app.expectErrors(
+      failedLoad(`${runInfo().env.EXPO_PUBLIC_API_URL!}${ROUTES.createUpdateUser.path}`),
+    );
     await page.getByRole('button', { name: 'CREATE PROFILE' }).click();
     const dialog = page.getByRole('alert');
     await dialog.getByText('Could not create user', { exact: true }).waitFor();

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { DEV_ACCOUNTS } from '../local/seed';
-import { stackFaults, type ServiceName } from './faults';
+import { faultErrors, stackFaults, type ServiceName } from './faults';
 import {
   browserForFile,
   closeClean,
   connectTestWallet,
+  failedLoad,
   openApp,
   openTab,
   reloadToTabs,
@@ -62,6 +63,7 @@ describe.each([
     const before = await holderTopics();
     expect(before).not.toContain('Partnerships');
 
+    app.expectErrors(...STACK.flatMap(faultErrors));
     await restartStack();
     expect(await reloadToTabs(page)).toEqual({ connectScreenShown: false });
     await flipPartnerships(page);
@@ -82,6 +84,12 @@ describe.each([
     await connectTestWallet(page);
     const before = await holderTopics();
 
+    // The wallet answers the page's link for a session it no longer holds with 404; the v2 client
+    // logs the session's end as an error of its own.
+    app.expectErrors(
+      failedLoad(runInfo().env.EXPO_PUBLIC_TEST_WALLET_URL!),
+      /^\{time: \d+, level: 50, msg: User disconnected\.\}$/,
+    );
     await stackFaults.stop('wallet');
     await stackFaults.forgetWalletSessions();
     await stackFaults.start('wallet');

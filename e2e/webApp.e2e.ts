@@ -6,13 +6,16 @@ import type { Locator, Page } from 'playwright-core';
 import { matchPath, ROUTES } from '../backend/contract';
 import { HOLDERS } from '../local/seed';
 import { SEED_RESOURCES } from '../local/server/seedContent';
+import { everyFaultError } from './faults';
 import {
   browserForFile,
   connectTestWallet,
   discordWebAddress,
+  failedLoad,
   largerText,
   openApp,
   openTab,
+  refusedOrigin,
   runInfo,
   screenshot,
   TABS,
@@ -515,6 +518,7 @@ describe('installable, and a start with the network off', () => {
     const kept = await waitUntilKept(page);
     expect(keptOnlyAppFiles(kept, runInfo().appUrl)).toEqual([]);
 
+    app.expectErrors(...everyFaultError());
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();
@@ -533,6 +537,7 @@ describe('installable, and a start with the network off', () => {
     const kept = await waitUntilKept(page);
     expect(keptOnlyAppFiles(kept, runInfo().appUrl)).toEqual([]);
 
+    app.expectErrors(...everyFaultError());
     await page.context().setOffline(true);
     await page.reload();
     await waitForTabs(page);
@@ -560,7 +565,11 @@ describe('installable, and a start with the network off', () => {
   it('never takes the page from its copy while the network answers: a new release wins', async () => {
     const proxy = await releaseProxy(runInfo().appUrl);
     try {
-      const app = await openApp(run.browser, proxy.url);
+      // The stack lets in the run's own pages only: the backend refuses this host's.
+      const api = runInfo().env.EXPO_PUBLIC_API_URL!;
+      const app = await openApp(run.browser, proxy.url, undefined, {
+        expectErrors: [refusedOrigin(api, new URL(proxy.url).origin), failedLoad(api)],
+      });
       const { page } = app;
       const release = () =>
         page.evaluate(() =>
@@ -576,6 +585,7 @@ describe('installable, and a start with the network off', () => {
       expect(await release()).toBe('2');
 
       // With the network gone, the last page fetched.
+      app.expectErrors(...everyFaultError());
       await page.context().setOffline(true);
       await page.reload();
       await page.getByRole('button', { name: 'Connect a Wallet' }).waitFor();

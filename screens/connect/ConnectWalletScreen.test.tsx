@@ -45,9 +45,10 @@ describe('ConnectWalletScreen', () => {
     expect(load.mock.calls).toEqual([[HOLDER]]);
     expect(app.user).toBe(RECORD);
     expect(screen.getByText('Connect a Wallet')).toBeTruthy();
-    mockWallet.change({ accounts: [] });
+    // Each change draws the screen again and reloads; the test waits for what it causes.
+    await act(async () => mockWallet.change({ accounts: [] }));
     expect(load).toHaveBeenCalledTimes(1);
-    mockWallet.change({ accounts: [HOLDER], chainId: 137 });
+    await act(async () => mockWallet.change({ accounts: [HOLDER], chainId: 137 }));
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

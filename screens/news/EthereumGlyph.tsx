@@ -1,5 +1,7 @@
 import Svg, { Path } from 'react-native-svg';
 
+import { NOT_AN_ELEMENT } from '../../components/shapes/decorative';
+
 export interface EthereumGlyphProps {
   readonly size: number;
   readonly color: string;
@@ -13,7 +15,7 @@ const LOWER = 'M12 17.6 5.4 13.7 12 22.5l6.6-8.8Z';
 /** The Ethereum symbol, drawn as a vector: no icon font is loaded for one glyph. */
 export function EthereumGlyph({ size, color, testID }: EthereumGlyphProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} accessible={false}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} {...NOT_AN_ELEMENT}>
       <Path d={UPPER} fill={color} />
       <Path d={LOWER} fill={color} />
     </Svg>

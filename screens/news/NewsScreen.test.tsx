@@ -168,6 +168,7 @@ describe('what the tab shows', () => {
       ['4000', '12', '3', MISSING_FIGURE],
     ],
   ])('draws the row and the feed for %s', async (_what, answer, figures) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     if (answer === undefined) statsRequests.mockRejectedValue(NO_STATS);
     else statsRequests.mockResolvedValue(answer);
     feedRequests.mockResolvedValue([ITEM]);
@@ -179,6 +180,10 @@ describe('what the tab shows', () => {
       expect(stat.getByText(figures[index]!)).toBeTruthy();
       expect(stat.getByText(label)).toBeTruthy();
     });
+    // Only a failed request goes to the error log, once.
+    expect(errors.mock.calls).toEqual(
+      answer === undefined ? [['fetchMarketStats failed:', NO_STATS.message]] : [],
+    );
   });
 
   it.each<[string, UserRecord | undefined, string, string | undefined]>([
@@ -287,13 +292,15 @@ describe('a failed feed load', () => {
 });
 
 describe('every failure of the tab', () => {
-  const FAILURES: [string, UserRecord | undefined, () => void, string, string][] = [
+  // The last column: what the failure writes to the error log.
+  const FAILURES: [string, UserRecord | undefined, () => void, string, string, unknown[][]][] = [
     [
       'the statistics',
       USER,
       () => statsRequests.mockRejectedValueOnce(NO_STATS),
       'Could not load the market figures.',
       'Try again to load the market figures',
+      [['fetchMarketStats failed:', NO_STATS.message]],
     ],
     [
       'the feed',
@@ -301,6 +308,7 @@ describe('every failure of the tab', () => {
       () => feedRequests.mockRejectedValueOnce(new TypeError('Network request failed')),
       'Could not load the notifications.',
       'Try again to load the notifications',
+      [],
     ],
     [
       'the profile',
@@ -308,25 +316,29 @@ describe('every failure of the tab', () => {
       () => userRequests.mockRejectedValueOnce(new BackendRequestError('network', 'No answer')),
       'Your profile could not be loaded.',
       'Try again to load the profile',
+      [],
     ],
   ];
 
   it.each(FAILURES)(
     'announces a failure of %s as an alert, beside its "Try again"',
-    async (_what, user, fail, message, retryLabel) => {
+    async (_what, user, fail, message, retryLabel, errorLog) => {
       jest.spyOn(console, 'log').mockImplementation(() => {});
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
       fail();
       mount({ user, wallet: createFakeWallet({ accounts: [HOLDER] }) });
       const alert = await screen.findByRole('alert');
       expect(alert).toHaveTextContent(message);
       expect(screen.getByRole('button', { name: retryLabel })).toBeTruthy();
       expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(errors.mock.calls).toEqual(errorLog);
     },
   );
 });
 
 describe('a failed statistics request', () => {
   it('says so under the row, and asks again on "Try again", waiting for the answer', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     statsRequests.mockRejectedValueOnce(NO_STATS);
     feedRequests.mockResolvedValue([ITEM]);
     mount({ user: USER });
@@ -344,6 +356,7 @@ describe('a failed statistics request', () => {
     expect(within(screen.getByTestId('stat-OWNERS')).getByText('1873')).toBeTruthy();
     expect(screen.queryByText('Could not load the market figures.')).toBeNull();
     expect(statsRequests).toHaveBeenCalledTimes(2);
+    expect(errors.mock.calls).toEqual([['fetchMarketStats failed:', NO_STATS.message]]);
   });
 
   it('is not asked for again by itself, and an answer without figures is no failure', async () => {
