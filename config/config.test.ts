@@ -1,4 +1,7 @@
-import type { Config } from './index';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { variables, type Config } from './index';
 
 const VARIABLES = Object.keys(process.env).filter((name) => name.startsWith('EXPO_PUBLIC_'));
 
@@ -179,4 +182,11 @@ describe('settings', () => {
   ])('RPC URLs %j', (text, entries) => {
     expect([...configWith({ EXPO_PUBLIC_RPC_URLS: text }).rpcUrls]).toEqual(entries);
   });
+});
+
+it('reads every variable of the release table, and none beside it', () => {
+  const source = readFileSync(path.join(__dirname, 'index.ts'), 'utf8');
+  const settings = source.slice(source.indexOf('export type Variable ='));
+  const read = new Set(settings.match(/(?<=process\.env\.)EXPO_PUBLIC_[A-Z0-9_]+/g));
+  expect([...read].sort()).toEqual(Object.keys(variables).sort());
 });
