@@ -74,7 +74,7 @@ const kinds = {
     testEnvironment: 'node',
     setupFiles: ['<rootDir>/jest.setup.protocol.ts'],
     testMatch: ['<rootDir>/**/*.test.ts'],
-    setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.network.ts', '<rootDir>/jest.setup.console.ts'],
     transform: { '\\.[jt]sx?$': 'babel-jest' },
     // babel-preset-expo reads EXPO_PUBLIC_* through expo/virtual/env, an ES module.
     transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -15,6 +15,7 @@ import { SESSION_STORAGE_KEY } from './v1/sessionStore';
 import * as walletConnectLibrary from './v1/walletConnectLibrary';
 import { createSignSession, SESSION_VIEW_KEY, viewOf } from './v2/createSignSession';
 import * as signClientLibrary from './v2/signClientLibrary';
+import { expectLogs, SIGN_CLIENT_ERROR } from '../testing/expectLogs';
 import { readStoredValue, SIGN_SESSIONS_KEY } from './v2/signClientStorage';
 
 // The session suite of both protocols: v1 through the local v1 relay, v2 (the sign client) through
@@ -397,6 +398,14 @@ const SHARED_CASES: [string, Case][] = [
 ];
 
 describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol) => {
+  // The sign client's logger, the library's warning of the test page's own address, and the
+  // session machine's word on a refused connect.
+  expectLogs([
+    SIGN_CLIENT_ERROR,
+    /^console\.warn: The configured WalletConnect 'metadata\.url':\S+ differs from the actual page url/,
+    /^console\.warn: The wallet did not approve the session/,
+  ]);
+
   async function wallet(chainId = 1): Promise<TestWallet> {
     const started = await startTestWallet({
       port: 0,

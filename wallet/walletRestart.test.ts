@@ -19,6 +19,7 @@ import * as walletConnectLibrary from './v1/walletConnectLibrary';
 import { createSignSession } from './v2/createSignSession';
 import * as signClientLibrary from './v2/signClientLibrary';
 import { holdsLiveSession, readStoredValue, SIGN_SESSIONS_KEY } from './v2/signClientStorage';
+import { expectLogs, SIGN_CLIENT_ERROR } from '../testing/expectLogs';
 
 // A wallet that restarts keeps its sessions, as a phone wallet does: the app's restored session signs
 // through it again. A wallet that has lost a session answers the app's request link for it with
@@ -172,6 +173,9 @@ function stateWhere(
 describe.each([V1, V2])(
   'a restarted test wallet and the app, over WalletConnect $name',
   (protocol) => {
+    // The app's end of a session the wallet no longer knows, as the sign client logs it.
+    expectLogs([SIGN_CLIENT_ERROR]);
+
     async function client(storage: MemoryStorage, wallet: TestWallet) {
       const created = await protocol.create(storage, wallet.url);
       clients.push(created);
