@@ -630,6 +630,16 @@ export async function openTab(page: Page, name: string): Promise<void> {
     .waitFor();
 }
 
+/** Closes a Moxel's page with the header's back button (a link on the web). */
+export async function closeMoxelPage(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /back/i })
+    .or(page.getByRole('button', { name: /back/i }))
+    .first()
+    .click();
+  await page.getByTestId('moxel-page').waitFor({ state: 'detached' });
+}
+
 /** Waits until the element and every ancestor are fully opaque: a dialog's fade-in has ended. */
 export async function waitUntilOpaque(locator: Locator): Promise<void> {
   await locator.waitFor();

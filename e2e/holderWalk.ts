@@ -2,17 +2,7 @@
 // the dev server's page and terminal stay quiet on each.
 import type { Page } from 'playwright-core';
 
-import { connectTestWallet, openTab } from './harness';
-
-/** The header's back button (a link on the web) closes a Moxel's page. */
-async function closeMoxelPage(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /back/i })
-    .or(page.getByRole('button', { name: /back/i }))
-    .first()
-    .click();
-  await page.getByTestId('moxel-page').waitFor({ state: 'detached' });
-}
+import { closeMoxelPage, connectTestWallet, openTab } from './harness';
 
 /**
  * The seeded holder, from the connect screen of the app at `appUrl` that the page has opened:

@@ -5,6 +5,7 @@ import { META_ID_WITH_ANIMATION, moxelMeta } from '../local/server/collection';
 import {
   browserForFile,
   closeClean,
+  closeMoxelPage,
   expectPictureLoaded,
   openedLinks,
   recordOpenedLinks,
@@ -106,16 +107,6 @@ function card(page: Page, id: number, heldIn: 'in the wallet' | 'staked'): Locat
   return page.getByRole('button', { name: new RegExp(`^Tandrel #${id}, [^,]+, ${heldIn}$`) });
 }
 
-async function goBack(page: Page): Promise<void> {
-  // The header's back button is a link on the web.
-  await page
-    .getByRole('link', { name: /back/i })
-    .or(page.getByRole('button', { name: /back/i }))
-    .first()
-    .click();
-  await page.getByTestId('moxel-page').waitFor({ state: 'detached' });
-}
-
 describe("a Moxel's page", () => {
   it('opens from its card with the picture, animation, traits, mark and links, shares its marketplace page by copying, and goes back to the gallery where it was', async () => {
     const app = await openHolder({ webShare: false });
@@ -181,7 +172,7 @@ describe("a Moxel's page", () => {
     await screenshot(page, 'moxel-page-360x640-traits');
     await page.setViewportSize({ width: 390, height: 844 });
 
-    await goBack(page);
+    await closeMoxelPage(page);
     await opener.waitFor();
     expect(await galleryScroll(opener)).toBe(scrolled);
     expect(await page.getByRole('heading', { name: 'MOXELZOO' }).count()).toBe(1);
@@ -222,7 +213,7 @@ describe("a Moxel's page", () => {
       );
       expect(await moxelPage.getByText(/copied$/).count()).toBe(0);
 
-      await goBack(page);
+      await closeMoxelPage(page);
       await opener.waitFor();
       expect(await galleryScroll(opener)).toBe(scrolled);
     }

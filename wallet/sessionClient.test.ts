@@ -7,7 +7,7 @@ import { startRelay2, type Relay2 } from '../local/relay2';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import { waitUntil as waitUntilShared } from '../testing/waitUntil';
 import { handOverToTestWallet } from './handOver';
-import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import type { WalletSessionClient } from './sessionClient';
 import { MemoryStorage } from './testing/memoryStorage';
 import type { ClientMeta, KeyValueStorage, WalletSession } from './types';
 import { createWalletSession } from './v1/createWalletSession';
@@ -16,6 +16,7 @@ import * as walletConnectLibrary from './v1/walletConnectLibrary';
 import { createSignSession, SESSION_VIEW_KEY, viewOf } from './v2/createSignSession';
 import * as signClientLibrary from './v2/signClientLibrary';
 import { expectLogs, SIGN_CLIENT_ERROR } from '../testing/expectLogs';
+import { stateWhere, TEST_CLIENT_META } from './testing/sessionClients';
 import { readStoredValue, SIGN_SESSIONS_KEY } from './v2/signClientStorage';
 
 // The session suite of both protocols: v1 through the local v1 relay, v2 (the sign client) through
@@ -26,12 +27,6 @@ const HOLDER = DEV_ACCOUNTS.holder;
 const TEST_USER = DEV_ACCOUNTS.testUser.address;
 const MESSAGE =
   '{"address":"0x70997970C51812dc3A010C7d01b50e0d17dc79C8","topics":["Zoo"],"name":"Grüße ✓"}';
-const clientMeta = {
-  name: 'Holders app under test',
-  description: 'test',
-  url: 'http://x',
-  icons: [],
-};
 
 let relay: Relay;
 let relay2: Relay2;
@@ -81,7 +76,7 @@ const V1: Protocol = {
   library: walletConnectLibrary,
   connections: () => relay.connections,
   pendingMessages: () => relay.pendingMessages,
-  create: (storage, loadLibrary, meta = clientMeta) =>
+  create: (storage, loadLibrary, meta = TEST_CLIENT_META) =>
     createWalletSession({
       bridgeUrl: relay.url,
       storage,
@@ -108,7 +103,7 @@ const V2: Protocol = {
   library: signClientLibrary,
   connections: () => relay2.connections,
   pendingMessages: () => relay2.pendingMessages,
-  create: (storage, loadLibrary, meta = clientMeta) =>
+  create: (storage, loadLibrary, meta = TEST_CLIENT_META) =>
     createSignSession({
       projectId: 'tests',
       relayUrl: relay2.url,
@@ -212,7 +207,7 @@ const SHARED_CASES: [string, Case][] = [
         expect(before).toMatchObject({ accounts: [], chainId: 0, connected: false });
         expect(app.getState().session).not.toBe(before);
         expect(wallet.sessions).toEqual([
-          expect.objectContaining({ peerName: clientMeta.name, chainId: 137 }),
+          expect.objectContaining({ peerName: TEST_CLIENT_META.name, chainId: 137 }),
         ]);
       },
     },
@@ -432,30 +427,6 @@ describe.each([V1, V2])('the wallet session over WalletConnect $name', (protocol
     const created = await protocol.create(storage, loadLibrary, meta);
     clients.push(created);
     return created;
-  }
-
-  /** Resolves with the first state (the current one included) that matches. */
-  function stateWhere(
-    target: WalletSessionClient,
-    predicate: (state: WalletSessionState) => boolean,
-    timeoutMs = 4000,
-  ): Promise<WalletSessionState> {
-    return new Promise((resolve, reject) => {
-      if (predicate(target.getState())) {
-        resolve(target.getState());
-        return;
-      }
-      const timer = setTimeout(() => {
-        stop();
-        reject(new Error('the session did not reach the awaited state'));
-      }, timeoutMs);
-      const stop = target.subscribe(() => {
-        if (!predicate(target.getState())) return;
-        clearTimeout(timer);
-        stop();
-        resolve(target.getState());
-      });
-    });
   }
 
   /** Starts a session request, hands it to the wallet as the web chooser does, waits for the session. */

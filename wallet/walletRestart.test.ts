@@ -11,7 +11,8 @@ import { startRelay2, type Relay2 } from '../local/relay2';
 import { startTestWallet, type TestWallet } from '../local/wallet';
 import { waitUntil } from '../testing/waitUntil';
 import { handOverToTestWallet } from './handOver';
-import type { WalletSessionClient, WalletSessionState } from './sessionClient';
+import type { WalletSessionClient } from './sessionClient';
+import { stateWhere, TEST_CLIENT_META } from './testing/sessionClients';
 import { MemoryStorage } from './testing/memoryStorage';
 import { createWalletSession } from './v1/createWalletSession';
 import { SESSION_STORAGE_KEY } from './v1/sessionStore';
@@ -27,12 +28,6 @@ import { expectLogs, SIGN_CLIENT_ERROR } from '../testing/expectLogs';
 // Everything runs through the real relays and the real test wallet on 127.0.0.1.
 
 const HOLDER = DEV_ACCOUNTS.holder;
-const clientMeta = {
-  name: 'Holders app under test',
-  description: 'test',
-  url: 'http://x',
-  icons: [],
-};
 
 let relay: Relay;
 let relay2: Relay2;
@@ -94,7 +89,7 @@ const V1: Protocol = {
     createWalletSession({
       bridgeUrl: relay.url,
       storage,
-      clientMeta,
+      clientMeta: TEST_CLIENT_META,
       WebSocket,
       testWalletUrl,
       loadLibrary: () => Promise.resolve(walletConnectLibrary),
@@ -117,7 +112,7 @@ const V2: Protocol = {
       projectId: 'tests',
       relayUrl: relay2.url,
       storage,
-      clientMeta,
+      clientMeta: TEST_CLIENT_META,
       testWalletUrl,
       loadLibrary: () => Promise.resolve(signClientLibrary),
     }),
@@ -145,29 +140,6 @@ async function startWallet(
 async function stop(wallet: TestWallet): Promise<void> {
   await wallet.close();
   wallets.splice(wallets.indexOf(wallet), 1);
-}
-
-function stateWhere(
-  target: WalletSessionClient,
-  predicate: (state: WalletSessionState) => boolean,
-  timeoutMs = 5000,
-): Promise<WalletSessionState> {
-  return new Promise((resolve, reject) => {
-    if (predicate(target.getState())) {
-      resolve(target.getState());
-      return;
-    }
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error('the session did not reach the awaited state'));
-    }, timeoutMs);
-    const stop = target.subscribe(() => {
-      if (!predicate(target.getState())) return;
-      clearTimeout(timer);
-      stop();
-      resolve(target.getState());
-    });
-  });
 }
 
 describe.each([V1, V2])(

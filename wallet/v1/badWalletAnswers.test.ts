@@ -9,6 +9,7 @@ import { SESSION_STORAGE_KEY } from './sessionStore';
 import { joinAsWallet, type PeerAnswer } from './testing/scriptedWalletPeer';
 import { MemoryStorage } from '../testing/memoryStorage';
 import * as walletConnectLibrary from './walletConnectLibrary';
+import { TEST_CLIENT_META } from '../testing/sessionClients';
 
 // The wallet's answers as the app's session meets them through the local relay: refusals of every
 // kind, signatures that are not a text, texts that are not a signature, and session updates with
@@ -16,12 +17,6 @@ import * as walletConnectLibrary from './walletConnectLibrary';
 // and the session and its stored copy always hold whole account lists.
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
-const clientMeta = {
-  name: 'Holders app under test',
-  description: 'test',
-  url: 'http://x',
-  icons: [],
-};
 
 let relay: Relay;
 const unhandled: unknown[] = [];
@@ -53,7 +48,7 @@ async function connected(accounts = [HOLDER]) {
   const app: WalletSessionClient = await createWalletSession({
     bridgeUrl: relay.url,
     storage,
-    clientMeta,
+    clientMeta: TEST_CLIENT_META,
     WebSocket,
     loadLibrary: () => Promise.resolve(walletConnectLibrary),
   });
@@ -231,7 +226,7 @@ describe('an approval without an account', () => {
     const app = await createWalletSession({
       bridgeUrl: relay.url,
       storage,
-      clientMeta,
+      clientMeta: TEST_CLIENT_META,
       WebSocket,
       loadLibrary: () => Promise.resolve(walletConnectLibrary),
     });
